@@ -1,0 +1,93 @@
+// Small helpers shared by the project's scripts (start, dev, e2e, test).
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
+
+/** Exports the web app into dist/ without reaching the network. */
+export function exportWebApp({ quiet = false } = {}) {
+  const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
+    cwd: root,
+    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    stdio: quiet ? 'pipe' : 'inherit',
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error('The web app could not be exported.');
+  }
+}
+
+/** The arguments that run the server's TypeScript with this project's Node. */
+export function serverCommand() {
+  return {
+    command: process.execPath,
+    args: ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+  };
+}
+
+/**
+ * Starts the server in its own process group so it can be stopped whole.
+ * Resolves with the child and its address once it prints that it is ready.
+ */
+export function startServer(env, { inheritOutput = false, timeoutMs = 60_000 } = {}) {
+  const { command, args } = serverCommand();
+  const child = spawn(command, args, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    detached: true,
+    stdio: ['ignore', 'pipe', inheritOutput ? 'inherit' : 'pipe'],
+  });
+  let errors = '';
+  child.stderr?.on('data', (chunk) => {
+    errors += chunk;
+  });
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      stopProcessGroup(child);
+      reject(new Error(`The server did not start in time.\n${errors}`));
+    }, timeoutMs);
+    let output = '';
+    child.stdout.on('data', (chunk) => {
+      if (inheritOutput) process.stdout.write(chunk);
+      output += chunk;
+      const ready = /Choreloom is ready at (\S+)/.exec(output);
+      if (ready) {
+        clearTimeout(timer);
+        resolve({ child, url: ready[1] });
+      }
+    });
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`The server stopped with code ${code}.\n${errors}`));
+    });
+  });
+}
+
+export function stopProcessGroup(child, signal = 'SIGTERM') {
+  if (child.exitCode !== null || child.pid === undefined) return;
+  try {
+    process.kill(-child.pid, signal);
+  } catch {
+    // The group has already gone.
+  }
+}
+
+/** Debian's Chromium, or the one CHROMIUM_PATH names. */
+export function findChromium() {
+  const candidates = [process.env.CHROMIUM_PATH, 'chromium', 'chromium-browser', 'google-chrome'].filter(Boolean);
+  for (const candidate of candidates) {
+    if (candidate.includes('/')) {
+      if (existsSync(candidate)) return candidate;
+      continue;
+    }
+    for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+      const full = path.join(dir, candidate);
+      if (existsSync(full)) return full;
+    }
+  }
+  return undefined;
+}

@@ -1,0 +1,50 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { systemClock, type Clock } from './clock';
+import type { ServerConfig } from './config';
+import type { ServerContext } from './context';
+import { applyMigrations } from './db/migrations';
+import { allMigrations } from './db/schema';
+import { openSqlClient, type SqlClient } from './db/sql';
+import { registerErrorHandling } from './errors';
+import { healthRoutes } from './http/health';
+import { loggerOptions } from './http/logging';
+import { registerWebApp } from './http/webApp';
+
+/** The largest request body any route accepts; routes may set a smaller one. */
+export const BODY_LIMIT_BYTES = 6 * 1024 * 1024;
+
+export interface BuildOptions {
+  config: ServerConfig;
+  clock?: Clock;
+  /** An open database to use instead of the one the settings name. */
+  sql?: SqlClient;
+  logLevel?: string;
+}
+
+/** Builds the whole server without listening; `main.ts` and the tests both start here. */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const { config } = options;
+  const app = Fastify({
+    logger: loggerOptions(options.logLevel ?? 'info'),
+    bodyLimit: BODY_LIMIT_BYTES,
+    trustProxy: false,
+    forceCloseConnections: true,
+  });
+  const sql = options.sql ?? openSqlClient(config);
+  const ownsDatabase = !options.sql;
+  const ctx: ServerContext = { config, sql, clock: options.clock ?? systemClock };
+  app.decorate('ctx', ctx);
+  app.addHook('onClose', async () => {
+    if (ownsDatabase) await sql.close();
+  });
+
+  await applyMigrations(sql, allMigrations);
+
+  const servesWebApp = Boolean(config.webDir && existsSync(path.join(config.webDir, 'index.html')));
+  registerErrorHandling(app, { servesWebApp });
+  await app.register(healthRoutes);
+  await registerWebApp(app, config.webDir);
+  return app;
+}

@@ -1,0 +1,55 @@
+import { mkdtempSync, readFileSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ConfigError, flagsToEnvironment, loadConfig } from './config';
+
+const freshDir = () => mkdtempSync(path.join(tmpdir(), 'choreloom-config-'));
+
+describe('loadConfig', () => {
+  it('fills the defaults of a local run', () => {
+    const dir = freshDir();
+    const config = loadConfig({ DATA_DIR: dir });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: dir,
+      publicUrl: 'http://127.0.0.1:8080',
+      mailFrom: 'Choreloom <no-reply@localhost>',
+      sqlitePath: path.join(dir, 'choreloom.sqlite'),
+    });
+    expect(config.databaseUrl).toBeUndefined();
+    expect(config.smtpUrl).toBeUndefined();
+  });
+
+  it('generates the signing secret once, owner-readable only, and keeps it across starts', () => {
+    const dir = freshDir();
+    const first = loadConfig({ DATA_DIR: dir });
+    const file = path.join(dir, 'secrets', 'auth-secret');
+    expect(statSync(file).mode & 0o777).toBe(0o600);
+    expect(readFileSync(file, 'utf8').trim()).toBe(first.authSecret);
+    expect(first.authSecret.length).toBeGreaterThanOrEqual(32);
+    expect(loadConfig({ DATA_DIR: dir }).authSecret).toBe(first.authSecret);
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, 'PORT'],
+    [{ PORT: '70000' }, 'PORT'],
+    [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
+    [{ AUTH_SECRET: 'short' }, 'AUTH_SECRET'],
+    [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
+    [{ PUBLIC_URL: 'not an address' }, 'PUBLIC_URL'],
+  ])('refuses %j naming %s without echoing secrets', (env, name) => {
+    const attempt = () => loadConfig({ DATA_DIR: freshDir(), ...env });
+    expect(attempt).toThrow(ConfigError);
+    expect(attempt).toThrow(name);
+    if ('AUTH_SECRET' in env) expect(attempt).not.toThrow(String(env.AUTH_SECRET));
+  });
+
+  it('reads --flag settings as their environment names', () => {
+    expect(flagsToEnvironment(['--port', '9000', '--data-dir=/tmp/x', '--public-url', 'http://a'])).toEqual({
+      PORT: '9000',
+      DATA_DIR: '/tmp/x',
+      PUBLIC_URL: 'http://a',
+    });
+  });
+});

@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+
+/** Settings the server runs with, after checking and defaults. */
+export interface ServerConfig {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** postgres:// address; absent means the embedded SQLite engine. */
+  databaseUrl?: string;
+  /** SQLite file, or ':memory:' in tests. */
+  sqlitePath: string;
+  publicUrl: string;
+  authSecret: string;
+  smtpUrl?: string;
+  mailFrom: string;
+  /** The exported web app; absent when nothing is to be served. */
+  webDir?: string;
+}
+
+const optionalText = z
+  .string()
+  .trim()
+  .transform((value) => (value === '' ? undefined : value))
+  .optional();
+
+const envSchema = z.object({
+  PORT: z.coerce.number().int().min(0).max(65535).default(8080),
+  HOST: z.string().trim().min(1).default('127.0.0.1'),
+  DATA_DIR: z.string().trim().min(1).default('./data'),
+  DATABASE_URL: optionalText.pipe(
+    z
+      .string()
+      .regex(/^postgres(ql)?:\/\//, 'DATABASE_URL must start with postgres:// or postgresql://')
+      .optional(),
+  ),
+  PUBLIC_URL: optionalText.pipe(z.url({ message: 'PUBLIC_URL must be an http(s) address' }).optional()),
+  AUTH_SECRET: optionalText.pipe(
+    z.string().min(32, 'AUTH_SECRET must be at least 32 characters').optional(),
+  ),
+  SMTP_URL: optionalText.pipe(
+    z.string().regex(/^smtps?:\/\//, 'SMTP_URL must start with smtp:// or smtps://').optional(),
+  ),
+  MAIL_FROM: z.string().trim().min(3).default('Choreloom <no-reply@localhost>'),
+  WEB_DIR: optionalText,
+});
+
+export type Environment = Record<string, string | undefined>;
+
+/** Thrown when a setting is malformed; the message names every bad setting but never its value. */
+export class ConfigError extends Error {}
+
+/** Turns `--port 9000` / `--data-dir=x` style flags into environment names. */
+export function flagsToEnvironment(argv: readonly string[]): Environment {
+  const env: Environment = {};
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    if (!arg.startsWith('--')) continue;
+    const [rawName, inlineValue] = arg.slice(2).split(/=(.*)/s, 2);
+    const name = rawName.replace(/-/g, '_').toUpperCase();
+    const value = inlineValue ?? argv[i + 1];
+    if (inlineValue === undefined) i += 1;
+    env[name] = value;
+  }
+  return env;
+}
+
+/**
+ * A secret given in the environment wins; otherwise one is made once and kept in
+ * DATA_DIR/secrets, readable by the owner only, so tokens survive a restart.
+ */
+function loadOrCreateSecret(dataDir: string, name: string): string {
+  const dir = path.join(dataDir, 'secrets');
+  const file = path.join(dir, name);
+  if (existsSync(file)) {
+    return readFileSync(file, 'utf8').trim();
+  }
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const secret = randomBytes(48).toString('base64url');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return secret;
+}
+
+export function loadConfig(env: Environment = process.env, cwd = process.cwd()): ServerConfig {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new ConfigError(`Invalid settings: ${problems.join('; ')}`);
+  }
+  const settings = parsed.data;
+  const dataDir = path.resolve(cwd, settings.DATA_DIR);
+  mkdirSync(dataDir, { recursive: true });
+  const publicUrl = (settings.PUBLIC_URL ?? `http://${settings.HOST}:${settings.PORT}`).replace(/\/+$/, '');
+  return {
+    port: settings.PORT,
+    host: settings.HOST,
+    dataDir,
+    databaseUrl: settings.DATABASE_URL,
+    sqlitePath: path.join(dataDir, 'choreloom.sqlite'),
+    publicUrl,
+    authSecret: settings.AUTH_SECRET ?? loadOrCreateSecret(dataDir, 'auth-secret'),
+    smtpUrl: settings.SMTP_URL,
+    mailFrom: settings.MAIL_FROM,
+    webDir: settings.WEB_DIR ? path.resolve(cwd, settings.WEB_DIR) : undefined,
+  };
+}

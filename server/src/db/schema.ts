@@ -1,0 +1,7 @@
+import type { Migration } from './migrations';
+
+/**
+ * Every schema step of the server, from all areas. Areas add their own list
+ * here; `applyMigrations` sorts by number.
+ */
+export const allMigrations: readonly Migration[] = [];

@@ -1,0 +1,216 @@
+import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import pg from 'pg';
+
+export type SqlDialect = 'sqlite' | 'postgres';
+export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
+export type SqlRow = Record<string, unknown>;
+
+/**
+ * The one way server code reaches its database. Statements use `$1, $2, …`
+ * placeholders on both engines; values are always bound, never spliced in.
+ */
+export interface SqlClient {
+  readonly dialect: SqlDialect;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  /** Runs several statements without parameters (migrations). */
+  exec(sql: string): Promise<void>;
+  /** Runs `work` in one transaction; a throw rolls everything back. */
+  transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T>;
+  close(): Promise<void>;
+}
+
+/** `$1` → `?1`: SQLite numbers its parameters with a question mark. */
+function toSqlitePlaceholders(sql: string): string {
+  return sql.replace(/\$(\d+)/g, '?$1');
+}
+
+function toSqliteValue(value: SqlValue): SQLInputValue {
+  if (typeof value === 'boolean') return value ? 1 : 0;
+  return value;
+}
+
+/**
+ * node:sqlite is synchronous and has one connection, so a transaction that
+ * awaits in the middle must keep every other statement out until it ends:
+ * all work is queued behind a single lock.
+ */
+export class SqliteClient implements SqlClient {
+  readonly dialect = 'sqlite' as const;
+  private readonly db: DatabaseSync;
+  private tail: Promise<unknown> = Promise.resolve();
+  private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+
+  constructor(file: string) {
+    this.db = new DatabaseSync(file);
+    if (file !== ':memory:') {
+      this.db.exec('PRAGMA journal_mode = WAL');
+    }
+    this.db.exec('PRAGMA foreign_keys = ON');
+    this.db.exec('PRAGMA synchronous = NORMAL');
+    this.db.exec('PRAGMA busy_timeout = 5000');
+  }
+
+  private runExclusive<T>(work: () => Promise<T> | T): Promise<T> {
+    const result = this.tail.then(work, work);
+    this.tail = result.catch(() => undefined);
+    return result;
+  }
+
+  private prepare(sql: string): ReturnType<DatabaseSync['prepare']> {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(toSqlitePlaceholders(sql));
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  /** Runs a statement at once; only for callers that already hold the lock. */
+  runNow<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []): T[] {
+    const statement = this.prepare(sql);
+    const values = params.map(toSqliteValue);
+    if (statement.columns().length === 0) {
+      statement.run(...values);
+      return [];
+    }
+    return statement.all(...values) as T[];
+  }
+
+  query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    return this.runExclusive(() => this.runNow<T>(sql, params));
+  }
+
+  exec(sql: string): Promise<void> {
+    return this.runExclusive(() => {
+      this.db.exec(sql);
+    });
+  }
+
+  transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T> {
+    return this.runExclusive(async () => {
+      this.db.exec('BEGIN IMMEDIATE');
+      const tx = new SqliteTransaction(this);
+      try {
+        const result = await work(tx);
+        this.db.exec('COMMIT');
+        return result;
+      } catch (error) {
+        this.db.exec('ROLLBACK');
+        throw error;
+      } finally {
+        tx.end();
+      }
+    });
+  }
+
+  execNow(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  async close(): Promise<void> {
+    await this.runExclusive(() => {
+      this.statements.clear();
+      this.db.close();
+    });
+  }
+}
+
+/** Statements inside a SQLite transaction run directly: the lock is already held. */
+class SqliteTransaction implements SqlClient {
+  readonly dialect = 'sqlite' as const;
+  private open = true;
+
+  constructor(private readonly owner: SqliteClient) {}
+
+  end(): void {
+    this.open = false;
+  }
+
+  private assertOpen(): void {
+    if (!this.open) throw new Error('The transaction has already ended.');
+  }
+
+  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    this.assertOpen();
+    return this.owner.runNow<T>(sql, params);
+  }
+
+  async exec(sql: string): Promise<void> {
+    this.assertOpen();
+    this.owner.execNow(sql);
+  }
+
+  transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T> {
+    this.assertOpen();
+    return work(this);
+  }
+
+  async close(): Promise<void> {
+    throw new Error('A transaction is closed by its owner.');
+  }
+}
+
+export class PostgresClient implements SqlClient {
+  readonly dialect = 'postgres' as const;
+  readonly pool: pg.Pool;
+
+  constructor(connectionString: string, poolSize = 10) {
+    this.pool = new pg.Pool({ connectionString, max: poolSize });
+  }
+
+  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    const result = await this.pool.query<T>(sql, params as SqlValue[]);
+    return result.rows;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.pool.query(sql);
+  }
+
+  async transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T> {
+    const connection = await this.pool.connect();
+    const tx = new PostgresTransaction(connection);
+    try {
+      await connection.query('BEGIN');
+      const result = await work(tx);
+      await connection.query('COMMIT');
+      return result;
+    } catch (error) {
+      await connection.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      connection.release();
+    }
+  }
+
+  async close(): Promise<void> {
+    await this.pool.end();
+  }
+}
+
+class PostgresTransaction implements SqlClient {
+  readonly dialect = 'postgres' as const;
+
+  constructor(private readonly connection: pg.PoolClient) {}
+
+  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+    const result = await this.connection.query<T>(sql, params as SqlValue[]);
+    return result.rows;
+  }
+
+  async exec(sql: string): Promise<void> {
+    await this.connection.query(sql);
+  }
+
+  transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T> {
+    return work(this);
+  }
+
+  async close(): Promise<void> {
+    throw new Error('A transaction is closed by its owner.');
+  }
+}
+
+export function openSqlClient(options: { databaseUrl?: string; sqlitePath: string }): SqlClient {
+  return options.databaseUrl ? new PostgresClient(options.databaseUrl) : new SqliteClient(options.sqlitePath);
+}

@@ -1,0 +1,84 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { buildServer } from '../src/app';
+import type { Clock } from '../src/clock';
+import { loadConfig, type ServerConfig } from '../src/config';
+import { PostgresClient, type SqlClient } from '../src/db/sql';
+
+export interface TestServer {
+  app: FastifyInstance;
+  config: ServerConfig;
+  /** http://127.0.0.1:port once `listen` was asked for. */
+  url: string;
+  close(): Promise<void>;
+}
+
+export interface TestServerOptions {
+  clock?: Clock;
+  /** Overrides of the settings, as environment names. */
+  env?: Record<string, string>;
+  /** Listen on a free loopback port (needed for WebSocket and real HTTP clients). */
+  listen?: boolean;
+  sql?: SqlClient;
+}
+
+/**
+ * Boots the whole server on SQLite in memory with a fresh temporary data
+ * directory. Use `app.inject` for requests, or `listen: true` for a port.
+ */
+export async function build(options: TestServerOptions = {}): Promise<TestServer> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-test-'));
+  const config: ServerConfig = {
+    ...loadConfig({ DATA_DIR: dataDir, PORT: '0', AUTH_SECRET: 'test-secret-test-secret-test-secret-0123', ...options.env }),
+  };
+  if (!options.env?.DATABASE_URL) config.sqlitePath = ':memory:';
+  const app = await buildServer({ config, clock: options.clock, sql: options.sql, logLevel: 'silent' });
+  let url = '';
+  if (options.listen) {
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const address = app.server.address();
+    if (address && typeof address === 'object') url = `http://127.0.0.1:${address.port}`;
+    config.publicUrl = url;
+  } else {
+    await app.ready();
+  }
+  return {
+    app,
+    config,
+    url,
+    async close() {
+      await app.close();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+/**
+ * The PostgreSQL database tests may use: TEST_DATABASE_URL, or nothing.
+ * Under CI a missing database is a failure, elsewhere the suite is skipped.
+ */
+export function testDatabaseUrl(): string | undefined {
+  const url = process.env.TEST_DATABASE_URL;
+  if (!url && process.env.CI === 'true') {
+    throw new Error('TEST_DATABASE_URL is not set: CI must start PostgreSQL (see .ci/run).');
+  }
+  return url;
+}
+
+/** A fresh, empty PostgreSQL schema for one test file, dropped again by `drop`. */
+export async function freshPostgresSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
+  const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
+  const admin = new PostgresClient(baseUrl, 1);
+  await admin.exec(`CREATE SCHEMA ${schema}`);
+  const url = new URL(baseUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      await admin.exec(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.close();
+    },
+  };
+}
