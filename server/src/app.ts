@@ -1,6 +1,7 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { IdTokenService } from './auth/identity';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
@@ -34,7 +35,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const sql = options.sql ?? openSqlClient(config);
   const ownsDatabase = !options.sql;
-  const ctx: ServerContext = { config, sql, clock: options.clock ?? systemClock };
+  const clock = options.clock ?? systemClock;
+  const ctx: ServerContext = { config, sql, clock, idTokens: new IdTokenService(config.authSecret, clock) };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     if (ownsDatabase) await sql.close();

@@ -1,3 +1,4 @@
+import type { IdTokenService } from './auth/identity';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { SqlClient } from './db/sql';
@@ -7,6 +8,7 @@ export interface ServerContext {
   config: ServerConfig;
   sql: SqlClient;
   clock: Clock;
+  idTokens: IdTokenService;
 }
 
 declare module 'fastify' {

@@ -1,0 +1,75 @@
+import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
+import type { FastifyRequest } from 'fastify';
+import type { Clock } from '../clock';
+import { AppError } from '../errors';
+
+/** The account a request acts for, read from its identity token. */
+export interface Identity {
+  uid: string;
+  email: string;
+  emailVerified: boolean;
+}
+
+export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
+const ISSUER = 'choreloom';
+const AUDIENCE = 'choreloom-app';
+
+/** Signs and checks identity tokens (HS256 JWTs) with the server's AUTH_SECRET. */
+export class IdTokenService {
+  private readonly key: Uint8Array;
+
+  constructor(
+    secret: string,
+    private readonly clock: Clock,
+  ) {
+    this.key = new TextEncoder().encode(secret);
+  }
+
+  async sign(identity: Identity): Promise<{ idToken: string; expiresIn: number }> {
+    const issuedAt = Math.floor(this.clock.now() / 1000);
+    const idToken = await new SignJWT({ email: identity.email, email_verified: identity.emailVerified })
+      .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
+      .setSubject(identity.uid)
+      .setIssuer(ISSUER)
+      .setAudience(AUDIENCE)
+      .setIssuedAt(issuedAt)
+      .setExpirationTime(issuedAt + ID_TOKEN_LIFETIME_SECONDS)
+      .sign(this.key);
+    return { idToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+  }
+
+  /** The identity and the token's expiry (ms since the epoch); `auth/unauthenticated` when bad or expired. */
+  async verify(idToken: string): Promise<{ identity: Identity; expiresAt: number }> {
+    try {
+      const { payload } = await jwtVerify(idToken, this.key, {
+        issuer: ISSUER,
+        audience: AUDIENCE,
+        algorithms: ['HS256'],
+        currentDate: new Date(this.clock.now()),
+      });
+      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || typeof payload.exp !== 'number') {
+        throw new AppError(401, 'auth/unauthenticated', 'The identity token is malformed.');
+      }
+      return {
+        identity: { uid: payload.sub, email: payload.email, emailVerified: payload.email_verified === true },
+        expiresAt: payload.exp * 1000,
+      };
+    } catch (error) {
+      if (error instanceof AppError) throw error;
+      const expired = error instanceof joseErrors.JWTExpired;
+      throw new AppError(
+        401,
+        'auth/unauthenticated',
+        expired ? 'The identity token has expired.' : 'The identity token is not valid.',
+      );
+    }
+  }
+}
+
+/** The bearer token of a request, or nothing. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1];
+}

@@ -1,0 +1,58 @@
+/**
+ * The document store every server area uses: typed documents in fixed
+ * collections, each with a version counter that rises on every write.
+ */
+
+export const COLLECTIONS = ['users', 'usersSession', 'tasks', 'rewards', 'config', 'suggestedTasks', 'tokens'] as const;
+export type CollectionName = (typeof COLLECTIONS)[number];
+
+/** A JSON value as stored; field values come back exactly as written. */
+export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
+export type DocumentData = { [field: string]: JsonValue };
+
+export interface StoredDocument {
+  id: string;
+  data: DocumentData;
+  version: number;
+}
+
+export type WhereOperator = '==' | 'in' | 'array-contains-any' | '>=' | '<=';
+export type WhereCondition = [field: string, op: WhereOperator, value: JsonValue];
+
+export interface WriteOptions {
+  /** The write happens only when the stored version equals this; otherwise `db/conflict`. */
+  ifVersion?: number;
+}
+
+/** One committed change, handed to live queries after the commit. */
+export interface DocumentChange {
+  collection: CollectionName;
+  id: string;
+  /** Version after the change; for a delete, the version the document had. */
+  version: number;
+  before: DocumentData | null;
+  after: DocumentData | null;
+}
+
+export type ChangeListener = (change: DocumentChange) => void;
+
+export interface DocumentStore {
+  get(collection: CollectionName, id: string): Promise<StoredDocument | null>;
+  /** Replaces the whole document, creating it when missing. */
+  set(collection: CollectionName, id: string, data: DocumentData, options?: WriteOptions): Promise<StoredDocument>;
+  /** Changes top-level fields of an existing document; `db/not-found` when missing. */
+  update(collection: CollectionName, id: string, fields: DocumentData, options?: WriteOptions): Promise<StoredDocument>;
+  /** Makes a document under a key the store chooses. */
+  add(collection: CollectionName, data: DocumentData): Promise<StoredDocument>;
+  /** Removes a document; removing a missing one is not an error (unless a version was asked for). */
+  delete(collection: CollectionName, id: string, options?: WriteOptions): Promise<void>;
+  query(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocument[]>;
+  /**
+   * Runs several reads and writes as one transaction; changes reach
+   * listeners only after it commits.
+   */
+  transaction<T>(work: (tx: DocumentStore) => Promise<T>): Promise<T>;
+  /** Every committed change, from this process and (on PostgreSQL) from every other process on the database. */
+  onChange(listener: ChangeListener): () => void;
+  close(): Promise<void>;
+}
