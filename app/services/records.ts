@@ -1,0 +1,185 @@
+/**
+ * The records of every shared collection, as the app reads and writes them.
+ * Fields marked optional may be absent in stored documents, and readers rely
+ * on the difference between an absent field and an empty one.
+ */
+
+export const COLLECTION = {
+  users: 'users',
+  usersSession: 'usersSession',
+  tasks: 'tasks',
+  rewards: 'rewards',
+  config: 'config',
+  suggestedTasks: 'suggestedTasks',
+  tokens: 'tokens',
+} as const;
+export type CollectionName = (typeof COLLECTION)[keyof typeof COLLECTION];
+
+/** Keys of the phone's key-value store; values are JSON texts. */
+export const STORAGE_KEY = {
+  AUTH: 'auth',
+  SELECTED_HOUSE: 'selected_house',
+} as const;
+export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY];
+
+/** Directories of the file store. */
+export const STORAGE_DIRECTORY = {
+  AVATARS: 'avatars',
+} as const;
+export type StorageDirectory = (typeof STORAGE_DIRECTORY)[keyof typeof STORAGE_DIRECTORY];
+
+/** One household as a member sees it; two entries are the same household when their codes match. */
+export interface House {
+  name: string;
+  /** UUID v4: the household's identity and the key of its membership record. */
+  invitationCode: string;
+  address?: string;
+}
+
+/** A member of one or more households; without `authId` it is a placeholder nobody has claimed yet. */
+export interface User {
+  /** UUID v4, equal to the document key. */
+  id: string;
+  authId?: string;
+  name: string;
+  email: string;
+  houses: House[];
+  avatarUrl?: string;
+  /** As typed: up to two digits, possibly empty. */
+  age?: string;
+  role?: string;
+}
+
+/** The member list of one household; the document key is `invitationCode`. */
+export interface UsersSession {
+  /** The document key, given when the record is read. */
+  id?: string;
+  invitationCode: string;
+  /** Member ids, each at most once, in the order they were added. */
+  users: string[];
+  /** UTC ISO-8601 with milliseconds. */
+  created: string;
+  modified?: string;
+}
+
+export interface TaskTime {
+  hours: number;
+  minutes: number;
+}
+
+export type TaskRepeatType = 'weekly' | 'monthly';
+
+export interface TaskRepeat {
+  /** "yyyy-MM-dd", the UTC day the rule was chosen. */
+  startDate: string;
+  type: TaskRepeatType;
+  every: number;
+  /** Weekly: weekdays 0 (Sunday) to 6; monthly: days of the month 1 to 31. */
+  period: number[];
+}
+
+export const TASK_CONDITIONS = [
+  'Cleaned recently',
+  'Moderately clean',
+  'Needs cleaning soon',
+  'Urgently needs cleaning',
+] as const;
+export type TaskCondition = (typeof TASK_CONDITIONS)[number];
+
+/** A dated chore record; the backend writes them from the chore the task form posts. */
+export interface Task {
+  /** The document key when read; present in a posted body only when an existing record is edited. */
+  id?: string;
+  title: string;
+  notes: string;
+  time: TaskTime;
+  /** 1 (lowest) to 3. */
+  effort: number;
+  points: number;
+  condition?: TaskCondition;
+  assigneeIds: string[];
+  categoryIds: string[];
+  customCategories?: Category[];
+  dueDate?: string;
+  repeat?: TaskRepeat;
+  reminder?: boolean;
+  /** "yyyy-MM-dd": the day this record falls on. */
+  taskDate: string;
+  /** Absent counts as ticked by nobody. */
+  completedIds?: string[];
+  invitationCode: string;
+  created: string;
+  modified: string;
+  masterTaskId?: string;
+}
+
+export type RewardType = 'reward' | 'forfeit';
+
+export interface RewardOrForfeit {
+  /** The document key when read; stored as a field only once the record was edited. */
+  id?: string;
+  type: RewardType;
+  invitationCode: string;
+  ownerId?: string;
+  assigneeIds: string[];
+  /** Rewards only. */
+  description?: string;
+  /** Forfeits only. */
+  challenge?: string;
+  /** Forfeits only. */
+  forfeitTask?: string;
+  created: string;
+}
+
+export interface Category {
+  /** Catalogue ids as stored; custom ones read "custom_" + the title without whitespace, lower-cased. */
+  id: string;
+  title: string;
+  color?: string;
+  iconUrl?: string;
+  isCustom?: true;
+}
+
+export interface SuggestedTask {
+  id: string;
+  title: string;
+  iconUrl: string;
+}
+
+/** The one "config" document the app reads: `type` "categories". */
+export interface CategoriesConfig {
+  type: 'categories';
+  categories: Category[];
+}
+
+/** As the device-information facility reports it; it answers null for what a platform does not know. */
+export interface DeviceDescription {
+  brand: string | null;
+  build_id: string | null;
+  build_number: string | null;
+  device_id: string;
+  device_name: string | null;
+  device_type: string | null;
+  font_scale: number;
+  has_notch: boolean;
+  is_tablet: boolean;
+  manufacturer: string | null;
+  model: string | null;
+  system_name: string | null;
+  system_version: string | null;
+  version: string;
+}
+
+export interface DeviceInfo {
+  api_level: 0;
+  device: DeviceDescription;
+}
+
+/** The push registration of an account's phone; the document key is the account's user id. */
+export interface DeviceToken {
+  userId: string;
+  deviceId: string;
+  token: string;
+  deviceInfo: DeviceInfo;
+  modified: string;
+}

@@ -1,0 +1,95 @@
+import { combineReducers } from 'redux';
+import { ActionType, type Action } from './actions';
+import type {
+  AccountState,
+  AuthenticationState,
+  FilterState,
+  ModalState,
+  RootState,
+  UsersState,
+} from './types';
+
+export const initialAuthenticationState: AuthenticationState = {
+  isAuthenticated: false,
+  showTutorial: false,
+  selectedHouse: undefined,
+  user: undefined,
+};
+export const initialUsersState: UsersState = { users: [] };
+export const initialModalState: ModalState = { state: 'CLOSED' };
+export const initialFilterState: FilterState = {
+  filter: { category: undefined, assigneeIds: undefined, time: undefined, effort: undefined, condition: undefined },
+};
+
+export function authenticationReducer(
+  state: AuthenticationState = initialAuthenticationState,
+  action: Action,
+): AuthenticationState {
+  switch (action.type) {
+    case ActionType.ON_USER_AUTHENTICATED:
+      return { ...state, isAuthenticated: true, user: action.payload };
+    case ActionType.ON_SHOW_TUTORIAL:
+      return { ...state, showTutorial: action.payload };
+    case ActionType.ON_SELECT_HOUSE:
+      return { ...state, selectedHouse: action.payload };
+    case ActionType.ON_USER_LOGOUT:
+      return initialAuthenticationState;
+    default:
+      return state;
+  }
+}
+
+export function usersReducer(state: UsersState = initialUsersState, action: Action): UsersState {
+  switch (action.type) {
+    case ActionType.ON_UPDATE_USERS:
+      return { users: action.payload };
+    case ActionType.ON_USER_LOGOUT:
+      return initialUsersState;
+    default:
+      return state;
+  }
+}
+
+export function modalReducer(state: ModalState = initialModalState, action: Action): ModalState {
+  switch (action.type) {
+    case ActionType.OPEN_MODAL:
+      return { state: 'OPENED', type: action.payload };
+    case ActionType.OPEN_CUSTOM_MODAL:
+      return { state: 'OPENED', type: action.payload.type, payload: action.payload.payload };
+    case ActionType.CLOSE_MODAL:
+      return { state: 'CLOSED' };
+    default:
+      return state;
+  }
+}
+
+export function filterReducer(state: FilterState = initialFilterState, action: Action): FilterState {
+  switch (action.type) {
+    case ActionType.ON_UPDATE_FILTER:
+      return { filter: { ...initialFilterState.filter, ...action.payload } };
+    case ActionType.ON_CLEAR_FILTER:
+    case ActionType.ON_USER_LOGOUT:
+      return initialFilterState;
+    default:
+      return state;
+  }
+}
+
+const combinedAccount = combineReducers({
+  authentication: authenticationReducer,
+  users: usersReducer,
+});
+
+/** Nothing of the signed-in member survives a log-out: both parts start over before they see it. */
+export function accountReducer(state: AccountState | undefined, action: Action): AccountState {
+  return combinedAccount(action.type === ActionType.ON_USER_LOGOUT ? undefined : state, action);
+}
+
+export const rootReducer = combineReducers({
+  account: accountReducer,
+  modal: modalReducer,
+  filter: filterReducer,
+});
+
+// Keeps the combined shape and the declared RootState from drifting apart.
+const _rootStateCheck: (state: ReturnType<typeof rootReducer>) => RootState = (state) => state;

@@ -1,0 +1,48 @@
+import type { House, User } from '../services/records';
+
+export interface AuthenticationState {
+  isAuthenticated: boolean;
+  showTutorial: boolean;
+  selectedHouse?: House;
+  user?: User;
+}
+
+export interface UsersState {
+  users: User[];
+}
+
+export type ModalStatus = 'CLOSED' | 'OPENED';
+
+/**
+ * The one modal dialog. `payload` carries a picker's values and its
+ * completion callback, so the slot is not plain data.
+ */
+export interface ModalState {
+  state: ModalStatus;
+  type?: string;
+  payload?: unknown;
+}
+
+/** Each field: none means no restriction. */
+export interface TaskFilter {
+  category?: string[];
+  assigneeIds?: string[];
+  time?: string[];
+  effort?: string[];
+  condition?: string[];
+}
+
+export interface FilterState {
+  filter: TaskFilter;
+}
+
+export interface AccountState {
+  authentication: AuthenticationState;
+  users: UsersState;
+}
+
+export interface RootState {
+  account: AccountState;
+  modal: ModalState;
+  filter: FilterState;
+}
