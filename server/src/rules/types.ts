@@ -1,0 +1,67 @@
+import type { Identity } from '../auth/identity';
+import type { DocumentData, StoredDocument, WhereCondition } from '../db/documents';
+import { AppError } from '../errors';
+
+/**
+ * Who is asking, resolved once per request from the identity token: the
+ * account, its member records, and the households it verifiably belongs to
+ * with each household's member ids.
+ */
+export interface Requester {
+  identity: Identity;
+  /** Ids of "users" records whose `authId` is the account's uid (normally one). */
+  memberIds: ReadonlySet<string>;
+  /** invitationCode → member ids of that household, only for households the requester is in. */
+  households: ReadonlyMap<string, ReadonlySet<string>>;
+}
+
+export type WriteKind = 'set' | 'update' | 'add' | 'delete';
+
+export interface WriteRequest {
+  kind: WriteKind;
+  id: string;
+  /** The stored document before the write, or null when there is none. */
+  before: DocumentData | null;
+  /** The whole document the write would leave (after merging an update), or null for a delete. */
+  after: DocumentData | null;
+}
+
+/**
+ * The rule of one collection. Everything not allowed here is denied.
+ * `read` may hand back a reduced copy of the fields; `write` may hand back a
+ * corrected document (entries the writer could not see are kept).
+ */
+export interface CollectionRules {
+  /** Throws when no result of the query could be readable; otherwise results are passed through `read`. */
+  authorizeQuery(requester: Requester, where: readonly WhereCondition[]): void;
+  /** The fields the requester may see, or null when he may not see the document at all. */
+  read(requester: Requester, doc: StoredDocument, where?: readonly WhereCondition[]): DocumentData | null;
+  /** The document to store, or a thrown permission error. Null `after` (a delete) returns null. */
+  write(requester: Requester, request: WriteRequest): DocumentData | null;
+}
+
+export function permissionDenied(message = 'You do not have access to this document.'): AppError {
+  return new AppError(403, 'db/permission-denied', message);
+}
+
+export function isMemberOf(requester: Requester, invitationCode: unknown): boolean {
+  return typeof invitationCode === 'string' && requester.households.has(invitationCode);
+}
+
+/** The value of an `==` condition on `field`, when the query has one. */
+export function equalityValue(where: readonly WhereCondition[], field: string): unknown {
+  const condition = where.find(([name, op]) => name === field && op === '==');
+  return condition ? condition[2] : undefined;
+}
+
+export const denyAll: CollectionRules = {
+  authorizeQuery() {
+    throw permissionDenied('Nobody may read this collection.');
+  },
+  read() {
+    return null;
+  },
+  write() {
+    throw permissionDenied('Nobody may write this collection.');
+  },
+};

@@ -1,0 +1,36 @@
+import type { DocumentData } from '../db/documents';
+import { permissionDenied, type CollectionRules, type Requester } from './types';
+
+function memberList(data: DocumentData | null): string[] {
+  const users = data?.users;
+  return Array.isArray(users) ? users.filter((value): value is string => typeof value === 'string') : [];
+}
+
+function includesRequester(requester: Requester, data: DocumentData | null): boolean {
+  return memberList(data).some((id) => requester.memberIds.has(id));
+}
+
+/**
+ * A household's member list. Only its members read or change it, and a new
+ * one starts with the requester alone, so knowing a code is not enough to join.
+ */
+export const usersSessionRules: CollectionRules = {
+  authorizeQuery() {},
+  read(requester, doc) {
+    return includesRequester(requester, doc.data) ? doc.data : null;
+  },
+  write(requester, { id, before, after }) {
+    if (before !== null) {
+      if (!includesRequester(requester, before)) throw permissionDenied('Only members of this household may change it.');
+    } else {
+      const members = memberList(after);
+      const alone = members.length === 1 && requester.memberIds.has(members[0]);
+      if (!alone) throw permissionDenied('A new household starts with yourself as its only member.');
+    }
+    if (after === null) return null;
+    if (after.invitationCode !== id) {
+      throw permissionDenied('A membership record is kept under its own invitationCode.');
+    }
+    return after;
+  },
+};
