@@ -9,6 +9,8 @@ import { applyMigrations } from './db/migrations';
 import { allMigrations } from './db/schema';
 import { openSqlClient, type SqlClient } from './db/sql';
 import { registerErrorHandling } from './errors';
+import { fileRoutes } from './files/fileRoutes';
+import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { registerWebApp } from './http/webApp';
@@ -47,6 +49,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const servesWebApp = Boolean(config.webDir && existsSync(path.join(config.webDir, 'index.html')));
   registerErrorHandling(app, { servesWebApp });
   await app.register(healthRoutes);
+  await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   await registerWebApp(app, config.webDir);
   return app;
 }
