@@ -1,6 +1,9 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { silentAccountMailer } from './auth/accountMail';
+import { authRoutes } from './auth/authRoutes';
+import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
 import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
@@ -38,7 +41,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const sql = options.sql ?? openSqlClient(config);
   const ownsDatabase = !options.sql;
   const clock = options.clock ?? systemClock;
-  const ctx: ServerContext = { config, sql, clock, idTokens: new IdTokenService(config.authSecret, clock) };
+  const ctx: ServerContext = {
+    config,
+    sql,
+    clock,
+    idTokens: new IdTokenService(config.authSecret, clock),
+    auth: new AuthService(() => ctx, app.log),
+    accountMailer: silentAccountMailer,
+  };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     if (ownsDatabase) await sql.close();
@@ -49,6 +59,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const servesWebApp = Boolean(config.webDir && existsSync(path.join(config.webDir, 'index.html')));
   registerErrorHandling(app, { servesWebApp });
   await app.register(healthRoutes);
+  await app.register(authRoutes);
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   await registerWebApp(app, config.webDir);
   return app;

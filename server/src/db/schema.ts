@@ -1,7 +1,8 @@
+import { authMigrations } from '../auth/authMigrations';
 import type { Migration } from './migrations';
 
 /**
  * Every schema step of the server, from all areas. Areas add their own list
  * here; `applyMigrations` sorts by number.
  */
-export const allMigrations: readonly Migration[] = [];
+export const allMigrations: readonly Migration[] = [...authMigrations];
