@@ -1,7 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { silentAccountMailer } from './auth/accountMail';
 import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
@@ -17,6 +16,9 @@ import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
 import { loggerOptions } from './http/logging';
 import { registerWebApp } from './http/webApp';
+import { createAccountMailer } from './mail/createAccountMailer';
+import { createMailer, OutboxMailer } from './mail/mailer';
+import { outboxRoutes } from './mail/outboxRoutes';
 
 /** The largest request body any route accepts; routes may set a smaller one. */
 export const BODY_LIMIT_BYTES = 6 * 1024 * 1024;
@@ -41,16 +43,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const sql = options.sql ?? openSqlClient(config);
   const ownsDatabase = !options.sql;
   const clock = options.clock ?? systemClock;
+  const mailer = createMailer(config, clock);
   const ctx: ServerContext = {
     config,
     sql,
     clock,
     idTokens: new IdTokenService(config.authSecret, clock),
     auth: new AuthService(() => ctx, app.log),
-    accountMailer: silentAccountMailer,
+    mailer,
+    accountMailer: createAccountMailer(mailer),
   };
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
+    mailer.close();
     if (ownsDatabase) await sql.close();
   });
 
@@ -61,6 +66,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
+  if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;
 }

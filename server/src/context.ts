@@ -4,6 +4,7 @@ import type { IdTokenService } from './auth/identity';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { SqlClient } from './db/sql';
+import type { Mailer } from './mail/mailer';
 
 /** What every route plugin of the server shares. */
 export interface ServerContext {
@@ -13,7 +14,9 @@ export interface ServerContext {
   idTokens: IdTokenService;
   /** Accounts and sessions; its onEmailVerified tells other areas when an address is proven. */
   auth: AuthService;
-  /** Sends the account mails; the mail area replaces the silent default. */
+  /** Every mail the server sends: over SMTP, or into the outbox when no SMTP server is set. */
+  mailer: Mailer;
+  /** Sends the account mails. */
   accountMailer: AccountMailer;
 }
 
