@@ -22,7 +22,7 @@ describe('account mail through an SMTP server', () => {
   it('verifies an address through the page its mail links to', async () => {
     const created = await postJson(server, '/auth/v1/accounts', { email: 'vera@example.test', password: 'first-secret' });
     expect(created.status).toBe(201);
-    expect((await created.json()).emailVerified).toBe(false);
+    expect(((await created.json()) as { emailVerified: boolean }).emailVerified).toBe(false);
 
     const mail = await peer.mailTo('vera@example.test');
     expect(mail.subject).toBe('Confirm your e-mail address for Choreloom');
@@ -34,7 +34,7 @@ describe('account mail through an SMTP server', () => {
     expect(await page.text()).toContain('Your e-mail address has been verified.');
 
     const session = await postJson(server, '/auth/v1/sessions', { email: 'vera@example.test', password: 'first-secret' });
-    expect((await session.json()).emailVerified).toBe(true);
+    expect(((await session.json()) as { emailVerified: boolean }).emailVerified).toBe(true);
   });
 
   it('resets a password through the page its mail links to', async () => {
