@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
 import { AppError } from '../errors';
@@ -200,6 +201,9 @@ describe('the pages the mails link to', () => {
     expect(csp).toContain("default-src 'none'");
     expect(csp).not.toContain('unsafe-inline');
     expect(csp).not.toMatch(/script-src/);
+    // The one inline style must be the one the policy lets through, or browsers show the page bare.
+    const style = /<style>([\s\S]*)<\/style>/.exec(response.body)?.[1] ?? '';
+    expect(csp).toContain(`style-src 'sha256-${createHash('sha256').update(style).digest('base64')}'`);
   }
 
   it('verifies the address from the link', async () => {
