@@ -1,0 +1,59 @@
+import { Formik, type FormikHelpers, type FormikValues } from 'formik';
+import type { ReactNode, RefObject } from 'react';
+import type { AnySchema } from 'yup';
+
+/** What a screen keeps of its form: read the values and fill a field from code. */
+export interface FormHandle<Values> {
+  getValues(): Values;
+  setFieldValue<K extends keyof Values & string>(name: K, value: Values[K]): void;
+}
+
+export interface FormRenderProps<Values> {
+  values: Values;
+  isValid: boolean;
+  submitForm: () => void;
+}
+
+export interface FormProps<Values extends FormikValues> {
+  initialValues: Values;
+  validationSchema?: AnySchema;
+  onSubmit: (values: Values, helpers: FormikHelpers<Values>) => void | Promise<unknown>;
+  formRef?: RefObject<FormHandle<Values> | null>;
+  children: (form: FormRenderProps<Values>) => ReactNode;
+}
+
+/**
+ * Validates every field on each change and on a reported loss of focus; fields
+ * become touched only by a submit, so messages wait for the first press.
+ */
+export function Form<Values extends FormikValues>({ initialValues, validationSchema, onSubmit, formRef, children }: FormProps<Values>) {
+  return (
+    <Formik<Values>
+      initialValues={initialValues}
+      validationSchema={validationSchema}
+      onSubmit={onSubmit}
+      innerRef={(formik) => {
+        if (!formRef) return;
+        formRef.current = formik
+          ? {
+              getValues: () => formik.values,
+              setFieldValue: (name, value) => {
+                void formik.setFieldValue(name, value);
+              },
+            }
+          : null;
+      }}
+    >
+      {({ values, isValid, submitForm }) =>
+        children({
+          values,
+          isValid,
+          submitForm: () => {
+            // A rejected submit handler is the screen's to report; the form only starts it.
+            submitForm().catch(() => undefined);
+          },
+        })
+      }
+    </Formik>
+  );
+}

@@ -1,0 +1,17 @@
+import type { ComponentType } from 'react';
+
+/** The record a picker receives; each picker reads only the fields it needs. */
+export interface PickerPayload<V = unknown> {
+  title?: string;
+  value?: V;
+  onSuccess?: (value: V) => void;
+}
+
+export type PickerType = 'addCalendar' | 'addReminder' | 'addRepeat' | 'addTime' | 'addCategory';
+
+// Props differ per picker; the host hands over every payload field and each picker types its own.
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- each picker declares its own value type
+export type PickerComponent = ComponentType<PickerPayload<any>>;
+
+/** The pickers the modal slot can hold, by type; the task detail pickers register here. */
+export const pickers: Partial<Record<PickerType, PickerComponent>> = {};

@@ -1,0 +1,14 @@
+export { baseTheme, ThemeProvider, useTheme, useThemeFonts, type Theme, type ThemeColor } from './theme';
+export { Typography, type TypographyProps, type TypographyType } from './Typography';
+export { Button, type ButtonProps, type ButtonType } from './Button';
+export { Divider } from './Divider';
+export { Form, type FormHandle, type FormProps } from './Form';
+export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
+export { TabSelector, type TabSelectorProps } from './TabSelector';
+export { Spinner } from './Spinner';
+export { Logo } from './Logo';
+export { Avatar } from './Avatar';
+export { showAlert, AlertHost, type AlertButton } from './alerts';
+export { ActionSheetProvider, useActionSheet } from './actionSheet';
+export * from './icons';

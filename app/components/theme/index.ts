@@ -1,0 +1,3 @@
+export { baseTheme, type Theme, type ThemeColor, type ThemeFont } from './baseTheme';
+export { ThemeProvider, useTheme } from './ThemeProvider';
+export { useThemeFonts } from './useThemeFonts';
