@@ -1,4 +1,4 @@
-import { combineReducers } from 'redux';
+import { combineReducers, type Reducer } from 'redux';
 import { ActionType, type Action } from './actions';
 import type {
   AccountState,
@@ -21,10 +21,9 @@ export const initialFilterState: FilterState = {
   filter: { category: undefined, assigneeIds: undefined, time: undefined, effort: undefined, condition: undefined },
 };
 
-export function authenticationReducer(
-  state: AuthenticationState = initialAuthenticationState,
-  action: Action,
-): AuthenticationState {
+// Reducers receive every action of the store, redux's own too; each narrows to the app's actions.
+export const authenticationReducer: Reducer<AuthenticationState> = (state = initialAuthenticationState, received) => {
+  const action = received as Action;
   switch (action.type) {
     case ActionType.ON_USER_AUTHENTICATED:
       return { ...state, isAuthenticated: true, user: action.payload };
@@ -37,9 +36,10 @@ export function authenticationReducer(
     default:
       return state;
   }
-}
+};
 
-export function usersReducer(state: UsersState = initialUsersState, action: Action): UsersState {
+export const usersReducer: Reducer<UsersState> = (state = initialUsersState, received) => {
+  const action = received as Action;
   switch (action.type) {
     case ActionType.ON_UPDATE_USERS:
       return { users: action.payload };
@@ -48,9 +48,10 @@ export function usersReducer(state: UsersState = initialUsersState, action: Acti
     default:
       return state;
   }
-}
+};
 
-export function modalReducer(state: ModalState = initialModalState, action: Action): ModalState {
+export const modalReducer: Reducer<ModalState> = (state = initialModalState, received) => {
+  const action = received as Action;
   switch (action.type) {
     case ActionType.OPEN_MODAL:
       return { state: 'OPENED', type: action.payload };
@@ -61,9 +62,10 @@ export function modalReducer(state: ModalState = initialModalState, action: Acti
     default:
       return state;
   }
-}
+};
 
-export function filterReducer(state: FilterState = initialFilterState, action: Action): FilterState {
+export const filterReducer: Reducer<FilterState> = (state = initialFilterState, received) => {
+  const action = received as Action;
   switch (action.type) {
     case ActionType.ON_UPDATE_FILTER:
       return { filter: { ...initialFilterState.filter, ...action.payload } };
@@ -73,7 +75,7 @@ export function filterReducer(state: FilterState = initialFilterState, action: A
     default:
       return state;
   }
-}
+};
 
 const combinedAccount = combineReducers({
   authentication: authenticationReducer,
@@ -81,15 +83,11 @@ const combinedAccount = combineReducers({
 });
 
 /** Nothing of the signed-in member survives a log-out: both parts start over before they see it. */
-export function accountReducer(state: AccountState | undefined, action: Action): AccountState {
-  return combinedAccount(action.type === ActionType.ON_USER_LOGOUT ? undefined : state, action);
-}
+export const accountReducer: Reducer<AccountState> = (state, action) =>
+  combinedAccount(action.type === ActionType.ON_USER_LOGOUT ? undefined : state, action);
 
-export const rootReducer = combineReducers({
+export const rootReducer: Reducer<RootState> = combineReducers({
   account: accountReducer,
   modal: modalReducer,
   filter: filterReducer,
 });
-
-// Keeps the combined shape and the declared RootState from drifting apart.
-const _rootStateCheck: (state: ReturnType<typeof rootReducer>) => RootState = (state) => state;

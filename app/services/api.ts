@@ -1,0 +1,71 @@
+import { getBackend } from './backend';
+import { errorFromResponse } from './backend/BackendError';
+import { DEFAULT_TIMEOUT_MS, isSuccessStatus, send } from './backend/http';
+import { functionsApiBaseUrl } from './config';
+import type { Task } from './records';
+
+export { getAllCategories, getAllSuggestedTasks } from './catalogue';
+export { DEVICE_HAS_NOTCH, createGUIDFromAndroidId, getDeviceInfo, getReadableVersion, getUniqueDeviceId } from './device';
+export { uploadFile } from './files';
+
+export interface ApiRequest {
+  method?: string;
+  headers?: Record<string, string>;
+  /** Path of the endpoint, appended to the base address with one slash between. */
+  url: string;
+  data?: unknown;
+  baseURL?: string;
+  /** When true, no credential is sent. */
+  ignoreAuthentication?: boolean;
+  validateStatus?: (status: number) => boolean;
+}
+
+export interface ApiResponse<T = unknown> {
+  status: number;
+  data: T;
+  headers: Record<string, string>;
+}
+
+function joinUrl(base: string, path: string): string {
+  return `${base.replace(/\/+$/, '')}/${path.replace(/^\/+/, '')}`;
+}
+
+/** A call of the functions API; a refused status, a time-out or a failed connection fails it. */
+export async function api<T = unknown>(request: ApiRequest): Promise<ApiResponse<T>> {
+  const baseURL = request.baseURL ?? functionsApiBaseUrl(getBackend().baseUrl);
+  const validateStatus = request.validateStatus ?? isSuccessStatus;
+  const headers: Record<string, string> = { ...request.headers };
+  if (!request.ignoreAuthentication) {
+    const token = await getBackend().auth.getIdToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  headers.Accept = 'application/json';
+  headers['Content-Type'] = 'application/json';
+  const response = await send({
+    method: request.method ?? 'get',
+    url: joinUrl(baseURL, request.url),
+    headers,
+    body: request.data === undefined ? undefined : JSON.stringify(request.data),
+    timeoutMs: DEFAULT_TIMEOUT_MS,
+    validateStatus: () => true,
+  });
+  if (!validateStatus(response.status)) throw await errorFromResponse(response);
+  const text = await response.text();
+  let data: unknown = text;
+  if (text && (response.headers.get('content-type') ?? '').includes('json')) data = JSON.parse(text);
+  const answerHeaders: Record<string, string> = {};
+  response.headers.forEach((value, name) => {
+    answerHeaders[name] = value;
+  });
+  return { status: response.status, data: data as T, headers: answerHeaders };
+}
+
+/** Hands a chore to the backend, which writes its dated task records. */
+export async function saveTask(task: Partial<Task>): Promise<void> {
+  await api({ method: 'post', url: '/task', data: task });
+}
+
+/** Asks the backend to mail the person of member record `id` an invitation to register. */
+export async function inviteUser(id: string, invitationCode: string): Promise<void> {
+  await api({ method: 'post', url: '/invitation', data: { id, invitationCode } });
+}

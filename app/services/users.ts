@@ -1,0 +1,250 @@
+import { DateTime } from 'luxon';
+import { getBackend } from './backend';
+import { BackendError } from './backend/BackendError';
+import { withConflictRetry } from './backend/conflictRetry';
+import { query, type Query, type WriteOptions } from './backend/DocumentStore';
+import { inviteUser } from './api';
+import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
+import { removeData, storeData } from './storage';
+import { newUuid } from './uuid';
+
+/** The household every new account starts with. */
+export const FIRST_HOUSE_NAME = 'My home';
+
+/** A document that must not exist yet: a version no stored document has. */
+const ONLY_IF_ABSENT: WriteOptions = { ifVersion: 0 };
+
+/** The largest list one "in" condition may carry. */
+const MAX_IN_VALUES = 100;
+
+const nowIso = () => DateTime.utc().toISO();
+const documents = () => getBackend().documents;
+
+function withoutRepeats(ids: readonly string[]): string[] {
+  return [...new Set(ids)];
+}
+
+function currentAccountOrFail() {
+  const account = getBackend().auth.currentAccount();
+  if (!account) throw new BackendError('auth/unauthenticated', 'Nobody is signed in.', 401);
+  return account;
+}
+
+// Membership records ("usersSession")
+
+/** The query of a household's membership records; not run here. */
+export function getUserSessionsByInvitation(invitationCode: string): Query {
+  return query(COLLECTION.usersSession, ['invitationCode', '==', invitationCode]);
+}
+
+/** Puts both ids on the household's member list (the adder always ends up on it too). */
+export async function addUserToSession(invitationCode: string, adderId: string, addedId: string): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
+    const base: UsersSession = snapshot.exists
+      ? snapshot.data
+      : { invitationCode, users: [], created: nowIso() };
+    const record: UsersSession = {
+      ...base,
+      users: withoutRepeats([...(base.users ?? []), adderId, addedId]),
+      modified: nowIso(),
+    };
+    await documents().set(
+      COLLECTION.usersSession,
+      invitationCode,
+      record,
+      snapshot.exists ? { ifVersion: snapshot.version } : ONLY_IF_ABSENT,
+    );
+  });
+}
+
+/** Takes the member off the household's list; a household without a record is left alone. */
+export async function removeUserFromSession(userId: string, invitationCode: string): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
+    if (!snapshot.exists) return;
+    const record = { ...snapshot.data, users: (snapshot.data.users ?? []).filter((id) => id !== userId) };
+    await documents().update(COLLECTION.usersSession, invitationCode, record, { ifVersion: snapshot.version });
+  });
+}
+
+/** Takes the member out of the household, but only when exactly one membership record carries the code. */
+export async function removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void> {
+  await withConflictRetry(async () => {
+    const result = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
+    if (result.docs.length !== 1) return;
+    const [session] = result.docs;
+    await documents().update(
+      COLLECTION.usersSession,
+      session.id,
+      { users: (session.data.users ?? []).filter((id) => id !== userId) },
+      { ifVersion: session.version },
+    );
+  });
+}
+
+// Member records ("users")
+
+/** The query of the members' records by id; not run here. */
+export function getUsersByDocumentIds(ids: string[]): Query {
+  return query(COLLECTION.users, ['id', 'in', ids]);
+}
+
+/** The signed-in account's member record; fails when there is none. */
+export async function getUserDetailsByAuthId(): Promise<User> {
+  const account = currentAccountOrFail();
+  const result = await documents().query<User>(query(COLLECTION.users, ['authId', '==', account.uid]));
+  if (result.empty) throw new BackendError('db/not-found', 'This account has no member record.', 404);
+  return result.docs[0].data;
+}
+
+/** The member whose address is the given one, in any letter case; undefined when there is none. */
+export async function getUserByEmailAddress(email: string): Promise<User | undefined> {
+  const result = await documents().query<User>(query(COLLECTION.users, ['email', '==', email.toLowerCase()]));
+  if (result.empty) return undefined;
+  const [doc] = result.docs;
+  return { ...doc.data, id: doc.id };
+}
+
+/** The member editor's name for the same look-up. */
+export const findUserWithEmail = getUserByEmailAddress;
+
+/** The households of a member, or undefined when the member has no record. */
+export async function getUserHouseList(userId: string): Promise<House[] | undefined> {
+  const snapshot = await documents().get<User>(COLLECTION.users, userId);
+  return snapshot.exists ? snapshot.data.houses : undefined;
+}
+
+/** The records of every member of a household, or undefined when it has no membership record. */
+export async function getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined> {
+  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
+  if (sessions.empty) return undefined;
+  const ids = withoutRepeats(sessions.docs.flatMap((doc) => doc.data.users ?? []));
+  const users: User[] = [];
+  for (let start = 0; start < ids.length; start += MAX_IN_VALUES) {
+    const batch = await documents().query<User>(getUsersByDocumentIds(ids.slice(start, start + MAX_IN_VALUES)));
+    users.push(...batch.docs.map((doc) => ({ ...doc.data, id: doc.id })));
+  }
+  return users;
+}
+
+/** Stores the signed-in account's own record whole, under the key it already has or a new one. */
+export async function saveOwnUserDetails(user: Omit<User, 'id'> & { id?: string }): Promise<User> {
+  const account = currentAccountOrFail();
+  const existing = await documents().query<User>(query(COLLECTION.users, ['authId', '==', account.uid]));
+  const record: User = {
+    ...user,
+    id: existing.empty ? newUuid() : existing.docs[0].id,
+    authId: account.uid,
+  };
+  await documents().set(COLLECTION.users, record.id, record);
+  return record;
+}
+
+/** Merges every field of the record into the stored member record with its `id`. */
+export async function updateUser(user: User): Promise<User> {
+  await documents().update(COLLECTION.users, user.id, user);
+  return user;
+}
+
+/**
+ * Adds a person to the household by address: an existing member record is
+ * reused, otherwise a placeholder is made; then the backend invites him.
+ * The member editor has lower-cased the address already.
+ */
+export async function createUser(house: House, user: Omit<User, 'id'> & { id?: string }): Promise<User> {
+  const existing = await documents().query<User>(query(COLLECTION.users, ['email', '==', user.email]));
+  const record: User = { ...user, id: existing.empty ? newUuid() : existing.docs[0].id };
+  if (existing.empty) await documents().set(COLLECTION.users, record.id, record);
+  const own = await getUserDetailsByAuthId();
+  await addUserToSession(house.invitationCode, own.id, record.id);
+  await inviteUser(record.id, house.invitationCode);
+  return record;
+}
+
+/** Adds an existing member to the household. */
+export async function AddUserToHouse(house: House, user: User): Promise<void> {
+  const own = await getUserDetailsByAuthId();
+  await addUserToSession(house.invitationCode, own.id, user.id);
+}
+
+/**
+ * The member leaves the household: it goes from his own list of households
+ * and from every membership record of it; a record left without members is
+ * deleted. All writes are awaited, so a failure reaches the caller.
+ */
+export async function userOptOut(userId: string, invitationCode: string): Promise<void> {
+  const stillMember = await withConflictRetry(async () => {
+    const snapshot = await documents().get<User>(COLLECTION.users, userId);
+    if (!snapshot.exists) return false;
+    const record: User = {
+      ...snapshot.data,
+      houses: (snapshot.data.houses ?? []).filter((house) => house.invitationCode !== invitationCode),
+    };
+    await documents().set(COLLECTION.users, userId, record, { ifVersion: snapshot.version });
+    return true;
+  });
+  if (!stillMember) return;
+  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
+  await Promise.all(sessions.docs.map((session) => leaveSession(session.id, userId)));
+}
+
+async function leaveSession(sessionId: string, userId: string): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, sessionId);
+    if (!snapshot.exists) return;
+    const users = (snapshot.data.users ?? []).filter((id) => id !== userId);
+    if (users.length > 0) {
+      await documents().set(COLLECTION.usersSession, sessionId, { ...snapshot.data, users }, { ifVersion: snapshot.version });
+    } else {
+      await documents().delete(COLLECTION.usersSession, sessionId, { ifVersion: snapshot.version });
+    }
+  });
+}
+
+// Accounts
+
+/**
+ * Sign-up. The account is made first and the address looked up after it,
+ * because the server answers member look-ups only for a signed-in account.
+ */
+export async function createUserWithEmailAndPassword(name: string, email: string, password: string): Promise<User> {
+  const account = await getBackend().auth.createAccount(email, password);
+  const found = await getUserByEmailAddress(email);
+  // Only a placeholder nobody has claimed (or our own record) may become this account's record.
+  const claimable = found && (!found.authId || found.authId === account.uid) ? found : undefined;
+  const firstHouse: House = { name: FIRST_HOUSE_NAME, invitationCode: newUuid() };
+  const accountEmail = account.email ?? email;
+  let record: User;
+  if (claimable) {
+    record = {
+      ...claimable,
+      name,
+      email: accountEmail,
+      houses: [...(claimable.houses ?? []), firstHouse],
+      authId: account.uid,
+    };
+    await updateUser(record);
+  } else {
+    record = await saveOwnUserDetails({ name, email: accountEmail, houses: [firstHouse], authId: account.uid });
+  }
+  await storeData(STORAGE_KEY.AUTH, record);
+  await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
+  await addUserToSession(firstHouse.invitationCode, record.id, record.id);
+  return record;
+}
+
+/** Log-in: the account's member record, saved on the phone with its first household selected. */
+export async function signInWithEmailAndPassword(email: string, password: string): Promise<User> {
+  await getBackend().auth.signIn(email, password);
+  const record = await getUserDetailsByAuthId();
+  await storeData(STORAGE_KEY.AUTH, record);
+  const [firstHouse] = record.houses ?? [];
+  if (firstHouse) await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
+  else await removeData(STORAGE_KEY.SELECTED_HOUSE);
+  return record;
+}
+
+export async function requestPasswordReset(email: string): Promise<void> {
+  await getBackend().auth.sendPasswordResetEmail(email);
+}

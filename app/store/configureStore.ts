@@ -1,0 +1,25 @@
+import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
+import createSagaMiddleware, { type Task } from 'redux-saga';
+import { registerSagas } from '../workers/sagas';
+import { rootReducer } from './reducers';
+import type { RootState } from './types';
+
+export type AppStore = Store<RootState>;
+
+export interface ConfiguredStore {
+  store: AppStore;
+  /** The running workers; tests cancel it to stop them. */
+  sagaTask: Task;
+}
+
+/**
+ * Builds the one store of the app and starts its workers, which see every
+ * action after the reducers. Plain redux runs no serializability check, which
+ * the modal slot needs: it carries the open picker's callbacks.
+ */
+export function configureStore(): ConfiguredStore {
+  const sagaMiddleware = createSagaMiddleware();
+  const store: AppStore = createStore(rootReducer, applyMiddleware(sagaMiddleware));
+  const sagaTask = registerSagas(sagaMiddleware);
+  return { store, sagaTask };
+}

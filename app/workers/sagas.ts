@@ -1,0 +1,142 @@
+import { buffers, eventChannel, type EventChannel, type SagaMiddleware } from 'redux-saga';
+import { all, call, put, race, take, takeLatest } from 'redux-saga/effects';
+import { getBackend } from '../services/backend';
+import type { Query, QueryResult } from '../services/backend/DocumentStore';
+import { ErrorCode, logError } from '../services/errors';
+import { STORAGE_KEY, type User, type UsersSession } from '../services/records';
+import { storeData } from '../services/storage';
+import { getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
+import {
+  ActionType,
+  onUpdateUserSession,
+  onUpdateUsers,
+  type SelectHouseAction,
+  type UpdateUserSessionAction,
+  type UserAuthenticatedAction,
+} from '../store/actions';
+import { getPushToken, requestUserPermission, updateToken } from './pushRegistration';
+
+/** One event of a live query: a whole result, or the error that ended it. */
+export type LiveQueryEvent<T> = { result: QueryResult<T> } | { error: Error };
+
+/**
+ * A live query as a stream of events. Every result is kept until it is
+ * taken, so none is skipped; closing the channel closes the live query.
+ */
+export function liveQueryChannel<T>(liveQuery: Query): EventChannel<LiveQueryEvent<T>> {
+  return eventChannel<LiveQueryEvent<T>>(
+    (emit) =>
+      getBackend().documents.listen<T>(
+        liveQuery,
+        (result) => emit({ result }),
+        (error) => emit({ error }),
+      ),
+    buffers.expanding(4),
+  );
+}
+
+/**
+ * Hands each event of the live query to `onEvent` until a log-out or the
+ * live query's end. Cancellation (a newer trigger) and log-out both close it.
+ */
+function* followLiveQuery<T>(liveQuery: Query, onEvent: (result: QueryResult<T>) => Generator) {
+  const channel: EventChannel<LiveQueryEvent<T>> = yield call(liveQueryChannel<T>, liveQuery);
+  try {
+    while (true) {
+      const { event, logout } = (yield race({
+        event: take(channel),
+        logout: take(ActionType.ON_USER_LOGOUT),
+      })) as { event?: LiveQueryEvent<T>; logout?: unknown };
+      if (logout || !event) return;
+      if ('error' in event) throw event.error;
+      yield* onEvent(event.result);
+    }
+  } finally {
+    // Reached on a newer trigger (cancellation), a log-out, an error and the end alike.
+    channel.close();
+  }
+}
+
+export function* selectHouse(action: SelectHouseAction) {
+  try {
+    yield call(storeData, STORAGE_KEY.SELECTED_HOUSE, action.payload);
+  } catch (error) {
+    logError(ErrorCode.House, error);
+  }
+}
+
+export function* subscribeToSessionUsers(result: QueryResult<UsersSession>) {
+  if (result.empty) return;
+  const [first] = result.docs;
+  yield put(onUpdateUserSession({ ...first.data, id: first.id }));
+}
+
+export function* manageUserSessionSubscription(action: SelectHouseAction) {
+  const invitationCode = action.payload?.invitationCode;
+  if (!invitationCode) return;
+  try {
+    yield put(onUpdateUsers([]));
+    yield* followLiveQuery<UsersSession>(getUserSessionsByInvitation(invitationCode), subscribeToSessionUsers);
+  } catch (error) {
+    logError(ErrorCode.Users, error);
+  }
+}
+
+export function* subscribeToUsers(result: QueryResult<User>) {
+  yield put(onUpdateUsers(result.docs.map((doc) => ({ ...doc.data, id: doc.id }))));
+}
+
+export function* manageUsersSubscription(action: UpdateUserSessionAction) {
+  const ids = action.payload?.users ?? [];
+  if (ids.length === 0) return;
+  try {
+    yield* followLiveQuery<User>(getUsersByDocumentIds(ids), subscribeToUsers);
+  } catch (error) {
+    logError(ErrorCode.Users, error);
+  }
+}
+
+export function* updateDeviceToken(action: UserAuthenticatedAction) {
+  if (!action.payload?.id) return;
+  try {
+    const permitted: boolean = yield call(requestUserPermission);
+    if (!permitted) return;
+    const token: string = yield call(getPushToken);
+    yield call(updateToken, token);
+  } catch (error) {
+    logError(ErrorCode.Users, error);
+  }
+}
+
+export function* selectHouseSaga() {
+  yield takeLatest(ActionType.ON_SELECT_HOUSE, selectHouse);
+}
+
+export function* subscribeSessionUserSaga() {
+  yield takeLatest(ActionType.ON_SELECT_HOUSE, manageUserSessionSubscription);
+}
+
+export function* subscribeUsersSaga() {
+  yield takeLatest(ActionType.ON_UPDATE_USER_SESSION, manageUsersSubscription);
+}
+
+export function* updateDeviceTokenSaga() {
+  yield takeLatest(ActionType.ON_USER_AUTHENTICATED, updateDeviceToken);
+}
+
+export function* usersSaga() {
+  yield all([call(subscribeSessionUserSaga), call(subscribeUsersSaga), call(updateDeviceTokenSaga)]);
+}
+
+export function* authenticationSaga() {
+  yield all([call(selectHouseSaga)]);
+}
+
+export function* rootSaga() {
+  yield all([call(usersSaga), call(authenticationSaga)]);
+}
+
+/** Starts every worker on the store's saga runner; called once while the store is built. */
+export function registerSagas(sagaMiddleware: SagaMiddleware) {
+  return sagaMiddleware.run(rootSaga);
+}

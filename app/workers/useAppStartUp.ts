@@ -1,0 +1,47 @@
+import { useEffect } from 'react';
+import { useDispatch } from 'react-redux';
+import type { Dispatch } from 'redux';
+import type { Account } from '../services/auth';
+import { onAccountStateChanged } from '../services/auth';
+import { ErrorCode, logError } from '../services/errors';
+import { STORAGE_KEY, type House, type User } from '../services/records';
+import { getData, removeData } from '../services/storage';
+import { onSelectHouse, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
+
+/**
+ * One report of the account state. A signed-in account is restored from the
+ * saved member and household (only the fields the state keeps for it);
+ * nobody signed in clears the state and the saved household.
+ */
+export async function handleAccountState(account: Account | null, dispatch: Dispatch<Action>): Promise<void> {
+  if (!account) {
+    dispatch(onUserLogout());
+    await removeData(STORAGE_KEY.SELECTED_HOUSE);
+    return;
+  }
+  const saved = await getData<User>(STORAGE_KEY.AUTH);
+  const house = await getData<House>(STORAGE_KEY.SELECTED_HOUSE);
+  if (!saved || !house) return;
+  dispatch(onSelectHouse(house));
+  const restored = {
+    id: saved.id,
+    authId: account.uid,
+    ...(account.email !== null ? { email: account.email } : {}),
+    name: saved.name,
+    houses: saved.houses,
+  };
+  // An account without an address gives a member without `email`, the one field User otherwise always has.
+  dispatch(onUserAuthenticated(restored as User));
+}
+
+/** Follows the account state for as long as the root is drawn. */
+export function useAppStartUp(): void {
+  const dispatch = useDispatch<Dispatch<Action>>();
+  useEffect(
+    () =>
+      onAccountStateChanged((account) => {
+        handleAccountState(account, dispatch).catch((error: unknown) => logError(ErrorCode.Authentication, error));
+      }),
+    [dispatch],
+  );
+}
