@@ -2,8 +2,10 @@ import { render, screen } from '@testing-library/react-native';
 import App from './App';
 
 describe('App', () => {
-  it('shows the app name as the page heading', async () => {
+  it('opens on Welcome for a visitor, with the app name as heading and both ways in', async () => {
     await render(<App />);
-    expect(screen.getByRole('header')).toHaveTextContent('Choreloom');
+    expect(await screen.findByRole('header', { name: 'Choreloom' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Login' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Sign Up' })).toBeOnTheScreen();
   });
 });

@@ -1,20 +1,36 @@
+import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { Provider } from 'react-redux';
+import { ActionSheetProvider, ThemeProvider, baseTheme, useThemeFonts } from './components';
+import { Root } from './navigation/Root';
+import { configureStore } from './store/configureStore';
 
 export const APP_DISPLAY_NAME = 'Choreloom';
 
+// The launch picture stays until the navigation frame reports that it is ready.
+SplashScreen.preventAutoHideAsync().catch(() => undefined);
+SplashScreen.setOptions({ fade: true, duration: 300 });
+
+// Built once, before anything is drawn; the workers start with it.
+const { store } = configureStore();
+
 export default function App() {
+  const fontsReady = useThemeFonts();
+  if (!fontsReady) return null;
   return (
-    <View style={styles.container}>
-      <Text accessibilityRole="header" style={styles.title}>
-        {APP_DISPLAY_NAME}
-      </Text>
+    <GestureHandlerRootView style={styles.fill}>
+      <ThemeProvider theme={baseTheme}>
+        <Provider store={store}>
+          <ActionSheetProvider>
+            <Root />
+          </ActionSheetProvider>
+        </Provider>
+      </ThemeProvider>
       <StatusBar style="auto" />
-    </View>
+    </GestureHandlerRootView>
   );
 }
 
-const styles = StyleSheet.create({
-  container: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: '#ffffff' },
-  title: { fontSize: 32, fontWeight: '700', color: '#2b2b2b' },
-});
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -54,6 +54,7 @@ export function FormTextField({ name, label, textColor, errorTextColor, leftAcce
         </View>
       </View>
       <Text
+        testID={`${name}.error`}
         accessibilityLiveRegion="polite"
         style={[styles.error, { fontFamily: theme.fonts.textRegular, color: errorTextColor ?? theme.colors.error }]}
       >

@@ -1,0 +1,28 @@
+import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
+import * as SplashScreen from 'expo-splash-screen';
+import { useSelector } from 'react-redux';
+import { baseTheme } from '../components';
+import { AuthenticationSelector } from '../store/selectors';
+import { AuthenticationStack } from './AuthenticationStack';
+import { TutorialStack } from './TutorialStack';
+
+const navigationTheme: NavigationTheme = {
+  ...DefaultTheme,
+  colors: { ...DefaultTheme.colors, background: baseTheme.colors.background },
+};
+
+/** Swaps the whole navigator on sign-in and sign-out, so no history of the other survives. */
+export function AppContainer() {
+  const isAuthenticated = useSelector(AuthenticationSelector.isAuthenticated);
+  const showTutorial = useSelector(AuthenticationSelector.showTutorial);
+  return (
+    <NavigationContainer
+      theme={navigationTheme}
+      onReady={() => {
+        SplashScreen.hideAsync().catch(() => undefined);
+      }}
+    >
+      {isAuthenticated ? <TutorialStack showTutorial={showTutorial} /> : <AuthenticationStack />}
+    </NavigationContainer>
+  );
+}

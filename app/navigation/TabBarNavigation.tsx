@@ -1,0 +1,43 @@
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useIsFocused } from '@react-navigation/native';
+import type { ComponentType } from 'react';
+import { DEVICE_HAS_NOTCH } from '../services/device';
+import type { TabParamList } from './routes';
+import { AddEditTaskStack } from './stacks/AddEditTaskStack';
+import { CalendarStack } from './stacks/CalendarStack';
+import { ResultsStack } from './stacks/ResultsStack';
+import { RewardsStack } from './stacks/RewardsStack';
+import { TaskStack } from './stacks/TaskStack';
+import { TabBar } from './tabs/TabBar';
+import { TabNames } from './TabNames';
+
+const Tab = createBottomTabNavigator<TabParamList>();
+
+/** Takes a tab's stack down while another tab shows, so each visit starts at its first screen with fresh state. */
+function rebuiltOnEachVisit(Stack: ComponentType) {
+  function RebuiltStack() {
+    const focused = useIsFocused();
+    return focused ? <Stack /> : null;
+  }
+  RebuiltStack.displayName = `RebuiltOnEachVisit(${Stack.displayName ?? Stack.name})`;
+  return RebuiltStack;
+}
+
+const FreshCalendarStack = rebuiltOnEachVisit(CalendarStack);
+const FreshAddEditTaskStack = rebuiltOnEachVisit(AddEditTaskStack);
+
+export function TabBarNavigation() {
+  return (
+    <Tab.Navigator
+      backBehavior="history"
+      screenOptions={{ headerShown: false }}
+      tabBar={(props) => <TabBar {...props} hasNotch={DEVICE_HAS_NOTCH} />}
+    >
+      <Tab.Screen name={TabNames.Tasks} component={TaskStack} />
+      <Tab.Screen name={TabNames.Calendar} component={FreshCalendarStack} />
+      <Tab.Screen name={TabNames.AddTask} component={FreshAddEditTaskStack} />
+      <Tab.Screen name={TabNames.Results} component={ResultsStack} />
+      <Tab.Screen name={TabNames.Rewards} component={RewardsStack} />
+    </Tab.Navigator>
+  );
+}

@@ -1,0 +1,74 @@
+import type { NavigatorScreenParams } from '@react-navigation/native';
+import type { House, User } from '../services/records';
+import { ScreenNames } from './ScreenNames';
+import { TabNames } from './TabNames';
+
+type S = typeof ScreenNames;
+type T = typeof TabNames;
+
+/** Parameters a screen hands back through: the opener's callback. */
+export type OnChange<V> = (value: V) => void;
+
+export type AuthenticationStackParamList = {
+  [K in S['Welcome'] | S['Login'] | S['SignUp'] | S['ForgottenPassword']]: undefined;
+};
+
+export type SettingsParamList = {
+  [K in S['Notifications'] | S['Settings']]: undefined;
+};
+
+export type TaskStackParamList = SettingsParamList & {
+  [ScreenNames.TaskList]: undefined;
+  [ScreenNames.Filters]: undefined;
+  [ScreenNames.FilterItem]: { type?: string } | undefined;
+};
+
+export type CalendarStackParamList = SettingsParamList & {
+  [ScreenNames.CalendarEvents]: undefined;
+};
+
+export type AssigneeListParams = { selectedIds?: string[]; onChange?: OnChange<string[]> } | undefined;
+
+export type AddEditTaskStackParamList = {
+  [ScreenNames.AddEditTask]: { taskId?: string } | undefined;
+  [ScreenNames.AddEditTitle]: { title?: string; onChange?: OnChange<string> } | undefined;
+  [ScreenNames.AssigneeList]: AssigneeListParams;
+  [ScreenNames.AddTaskConfirm]: undefined;
+};
+
+export type ResultsStackParamList = SettingsParamList & {
+  [ScreenNames.ResultsList]: undefined;
+};
+
+export type RewardsStackParamList = SettingsParamList & {
+  [ScreenNames.Rewards]: undefined;
+  [ScreenNames.AddReward]: { rewardId?: string } | undefined;
+  [ScreenNames.AddForfeit]: { rewardId?: string } | undefined;
+  [ScreenNames.AssigneeList]: AssigneeListParams;
+};
+
+export type TabParamList = {
+  [TabNames.Tasks]: NavigatorScreenParams<TaskStackParamList> | undefined;
+  [TabNames.Calendar]: NavigatorScreenParams<CalendarStackParamList> | undefined;
+  [TabNames.AddTask]: NavigatorScreenParams<AddEditTaskStackParamList> | undefined;
+  [TabNames.Results]: NavigatorScreenParams<ResultsStackParamList> | undefined;
+  [TabNames.Rewards]: NavigatorScreenParams<RewardsStackParamList> | undefined;
+};
+
+export type TutorialStackParamList = {
+  [ScreenNames.Tutorial]: undefined;
+  [ScreenNames.Main]: NavigatorScreenParams<TabParamList> | undefined;
+  [ScreenNames.SelectHouse]: undefined;
+  [ScreenNames.ManageHouse]: { house?: House } | undefined;
+  [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
+  [ScreenNames.AddUserConfirm]: { user?: User } | undefined;
+};
+
+export type TabStackName = T[keyof T];
+
+declare global {
+  // eslint-disable-next-line @typescript-eslint/no-namespace -- the navigation library is typed through this global
+  namespace ReactNavigation {
+    interface RootParamList extends TutorialStackParamList, AuthenticationStackParamList {}
+  }
+}

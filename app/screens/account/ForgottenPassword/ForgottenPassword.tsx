@@ -1,0 +1,59 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Form, Logo, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import type { AuthenticationStackParamList } from '../../../navigation/routes';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { EmailField } from '../accountFields';
+import { forgottenPasswordSchema, type ForgottenPasswordValues } from '../schemas';
+
+export interface ForgottenPasswordProps
+  extends StackScreenProps<AuthenticationStackParamList, typeof ScreenNames.ForgottenPassword> {
+  requestReset: (email: string) => Promise<void>;
+  reportError: (error: unknown) => void;
+}
+
+const initialValues: ForgottenPasswordValues = { emailAddress: '' };
+
+export function ForgottenPassword({ navigation, requestReset, reportError }: ForgottenPasswordProps) {
+  const { colors } = useTheme();
+
+  const sendInstructions = async ({ emailAddress }: ForgottenPasswordValues) => {
+    try {
+      await requestReset(emailAddress);
+    } catch (error) {
+      showAlert('Unable to request reset', 'Please check your internet connection before trying again.');
+      reportError(error);
+      return;
+    }
+    navigation.reset({ index: 0, routes: [{ name: ScreenNames.Welcome }] });
+  };
+
+  return (
+    <Form initialValues={initialValues} validationSchema={forgottenPasswordSchema} onSubmit={sendInstructions}>
+      {({ isValid, submitForm }) => (
+        <ScreenContainer
+          contentVertAlign="center"
+          footer={<Button type="primary" text="Send Instructions" disabled={!isValid} onPress={submitForm} />}
+        >
+          <Divider size={40} />
+          <View style={styles.centre}>
+            <Logo height={100} />
+            <Divider size={30} />
+            <Typography type="title" weight="bold" align="center" accessibilityRole="header">
+              Forgot Password
+            </Typography>
+            <Divider size={10} />
+            <Typography type="body" align="center" color={colors.neutralBlack4}>
+              {"Enter the email associated with your account and we'll send an email with instructions to reset your password."}
+            </Typography>
+          </View>
+          <EmailField />
+        </ScreenContainer>
+      )}
+    </Form>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { alignItems: 'center' },
+});

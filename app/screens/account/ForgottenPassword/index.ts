@@ -1,0 +1,9 @@
+import { connect } from 'react-redux';
+import { ErrorCode, logError } from '../../../services/errors';
+import { requestPasswordReset } from '../../../services/users';
+import { ForgottenPassword as ForgottenPasswordScreen } from './ForgottenPassword';
+
+export const ForgottenPassword = connect(null, () => ({
+  requestReset: requestPasswordReset,
+  reportError: (error: unknown) => logError(ErrorCode.Authentication, error),
+}))(ForgottenPasswordScreen);

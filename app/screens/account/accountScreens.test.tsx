@@ -1,0 +1,178 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { Alert } from 'react-native';
+import type { House, User } from '../../services/records';
+import { ActionType } from '../../store/actions';
+import { ForgottenPassword } from './ForgottenPassword/ForgottenPassword';
+import { Login } from './Login/Login';
+import { SignUp } from './SignUp/SignUp';
+
+type Fields = Record<string, string>;
+
+// The screens only need the navigation calls they make.
+function fakeNavigation() {
+  return { navigate: jest.fn(), push: jest.fn(), reset: jest.fn(), goBack: jest.fn() };
+}
+
+const home: House = { name: 'My home', invitationCode: '3b1f6d0e-9a0b-4c55-8a1e-4f0f6c2d7a11' };
+const member: User = { id: 'c0a8012e-3d4f-4b6a-9e7d-2f1e0d9c8b7a', name: 'Ann', email: 'ann@example.com', houses: [home] };
+
+async function fill(fields: Fields) {
+  for (const [label, text] of Object.entries(fields)) {
+    await fireEvent.changeText(screen.getByLabelText(label), text);
+  }
+}
+
+function setup(screenName: 'Login' | 'SignUp' | 'ForgottenPassword') {
+  const navigation = fakeNavigation();
+  const dispatch = jest.fn();
+  const service = jest.fn().mockResolvedValue(screenName === 'ForgottenPassword' ? undefined : member);
+  const reportError = jest.fn();
+  // The screens read only the navigation functions faked above.
+  const props = { navigation, route: { key: 'k', name: screenName }, dispatch, reportError } as never;
+  const element =
+    screenName === 'Login' ? (
+      <Login {...(props as object as Parameters<typeof Login>[0])} signIn={service} />
+    ) : screenName === 'SignUp' ? (
+      <SignUp {...(props as object as Parameters<typeof SignUp>[0])} createAccount={service} openAddress={jest.fn()} />
+    ) : (
+      <ForgottenPassword {...(props as object as Parameters<typeof ForgottenPassword>[0])} requestReset={service} />
+    );
+  return { element, navigation, dispatch, service, reportError };
+}
+
+const mainButton = { Login: 'Login', SignUp: 'Create an account', ForgottenPassword: 'Send Instructions' } as const;
+
+describe('account form rules', () => {
+  it.each<[string, 'Login' | 'SignUp' | 'ForgottenPassword', Fields, Record<string, string>]>([
+    ['login: empty form', 'Login', {}, { emailAddress: '* required', password: '* required' }],
+    ['login: malformed address', 'Login', { Email: 'ann@', Password: 'x' }, { emailAddress: '* must be a valid email address', password: '' }],
+    ['login: blanks only', 'Login', { Email: '   ', Password: '  ' }, { emailAddress: '* required', password: '* required' }],
+    ['forgotten: empty', 'ForgottenPassword', {}, { emailAddress: '* required' }],
+    ['forgotten: malformed', 'ForgottenPassword', { Email: 'not an address' }, { emailAddress: '* must be a valid email address' }],
+    ['sign-up: empty form', 'SignUp', {}, { name: '* required', emailAddress: '* required', password: '* required', confirmPassword: '' }],
+    ['sign-up: short password', 'SignUp', { Name: 'Ann', Email: 'ann@example.com', Password: 'abc' }, { password: '* must be a min of 6 characters', confirmPassword: '' }],
+    ['sign-up: passwords differ', 'SignUp', { Name: 'Ann', Email: 'ann@example.com', Password: 'secret1', 'Confirm Password': 'secret2' }, { password: '', confirmPassword: '* passwords must match' }],
+  ])('%s', async (_, screenName, fields, messages) => {
+    const { element, service } = setup(screenName);
+    await render(element);
+    for (const name of Object.keys(messages)) expect(screen.getByTestId(`${name}.error`)).toHaveTextContent('');
+
+    // The button is enabled only until the first check finds a broken rule, so the first press comes on the empty form;
+    // from then on the messages follow every change.
+    await fireEvent.press(screen.getByRole('button', { name: mainButton[screenName] }));
+    await fill(fields);
+    for (const [name, message] of Object.entries(messages)) {
+      await waitFor(() => expect(screen.getByTestId(`${name}.error`)).toHaveTextContent(message));
+    }
+    expect(service).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, 'Login' | 'SignUp' | 'ForgottenPassword', Fields, unknown[]]>([
+    ['login', 'Login', { Email: 'ann@example.com', Password: 'pw' }, ['ann@example.com', 'pw']],
+    ['sign-up with an empty confirmation and a name in blanks', 'SignUp', { Name: '  Ann  ', Email: 'ann@example.com', Password: 'secret1' }, ['  Ann  ', 'ann@example.com', 'secret1']],
+    ['sign-up with a matching confirmation', 'SignUp', { Name: 'Ann', Email: 'ann@example.com', Password: 'secret1', 'Confirm Password': 'secret1' }, ['Ann', 'ann@example.com', 'secret1']],
+    ['password reset', 'ForgottenPassword', { Email: 'ann@example.com' }, ['ann@example.com']],
+  ])('%s sends the values as typed', async (_, screenName, fields, sent) => {
+    const { element, service } = setup(screenName);
+    await render(element);
+    await fill(fields);
+    await fireEvent.press(screen.getByRole('button', { name: mainButton[screenName] }));
+    await waitFor(() => expect(service).toHaveBeenCalledWith(...sent));
+  });
+
+  it('disables "Login" after a valid address is typed alone, without a message, and enables it with a password', async () => {
+    const { element } = setup('Login');
+    await render(element);
+    const login = () => screen.getByRole('button', { name: 'Login' });
+    expect(login()).toBeEnabled();
+    await fill({ Email: 'ann@example.com' });
+    await waitFor(() => expect(login()).toBeDisabled());
+    expect(screen.getByTestId('password.error')).toHaveTextContent('');
+    await fill({ Password: 'pw' });
+    await waitFor(() => expect(login()).toBeEnabled());
+  });
+});
+
+describe('account screen outcomes', () => {
+  beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
+
+  it('a log-in opens the overlay, then sends the tutorial flag, the first household and the member, then closes it', async () => {
+    const { element, dispatch } = setup('Login');
+    await render(element);
+    await fill({ Email: 'ann@example.com', Password: 'pw' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(5));
+    expect(dispatch.mock.calls.map(([action]) => [action.type, action.payload])).toEqual([
+      [ActionType.OPEN_MODAL, 'spinner'],
+      [ActionType.ON_SHOW_TUTORIAL, false],
+      [ActionType.ON_SELECT_HOUSE, home],
+      [ActionType.ON_USER_AUTHENTICATED, member],
+      [ActionType.CLOSE_MODAL, undefined],
+    ]);
+  });
+
+  it('a failed log-in shows the fixed alert and still closes the overlay', async () => {
+    const { element, dispatch, service, reportError } = setup('Login');
+    service.mockRejectedValue(Object.assign(new Error('wrong'), { code: 'auth/invalid-credential' }));
+    await render(element);
+    await fill({ Email: 'ann@example.com', Password: 'bad' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Unable to login',
+        'Please check your email and password combination are correct.',
+        expect.any(Array),
+        expect.anything(),
+      ),
+    );
+    expect(reportError).toHaveBeenCalledTimes(1);
+    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+  });
+
+  it('a sign-up sends the tutorial flag as true', async () => {
+    const { element, dispatch } = setup('SignUp');
+    await render(element);
+    await fill({ Name: 'Ann', Email: 'ann@example.com', Password: 'secret1' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create an account' }));
+    await waitFor(() => expect(dispatch).toHaveBeenCalledWith({ type: ActionType.ON_SHOW_TUTORIAL, payload: true }));
+  });
+
+  it.each([
+    ['auth/email-already-in-use', 'server text', 'That email address is already in use!'],
+    ['auth/invalid-email', 'server text', 'That email address is invalid!'],
+    ['auth/weak-password', 'Choose a longer password.', 'Choose a longer password.'],
+  ])('a sign-up failing with %s (the service saying "%s") shows "%s"', async (code, serverMessage, shown) => {
+    const { element, service, dispatch } = setup('SignUp');
+    service.mockRejectedValue(Object.assign(new Error(serverMessage), { code }));
+    await render(element);
+    await fill({ Name: 'Ann', Email: 'ann@example.com', Password: 'secret1' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create an account' }));
+    await waitFor(() => expect(Alert.alert).toHaveBeenCalledWith('Unable to register', shown, expect.any(Array), expect.anything()));
+    await waitFor(() => expect(dispatch).toHaveBeenLastCalledWith({ type: ActionType.CLOSE_MODAL }));
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+  });
+
+  it('a reset request returns to Welcome alone; a failed one stays with its alert', async () => {
+    const ok = setup('ForgottenPassword');
+    await render(ok.element);
+    await fill({ Email: 'ann@example.com' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Instructions' }));
+    await waitFor(() => expect(ok.navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] }));
+    await screen.unmount();
+
+    const failing = setup('ForgottenPassword');
+    failing.service.mockRejectedValue(new Error('offline'));
+    await render(failing.element);
+    await fill({ Email: 'ann@example.com' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Send Instructions' }));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Unable to request reset',
+        'Please check your internet connection before trying again.',
+        expect.any(Array),
+        expect.anything(),
+      ),
+    );
+    expect(failing.navigation.reset).not.toHaveBeenCalled();
+  });
+});

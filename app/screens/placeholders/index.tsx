@@ -1,0 +1,19 @@
+import { PlaceholderScreen } from './PlaceholderScreen';
+
+// Registered now so every route name resolves; each is replaced by its own screen folder when that screen is built.
+export const SelectHouse = () => <PlaceholderScreen withBackButton />;
+export const ManageHouse = () => <PlaceholderScreen />;
+export const AddUser = () => <PlaceholderScreen />;
+export const AddUserConfirm = () => <PlaceholderScreen withBackButton />;
+export const TaskList = () => <PlaceholderScreen />;
+export const Filters = () => <PlaceholderScreen />;
+export const FilterItem = () => <PlaceholderScreen />;
+export const CalendarEvents = () => <PlaceholderScreen />;
+export const AddEditTask = () => <PlaceholderScreen />;
+export const AddEditTitle = () => <PlaceholderScreen />;
+export const AssigneeList = () => <PlaceholderScreen />;
+export const AddTaskConfirm = () => <PlaceholderScreen withBackButton />;
+export const ResultsList = () => <PlaceholderScreen />;
+export const RewardsList = () => <PlaceholderScreen />;
+export const AddReward = () => <PlaceholderScreen />;
+export const AddForfeit = () => <PlaceholderScreen />;

@@ -1,0 +1,72 @@
+import { useNavigation } from '@react-navigation/native';
+import { useState } from 'react';
+import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Divider, Typography } from '../../../components';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import type { House } from '../../../services/records';
+import { getReadableVersion } from '../../../services/device';
+import housePicture from '../../../assets/images/png/house.png';
+import rocketPicture from '../../../assets/images/png/rocket.png';
+import logoutPicture from '../../../assets/images/png/logout.png';
+import arrowPicture from '../../../assets/images/png/arrow_right.png';
+
+const pictures = {
+  house: housePicture,
+  rocket: rocketPicture,
+  logout: logoutPicture,
+  arrow: arrowPicture,
+};
+
+export interface SettingsListProps {
+  selectedHouse?: House;
+  logOut: () => void;
+}
+
+function SettingsRow({ text, picture, arrow, onPress }: { text: string; picture: ImageSourcePropType; arrow: boolean; onPress: () => void }) {
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={text} style={styles.row} onPress={onPress}>
+      <Image source={picture} style={styles.picture} />
+      <Divider size={15} alignment="horizontal" />
+      <Typography type="body" style={styles.text}>
+        {text}
+      </Typography>
+      {arrow ? <Image source={pictures.arrow} style={styles.picture} /> : null}
+    </Pressable>
+  );
+}
+
+export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
+  const navigation = useNavigation();
+  const [version] = useState(getReadableVersion);
+  return (
+    <View style={styles.body}>
+      <SettingsRow
+        text="Manage Home"
+        picture={pictures.house}
+        arrow
+        onPress={() => navigation.navigate(ScreenNames.ManageHouse, { house: selectedHouse })}
+      />
+      <SettingsRow text="Getting Started" picture={pictures.rocket} arrow onPress={() => navigation.navigate(ScreenNames.Tutorial)} />
+      <SettingsRow text="Log Out" picture={pictures.logout} arrow={false} onPress={logOut} />
+      <Divider size={20} />
+      <Typography type="small" align="center">
+        {`v${version}`}
+      </Typography>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 10,
+    paddingVertical: 15,
+    paddingHorizontal: 10,
+    borderBottomWidth: 1,
+    borderBottomColor: '#ededed',
+  },
+  picture: { width: 24, height: 24 },
+  text: { flex: 1 },
+});
