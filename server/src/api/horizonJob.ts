@@ -1,0 +1,81 @@
+import type { FastifyInstance } from 'fastify';
+import type { DocumentStore, StoredDocument } from '../db/documents';
+import { addDays, todayOf } from './calendarDay';
+import type { ChoreSeriesStore } from './choreSeries';
+import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
+import { occurrenceId, recordOn } from './saveChore';
+
+export interface HorizonDeps {
+  documents: DocumentStore;
+  series: ChoreSeriesStore;
+}
+
+const PAGE = 100;
+
+/**
+ * Gives every repeating chore its records up to the horizon as seen on the
+ * day of `now`. Each series is claimed by moving its end first, so two
+ * server processes never write one series twice; a failed write hands the
+ * claim back. Gives the number of records written.
+ */
+export async function fillHorizon(deps: HorizonDeps, now: number): Promise<number> {
+  const end = horizonEnd(todayOf(now));
+  let after = '';
+  let written = 0;
+  for (;;) {
+    const page = await deps.series.endingBefore(end, after, PAGE);
+    if (page.length === 0) return written;
+    for (const series of page) {
+      after = series.masterTaskId;
+      if (!(await deps.series.advance(series.masterTaskId, series.expandedThrough, end))) continue;
+      const days = occurrenceDays(series.template.repeat as unknown as ChoreRepeat, addDays(series.expandedThrough, 1), end);
+      try {
+        written += await deps.documents.transaction(async (tx) => {
+          let count = 0;
+          for (const day of days) {
+            const id = occurrenceId(series.masterTaskId, day);
+            const existing: StoredDocument | null = await tx.get('tasks', id);
+            if (existing) continue;
+            await tx.set('tasks', id, recordOn(series.template, day), { ifVersion: 0 });
+            count += 1;
+          }
+          return count;
+        });
+      } catch (error) {
+        await deps.series.advance(series.masterTaskId, end, series.expandedThrough);
+        throw error;
+      }
+    }
+  }
+}
+
+const HOUR_MS = 60 * 60 * 1000;
+
+/**
+ * Runs `fillHorizon` when the server is ready and then every hour: the work
+ * is a no-op until a day turns, and checking often means a restart or a
+ * sleeping machine never leaves the horizon short for long.
+ */
+export function startHorizonJob(app: FastifyInstance, deps: HorizonDeps): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = running
+      .then(() => fillHorizon(deps, app.ctx.clock.now()))
+      .then(
+        (count) => {
+          if (count > 0) app.log.info({ records: count }, 'repeating chores extended');
+        },
+        (error: unknown) => app.log.error({ err: error }, 'extending repeating chores failed'),
+      );
+  };
+  app.addHook('onReady', async () => {
+    run();
+    timer = setInterval(run, HOUR_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    await running;
+  });
+}

@@ -1,0 +1,30 @@
+import type { Identity } from '../auth/identity';
+import type { DocumentStore, StoredDocument } from '../db/documents';
+import { AppError } from '../errors';
+
+export interface Household {
+  invitationCode: string;
+  /** Ids of the household's members, from its membership record. */
+  memberIds: ReadonlySet<string>;
+  /** The requester's own member record in this household. */
+  requester: StoredDocument;
+}
+
+/**
+ * The household `invitationCode` as seen by the signed-in account, read
+ * afresh; 403 `api/permission-denied` unless one of the account's member
+ * records is on its member list.
+ */
+export async function requireHousehold(store: DocumentStore, identity: Identity, invitationCode: string): Promise<Household> {
+  const [own, session] = await Promise.all([
+    store.query('users', [['authId', '==', identity.uid]]),
+    store.get('usersSession', invitationCode),
+  ]);
+  const listed = Array.isArray(session?.data.users) ? session.data.users : [];
+  const memberIds = new Set(listed.filter((id): id is string => typeof id === 'string'));
+  const requester = own.find((doc) => memberIds.has(doc.id));
+  if (!requester) {
+    throw new AppError(403, 'api/permission-denied', 'You are not a member of this household.');
+  }
+  return { invitationCode, memberIds, requester };
+}

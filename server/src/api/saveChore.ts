@@ -1,0 +1,188 @@
+import { randomUUID } from 'node:crypto';
+import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../db/documents';
+import { AppError } from '../errors';
+import { addDays, todayOf } from './calendarDay';
+import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
+import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
+import type { Household } from './household';
+import type { Chore } from './taskSchema';
+
+export interface ChoreDeps {
+  documents: DocumentStore;
+  series: ChoreSeriesStore;
+  now: () => number;
+}
+
+/** A repeating chore's occurrence has a key made of its series and its day, so writing one twice finds the first. */
+export function occurrenceId(masterTaskId: string, day: string): string {
+  return `${masterTaskId}_${day}`;
+}
+
+function isTicked(record: DocumentData): boolean {
+  return Array.isArray(record.completedIds) && record.completedIds.length > 0;
+}
+
+/** The fields every record of the chore shares: all but its day and its ticks. */
+function templateOf(chore: Chore, stamps: { created: string; modified: string }, masterTaskId?: string): DocumentData {
+  const template: DocumentData = {
+    title: chore.title,
+    notes: chore.notes,
+    time: chore.time,
+    effort: chore.effort,
+    points: chore.points,
+    assigneeIds: chore.assigneeIds,
+    categoryIds: chore.categoryIds,
+    invitationCode: chore.invitationCode,
+    created: stamps.created,
+    modified: stamps.modified,
+  };
+  if (chore.condition !== undefined) template.condition = chore.condition;
+  if (chore.customCategories !== undefined) template.customCategories = chore.customCategories as JsonValue;
+  if (chore.dueDate !== undefined) template.dueDate = chore.dueDate;
+  if (chore.repeat !== undefined) template.repeat = chore.repeat as unknown as JsonValue;
+  if (chore.reminder !== undefined) template.reminder = chore.reminder;
+  if (masterTaskId !== undefined) template.masterTaskId = masterTaskId;
+  return template;
+}
+
+export function recordOn(template: DocumentData, day: string): DocumentData {
+  return { ...template, taskDate: day, completedIds: [] };
+}
+
+/** Writes the occurrences on `days` that the series has no record for yet; returns their keys. */
+async function addOccurrences(
+  tx: DocumentStore,
+  template: DocumentData,
+  masterTaskId: string,
+  days: readonly string[],
+): Promise<string[]> {
+  const ids: string[] = [];
+  for (const day of days) {
+    const id = occurrenceId(masterTaskId, day);
+    if (await tx.get('tasks', id)) continue;
+    await tx.set('tasks', id, recordOn(template, day), { ifVersion: 0 });
+    ids.push(id);
+  }
+  return ids;
+}
+
+function checkAssignees(chore: Chore, household: Household): void {
+  const strangers = chore.assigneeIds.filter((id) => !household.memberIds.has(id));
+  if (strangers.length > 0) {
+    throw new AppError(400, 'api/invalid-argument', 'Every assignee must be a member of the household.');
+  }
+}
+
+function checkRepeatStart(repeat: ChoreRepeat, today: string): void {
+  // Bounds the work one rule can cause; a rule the picker made starts today.
+  if (repeat.startDate < addDays(today, -3660) || repeat.startDate > addDays(today, 3660)) {
+    throw new AppError(400, 'api/invalid-argument', 'The chore cannot be saved: repeat.startDate must lie within ten years of today.');
+  }
+}
+
+async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: string): Promise<string[]> {
+  if (!chore.repeat) {
+    const id = randomUUID();
+    await deps.documents.set('tasks', id, recordOn(templateOf(chore, { created: stamp, modified: stamp }), chore.taskDate), {
+      ifVersion: 0,
+    });
+    return [id];
+  }
+  const masterTaskId = randomUUID();
+  const template = templateOf(chore, { created: stamp, modified: stamp }, masterTaskId);
+  const end = horizonEnd(today);
+  // Nobody can have done a chore before it was saved, so a rule chosen
+  // earlier starts giving records today.
+  const days = occurrenceDays(chore.repeat, today, end);
+  const ids = await deps.documents.transaction((tx) => addOccurrences(tx, template, masterTaskId, days));
+  await saveSeries(deps, { masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end }, ids);
+  return ids;
+}
+
+/** The series row follows its records; when it cannot be written the records go again, so nothing half-made stays. */
+async function saveSeries(deps: ChoreDeps, series: ChoreSeries, newIds: readonly string[]): Promise<void> {
+  try {
+    await deps.series.put(series);
+  } catch (error) {
+    await deps.documents.transaction(async (tx) => {
+      for (const id of newIds) await tx.delete('tasks', id);
+    });
+    throw error;
+  }
+}
+
+/**
+ * Changes the chore of an existing record. The record takes the new fields
+ * and keeps its ticks; for a repeating chore the later occurrences that
+ * nobody has ticked follow the new rule from the record's day on, and ticked
+ * ones stay as they were.
+ */
+async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore, stamp: string, today: string): Promise<string[]> {
+  const stored = existing.data;
+  const created = typeof stored.created === 'string' ? stored.created : stamp;
+  const storedMaster = typeof stored.masterTaskId === 'string' ? stored.masterTaskId : undefined;
+  const storedDay = typeof stored.taskDate === 'string' ? stored.taskDate : chore.taskDate;
+  const completedIds = Array.isArray(stored.completedIds) ? stored.completedIds : [];
+
+  const masterTaskId = chore.repeat ? (storedMaster ?? randomUUID()) : storedMaster;
+  const template = templateOf(chore, { created, modified: stamp }, masterTaskId);
+  // A repeating record stays on its day; a one-off chore moves to the day the form chose.
+  const day = chore.repeat || storedMaster ? storedDay : chore.taskDate;
+  const end = chore.repeat ? maxDay(horizonEnd(today), day) : day;
+
+  const ids = await deps.documents.transaction(async (tx) => {
+    await tx.set('tasks', existing.id, { ...template, taskDate: day, completedIds }, { ifVersion: existing.version });
+    const changed = [existing.id];
+    if (!storedMaster && !chore.repeat) return changed;
+
+    const later = storedMaster
+      ? await tx.query('tasks', [
+          ['masterTaskId', '==', storedMaster],
+          ['invitationCode', '==', chore.invitationCode],
+          ['taskDate', '>=', addDays(day, 1)],
+        ])
+      : [];
+    const ticked = new Set(later.filter((doc) => isTicked(doc.data)).map((doc) => String(doc.data.taskDate)));
+    const wanted = new Set(chore.repeat ? occurrenceDays(chore.repeat, addDays(day, 1), end).filter((d) => !ticked.has(d)) : []);
+    for (const doc of later) {
+      if (isTicked(doc.data)) continue;
+      const laterDay = String(doc.data.taskDate);
+      if (wanted.has(laterDay) && masterTaskId) {
+        await tx.set('tasks', doc.id, recordOn(template, laterDay), { ifVersion: doc.version });
+        changed.push(doc.id);
+        wanted.delete(laterDay);
+      } else {
+        await tx.delete('tasks', doc.id, { ifVersion: doc.version });
+      }
+    }
+    if (masterTaskId) changed.push(...(await addOccurrences(tx, template, masterTaskId, [...wanted].sort())));
+    return changed;
+  });
+
+  if (chore.repeat && masterTaskId) {
+    await deps.series.put({ masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end });
+  } else if (storedMaster) {
+    await deps.series.delete(storedMaster);
+  }
+  return ids;
+}
+
+function maxDay(a: string, b: string): string {
+  return a > b ? a : b;
+}
+
+/** Saves a chore posted to /api/task; gives the keys of the records written. */
+export async function saveChore(deps: ChoreDeps, household: Household, chore: Chore): Promise<string[]> {
+  checkAssignees(chore, household);
+  const now = deps.now();
+  const stamp = new Date(now).toISOString();
+  const today = todayOf(now);
+  if (chore.repeat) checkRepeatStart(chore.repeat, today);
+  if (chore.id === undefined) return createChore(deps, chore, stamp, today);
+
+  const existing = await deps.documents.get('tasks', chore.id);
+  if (!existing || existing.data.invitationCode !== chore.invitationCode) {
+    throw new AppError(404, 'api/not-found', 'That chore does not exist in this household any more.');
+  }
+  return editChore(deps, existing, chore, stamp, today);
+}

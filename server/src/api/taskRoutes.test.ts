@@ -1,0 +1,288 @@
+import { build, type TestServer } from '../../test/build';
+import { ManualClock } from '../clock';
+import type { StoredDocument } from '../db/documents';
+import { addDays } from './calendarDay';
+import { ChoreSeriesStore } from './choreSeries';
+import { horizonEnd, occurrenceDays } from './expandChore';
+import { fillHorizon } from './horizonJob';
+import { makeHousehold, type TestHousehold, type TestMember } from './testHousehold';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+/** Monday 5 January 2026, 09:00 UTC. */
+const START = Date.UTC(2026, 0, 5, 9, 0, 0);
+
+describe('POST /api/task', () => {
+  const clock = new ManualClock(START);
+  let server: TestServer;
+  let home: TestHousehold;
+  let other: TestHousehold;
+
+  beforeAll(async () => {
+    server = await build({ clock });
+    home = await makeHousehold(server, [
+      { name: 'Ann', email: 'ann@example.test', registered: true },
+      { name: 'Ben', email: 'ben@example.test', registered: true },
+      { name: 'Cat', email: 'cat@example.test', registered: false },
+    ]);
+    other = await makeHousehold(server, [{ name: 'Oscar', email: 'oscar@example.test', registered: true }]);
+  });
+  afterAll(() => server.close());
+  beforeEach(() => clock.set(START));
+
+  function chore(overrides: Record<string, unknown> = {}): Record<string, unknown> {
+    return {
+      title: 'Wash the dishes',
+      notes: '',
+      time: { hours: 0, minutes: 5 },
+      effort: 1,
+      points: 50,
+      assigneeIds: [home.members[0].id],
+      categoryIds: [],
+      completedIds: [],
+      taskDate: '2026-01-05',
+      invitationCode: home.invitationCode,
+      created: '2020-01-01T00:00:00.000Z',
+      modified: '2020-01-01T00:00:00.000Z',
+      ...overrides,
+    };
+  }
+
+  /** Signs afresh on each call, since tests move the clock past a token's lifetime. */
+  async function post(body: unknown, member: TestMember = home.members[0]) {
+    const idToken = member.uid
+      ? (await server.app.ctx.idTokens.sign({ uid: member.uid, email: member.email, emailVerified: true })).idToken
+      : undefined;
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/task',
+      payload: body as Record<string, unknown>,
+      headers: idToken ? { authorization: `Bearer ${idToken}` } : {},
+    });
+  }
+
+  async function tasksOf(household: TestHousehold): Promise<StoredDocument[]> {
+    const docs = await server.app.ctx.documents.query('tasks', [['invitationCode', '==', household.invitationCode]]);
+    return docs.sort((a, b) => String(a.data.taskDate).localeCompare(String(b.data.taskDate)));
+  }
+
+  async function series(masterTaskId: string): Promise<StoredDocument[]> {
+    const docs = await server.app.ctx.documents.query('tasks', [['masterTaskId', '==', masterTaskId]]);
+    return docs.sort((a, b) => String(a.data.taskDate).localeCompare(String(b.data.taskDate)));
+  }
+
+  async function tick(doc: StoredDocument, memberId: string): Promise<void> {
+    await server.app.ctx.documents.set('tasks', doc.id, { ...doc.data, completedIds: [memberId] });
+  }
+
+  it('writes one record on taskDate for a chore without a rule, with the server time stamps', async () => {
+    const response = await post(
+      chore({
+        title: '  Mop the floors ',
+        dueDate: '2026-01-08',
+        taskDate: '2026-01-08',
+        reminder: false,
+        condition: 'Needs cleaning soon',
+        categoryIds: ['kitchen', 'custom_hallway'],
+        customCategories: [{ id: 'custom_hallway', title: 'Hallway', color: '#ff0000', isCustom: true }],
+        taskAssignee: { id: home.members[0].id, email: 'ann@example.test' },
+      }),
+    );
+    expect(response.statusCode).toBe(200);
+    const { ids } = response.json();
+    expect(ids).toHaveLength(1);
+    const stored = await server.app.ctx.documents.get('tasks', ids[0]);
+    const stamp = new Date(START).toISOString();
+    expect(stored?.data).toEqual({
+      title: '  Mop the floors ',
+      notes: '',
+      time: { hours: 0, minutes: 5 },
+      effort: 1,
+      points: 50,
+      condition: 'Needs cleaning soon',
+      assigneeIds: [home.members[0].id],
+      categoryIds: ['kitchen', 'custom_hallway'],
+      customCategories: [{ id: 'custom_hallway', title: 'Hallway', color: '#ff0000', isCustom: true }],
+      dueDate: '2026-01-08',
+      reminder: false,
+      taskDate: '2026-01-08',
+      completedIds: [],
+      invitationCode: home.invitationCode,
+      created: stamp,
+      modified: stamp,
+    });
+  });
+
+  it('turns a weekly rule into dated records that a week query finds on the right days', async () => {
+    const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [5, 1] };
+    const response = await post(chore({ title: 'Water the plants', repeat }));
+    expect(response.statusCode).toBe(200);
+    const { ids } = response.json();
+
+    const week = await server.app.ctx.documents.query('tasks', [
+      ['invitationCode', '==', home.invitationCode],
+      ['taskDate', '>=', '2026-01-05'],
+      ['taskDate', '<=', '2026-01-11'],
+    ]);
+    const watering = week.filter((doc) => doc.data.title === 'Water the plants');
+    expect(watering.map((doc) => doc.data.taskDate).sort()).toEqual(['2026-01-05', '2026-01-09']);
+
+    const all = await series(String(watering[0].data.masterTaskId));
+    expect(all.map((doc) => doc.id).sort()).toEqual([...ids].sort());
+    expect(all.map((doc) => doc.data.taskDate)).toEqual(occurrenceDays({ ...repeat, type: 'weekly' }, '2026-01-05', horizonEnd('2026-01-05')));
+    expect(String(all.at(-1)?.data.taskDate) >= addDays('2026-01-05', 12 * 7)).toBe(true);
+    expect(new Set(all.map((doc) => doc.data.masterTaskId)).size).toBe(1);
+    expect(all[0].data.repeat).toEqual({ ...repeat, period: [1, 5] });
+  });
+
+  it('starts a rule chosen on a Saturday with the days after it', async () => {
+    clock.set(Date.UTC(2026, 0, 10, 18, 0, 0));
+    const repeat = { startDate: '2026-01-10', type: 'weekly', every: 2, period: [0, 6] };
+    const { ids } = (await post(chore({ title: 'Mow the lawn', taskDate: '2026-01-10', repeat }))).json();
+    const records = await Promise.all(ids.slice(0, 4).map((id: string) => server.app.ctx.documents.get('tasks', id)));
+    expect(records.map((doc) => doc?.data.taskDate)).toEqual(['2026-01-10', '2026-01-18', '2026-01-24', '2026-02-01']);
+  });
+
+  it('skips the days a month lacks', async () => {
+    const repeat = { startDate: '2026-01-05', type: 'monthly', every: 1, period: [31] };
+    const { ids } = (await post(chore({ title: 'Clean the oven', repeat }))).json();
+    const records = await Promise.all(ids.map((id: string) => server.app.ctx.documents.get('tasks', id)));
+    expect(records.map((doc) => doc?.data.taskDate)).toEqual(['2026-01-31', '2026-03-31']);
+  });
+
+  describe('refuses a bad chore and writes nothing', () => {
+    it.each([
+      ['no title', { title: undefined }, /title/],
+      ['a title of blanks', { title: '   ' }, /title/],
+      ['a title of 26 characters', { title: 'x'.repeat(26) }, /title/],
+      ['notes of 51 characters', { notes: 'x'.repeat(51) }, /notes/],
+      ['no assignee', { assigneeIds: [] }, /assigneeIds/],
+      ['an assignee from outside the household', { assigneeIds: ['someone-else'] }, /member of the household/],
+      ['an effort of 4', { effort: 4 }, /effort/],
+      ['minutes that are not whole', { time: { hours: 0, minutes: 1.5 } }, /time\.minutes/],
+      ['points as text', { points: '50' }, /points/],
+      ['a day that does not exist', { taskDate: '2026-02-30' }, /taskDate/],
+      ['a due date in another pattern', { dueDate: '08-01-2026' }, /dueDate/],
+      ['a rule every 0 weeks', { repeat: { startDate: '2026-01-05', type: 'weekly', every: 0, period: [1] } }, /repeat\.every/],
+      ['a weekday 7', { repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [7] } }, /repeat\.period/],
+      ['a month day 0', { repeat: { startDate: '2026-01-05', type: 'monthly', every: 1, period: [0] } }, /repeat\.period/],
+      ['a rule without days', { repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [] } }, /repeat\.period/],
+      ['a daily rule', { repeat: { startDate: '2026-01-05', type: 'daily', every: 1, period: [1] } }, /repeat\.type/],
+      ['a rule from another century', { repeat: { startDate: '1926-01-05', type: 'weekly', every: 1, period: [1] } }, /startDate/],
+    ])('%s', async (_label, overrides, message) => {
+      const before = (await tasksOf(home)).length;
+      const response = await post(chore(overrides));
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error.code).toBe('api/invalid-argument');
+      expect(response.json().error.message).toMatch(message);
+      expect(await tasksOf(home)).toHaveLength(before);
+    });
+  });
+
+  it.each([
+    ['without a token', undefined, 401, 'auth/unauthenticated'],
+    ['from outside the household', 'outsider', 403, 'api/permission-denied'],
+  ])('refuses a chore posted %s', async (_label, who, status, code) => {
+    const idToken = who === 'outsider' ? other.members[0].idToken : undefined;
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/task',
+      payload: chore(),
+      headers: idToken ? { authorization: `Bearer ${idToken}` } : {},
+    });
+    expect(response.statusCode).toBe(status);
+    expect(response.json().error.code).toBe(code);
+  });
+
+  it("refuses to change another household's record through one's own household", async () => {
+    const { ids } = (await post(chore({ invitationCode: other.invitationCode, assigneeIds: [other.members[0].id] }), other.members[0])).json();
+    const response = await post(chore({ id: ids[0], title: 'Taken over' }));
+    expect(response.statusCode).toBe(404);
+    expect((await server.app.ctx.documents.get('tasks', ids[0]))?.data.title).toBe('Wash the dishes');
+  });
+
+  it('edits a one-off chore: new fields and day, its ticks and first save time kept', async () => {
+    const { ids } = (await post(chore({ title: 'Iron the clothes' }))).json();
+    const first = await server.app.ctx.documents.get('tasks', ids[0]);
+    if (!first) throw new Error('missing');
+    await tick(first, home.members[1].id);
+    clock.advance(DAY_MS);
+
+    const response = await post(
+      chore({ id: ids[0], title: 'Iron the shirts', taskDate: '2026-01-09', dueDate: '2026-01-09', completedIds: [] }),
+      home.members[1],
+    );
+    expect(response.json()).toEqual({ ids });
+    const edited = await server.app.ctx.documents.get('tasks', ids[0]);
+    expect(edited?.data).toMatchObject({
+      title: 'Iron the shirts',
+      taskDate: '2026-01-09',
+      completedIds: [home.members[1].id],
+      created: new Date(START).toISOString(),
+      modified: new Date(START + DAY_MS).toISOString(),
+    });
+  });
+
+  it('edits the rule of a chore half done: ticked records stay, the rest follow the new rule', async () => {
+    const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [1, 3, 5] };
+    const { ids } = (await post(chore({ title: 'Feed the pets', repeat }))).json();
+    const masterTaskId = String((await server.app.ctx.documents.get('tasks', ids[0]))?.data.masterTaskId);
+    const before = await series(masterTaskId);
+    // Ticked: Mon 5th (before the edited record) and Fri 16th (after it).
+    await tick(before.find((doc) => doc.data.taskDate === '2026-01-05') as StoredDocument, home.members[0].id);
+    await tick(before.find((doc) => doc.data.taskDate === '2026-01-16') as StoredDocument, home.members[0].id);
+    const edited = before.find((doc) => doc.data.taskDate === '2026-01-09') as StoredDocument;
+    const untouched = before.find((doc) => doc.data.taskDate === '2026-01-07') as StoredDocument;
+
+    clock.advance(2 * DAY_MS);
+    const newRule = { startDate: '2026-01-07', type: 'weekly', every: 2, period: [2, 5] };
+    const response = await post(chore({ id: edited.id, title: 'Feed the cat', taskDate: '2026-01-07', repeat: newRule }));
+    expect(response.statusCode).toBe(200);
+
+    const after = await series(masterTaskId);
+    const byDay = new Map(after.map((doc) => [String(doc.data.taskDate), doc]));
+    expect(after).toHaveLength(byDay.size);
+    // The edited record keeps its own day, even where the new rule has none.
+    expect(byDay.get('2026-01-09')?.id).toBe(edited.id);
+    expect(byDay.get('2026-01-09')?.data.title).toBe('Feed the cat');
+    // Earlier records and ticked later ones are left as they were.
+    expect(byDay.get('2026-01-05')?.data.title).toBe('Feed the pets');
+    expect(byDay.get('2026-01-07')?.version).toBe(untouched.version);
+    expect(byDay.get('2026-01-16')?.data).toMatchObject({ title: 'Feed the pets', completedIds: [home.members[0].id] });
+
+    const laterUnticked = after.filter((doc) => String(doc.data.taskDate) > '2026-01-09' && doc.data.taskDate !== '2026-01-16');
+    const expected = occurrenceDays({ ...newRule, type: 'weekly' }, '2026-01-10', horizonEnd('2026-01-07')).filter(
+      (day) => day !== '2026-01-16',
+    );
+    expect(laterUnticked.map((doc) => doc.data.taskDate)).toEqual(expected);
+    expect(laterUnticked.every((doc) => doc.data.title === 'Feed the cat' && (doc.data.completedIds as string[]).length === 0)).toBe(true);
+  });
+
+  it('ends a rule when an edit takes it away', async () => {
+    const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [2] };
+    const { ids } = (await post(chore({ title: 'Put the bins out', repeat }))).json();
+    const response = await post(chore({ id: ids[0], title: 'Put the bins out', taskDate: '2026-01-05' }));
+    expect(response.statusCode).toBe(200);
+    const masterTaskId = String((await server.app.ctx.documents.get('tasks', ids[0]))?.data.masterTaskId);
+    expect((await series(masterTaskId)).map((doc) => doc.id)).toEqual([ids[0]]);
+    expect(await new ChoreSeriesStore(server.app.ctx.sql).get(masterTaskId)).toBeUndefined();
+  });
+
+  describe('the daily job', () => {
+    it('keeps the horizon filled and never brings back a deleted record', async () => {
+      const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [4] };
+      const { ids } = (await post(chore({ title: 'Walk the dog', repeat }))).json();
+      const masterTaskId = String((await server.app.ctx.documents.get('tasks', ids[0]))?.data.masterTaskId);
+      await server.app.ctx.documents.delete('tasks', ids[1]);
+
+      const deps = { documents: server.app.ctx.documents, series: new ChoreSeriesStore(server.app.ctx.sql) };
+      const later = START + 30 * DAY_MS;
+      expect(await fillHorizon(deps, later)).toBeGreaterThan(0);
+      expect(await fillHorizon(deps, later)).toBe(0);
+
+      const days = (await series(masterTaskId)).map((doc) => String(doc.data.taskDate));
+      const expected = occurrenceDays({ ...repeat, type: 'weekly' }, '2026-01-05', horizonEnd('2026-02-04'));
+      expect(days).toEqual(expected.filter((day) => day !== '2026-01-15'));
+      expect(String(days.at(-1)) >= addDays('2026-02-04', 12 * 7)).toBe(true);
+    });
+  });
+});

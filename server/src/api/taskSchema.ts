@@ -1,0 +1,83 @@
+import { z } from 'zod';
+import { AppError } from '../errors';
+import { isCalendarDay } from './calendarDay';
+
+const calendarDay = z.string().refine(isCalendarDay, { message: 'must be a calendar day written yyyy-MM-dd' });
+const wholeNumber = z.number().int({ message: 'must be a whole number' });
+const key = z.string().min(1).max(128);
+
+const categorySchema = z.object({
+  id: z.string().min(1).max(100),
+  title: z.string().max(40),
+  color: z.string().max(32).optional(),
+  iconUrl: z.string().max(2000).optional(),
+  isCustom: z.literal(true).optional(),
+});
+
+export const repeatSchema = z
+  .object({
+    startDate: calendarDay,
+    type: z.enum(['weekly', 'monthly']),
+    every: wholeNumber.min(1, 'must be at least 1').max(99),
+    period: z.array(wholeNumber).min(1, 'needs at least one day').max(31),
+  })
+  .superRefine((repeat, context) => {
+    const [low, high] = repeat.type === 'weekly' ? [0, 6] : [1, 31];
+    if (repeat.period.some((day) => day < low || day > high)) {
+      context.addIssue({
+        code: 'custom',
+        path: ['period'],
+        message:
+          repeat.type === 'weekly' ? 'weekly days run from 0 (Sunday) to 6 (Saturday)' : 'monthly days run from 1 to 31',
+      });
+    }
+  });
+
+export const CONDITIONS = ['Cleaned recently', 'Moderately clean', 'Needs cleaning soon', 'Urgently needs cleaning'] as const;
+
+/**
+ * A chore as the task form posts it. Fields the form carries along for its
+ * own use (the list row's member record, for one) are dropped, and so are the
+ * stored fields the server keeps itself (`completedIds`, `created`,
+ * `modified`, `masterTaskId`).
+ */
+export const choreSchema = z.object({
+  id: key.optional(),
+  title: z
+    .string({ message: 'is required' })
+    .max(25, 'must be at most 25 characters')
+    .refine((title) => title.trim() !== '', { message: 'is required' }),
+  notes: z.string().max(50, 'must be at most 50 characters').default(''),
+  time: z
+    .object({ hours: wholeNumber.min(0).max(999), minutes: wholeNumber.min(0).max(59) })
+    .default({ hours: 0, minutes: 5 }),
+  effort: wholeNumber.min(1, 'must be 1, 2 or 3').max(3, 'must be 1, 2 or 3').default(1),
+  points: wholeNumber.min(0).max(1_000_000).default(50),
+  condition: z.enum(CONDITIONS).optional(),
+  assigneeIds: z.array(key, { message: 'is required' }).min(1, 'needs at least one assignee').max(100),
+  categoryIds: z.array(z.string().min(1).max(100)).max(50).default([]),
+  customCategories: z.array(categorySchema).max(50).optional(),
+  dueDate: calendarDay.optional(),
+  repeat: repeatSchema.optional(),
+  reminder: z.boolean().optional(),
+  taskDate: calendarDay,
+  invitationCode: key,
+});
+
+export type Chore = z.infer<typeof choreSchema>;
+
+/** The chore in a body, or 400 `api/invalid-argument` naming every problem. */
+export function parseChore(body: unknown): Chore {
+  const parsed = choreSchema.safeParse(body ?? {});
+  if (!parsed.success) {
+    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`);
+    throw new AppError(400, 'api/invalid-argument', `The chore cannot be saved: ${problems.join('; ')}.`);
+  }
+  const chore = parsed.data;
+  return {
+    ...chore,
+    assigneeIds: [...new Set(chore.assigneeIds)],
+    categoryIds: [...new Set(chore.categoryIds)],
+    ...(chore.repeat && { repeat: { ...chore.repeat, period: [...new Set(chore.repeat.period)].sort((a, b) => a - b) } }),
+  };
+}
