@@ -8,6 +8,8 @@ import { systemClock, type Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { applyMigrations } from './db/migrations';
+import { documentRoutes } from './db/documentRoutes';
+import { openDocumentStore } from './db/openDocumentStore';
 import { allMigrations } from './db/schema';
 import { openSqlClient, type SqlClient } from './db/sql';
 import { registerErrorHandling } from './errors';
@@ -44,11 +46,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const ownsDatabase = !options.sql;
   const clock = options.clock ?? systemClock;
   const mailer = createMailer(config, clock);
+  const documents = await openDocumentStore(sql, {
+    onListenerError: (error) => app.log.error({ err: error }, 'a document change listener failed'),
+  });
   const ctx: ServerContext = {
     config,
     sql,
     clock,
     idTokens: new IdTokenService(config.authSecret, clock),
+    documents,
     auth: new AuthService(() => ctx, app.log),
     mailer,
     accountMailer: createAccountMailer(mailer),
@@ -56,6 +62,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.decorate('ctx', ctx);
   app.addHook('onClose', async () => {
     mailer.close();
+    await documents.close();
     if (ownsDatabase) await sql.close();
   });
 
@@ -65,6 +72,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerErrorHandling(app, { servesWebApp });
   await app.register(healthRoutes);
   await app.register(authRoutes);
+  await app.register(documentRoutes);
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);

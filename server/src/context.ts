@@ -3,6 +3,7 @@ import type { AuthService } from './auth/authService';
 import type { IdTokenService } from './auth/identity';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
+import type { DocumentStore } from './db/documents';
 import type { SqlClient } from './db/sql';
 import type { Mailer } from './mail/mailer';
 
@@ -12,6 +13,8 @@ export interface ServerContext {
   sql: SqlClient;
   clock: Clock;
   idTokens: IdTokenService;
+  /** The documents of every collection; its onChange reports every committed change. */
+  documents: DocumentStore;
   /** Accounts and sessions; its onEmailVerified tells other areas when an address is proven. */
   auth: AuthService;
   /** Every mail the server sends: over SMTP, or into the outbox when no SMTP server is set. */

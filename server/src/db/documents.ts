@@ -20,7 +20,11 @@ export type WhereOperator = '==' | 'in' | 'array-contains-any' | '>=' | '<=';
 export type WhereCondition = [field: string, op: WhereOperator, value: JsonValue];
 
 export interface WriteOptions {
-  /** The write happens only when the stored version equals this; otherwise `db/conflict`. */
+  /**
+   * The write happens only when the stored version equals this; otherwise
+   * `db/conflict`. A missing document counts as version 0, so 0 means
+   * "only if it does not exist yet".
+   */
   ifVersion?: number;
 }
 
@@ -30,7 +34,11 @@ export interface DocumentChange {
   id: string;
   /** Version after the change; for a delete, the version the document had. */
   version: number;
-  before: DocumentData | null;
+  /**
+   * The document before the change: null when it did not exist, undefined
+   * when this process cannot know (a change made by another process).
+   */
+  before?: DocumentData | null;
   after: DocumentData | null;
 }
 
@@ -49,10 +57,13 @@ export interface DocumentStore {
   query(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocument[]>;
   /**
    * Runs several reads and writes as one transaction; changes reach
-   * listeners only after it commits.
+   * listeners only after it commits. Inside `work` use only `tx`: the store
+   * itself refuses calls from inside its own transaction, since on SQLite
+   * they would wait for the transaction forever.
    */
   transaction<T>(work: (tx: DocumentStore) => Promise<T>): Promise<T>;
   /** Every committed change, from this process and (on PostgreSQL) from every other process on the database. */
   onChange(listener: ChangeListener): () => void;
+  /** Stops change delivery; the SqlClient it runs on stays open (its owner closes it). */
   close(): Promise<void>;
 }

@@ -1,8 +1,9 @@
 import { authMigrations } from '../auth/authMigrations';
+import { documentMigrations } from './documentMigrations';
 import type { Migration } from './migrations';
 
 /**
  * Every schema step of the server, from all areas. Areas add their own list
  * here; `applyMigrations` sorts by number.
  */
-export const allMigrations: readonly Migration[] = [...authMigrations];
+export const allMigrations: readonly Migration[] = [...documentMigrations, ...authMigrations];

@@ -29,6 +29,13 @@ function toSqliteValue(value: SqlValue): SQLInputValue {
   return value;
 }
 
+interface PreparedStatement {
+  statement: ReturnType<DatabaseSync['prepare']>;
+  returnsRows: boolean;
+}
+
+const STATEMENT_CACHE_SIZE = 500;
+
 /**
  * node:sqlite is synchronous and has one connection, so a transaction that
  * awaits in the middle must keep every other statement out until it ends:
@@ -38,7 +45,8 @@ export class SqliteClient implements SqlClient {
   readonly dialect = 'sqlite' as const;
   private readonly db: DatabaseSync;
   private tail: Promise<unknown> = Promise.resolve();
-  private readonly statements = new Map<string, ReturnType<DatabaseSync['prepare']>>();
+  /** Prepared statements by text, least recently used first; bounded, as query texts vary with their conditions. */
+  private readonly statements = new Map<string, PreparedStatement>();
 
   constructor(file: string) {
     this.db = new DatabaseSync(file);
@@ -56,20 +64,26 @@ export class SqliteClient implements SqlClient {
     return result;
   }
 
-  private prepare(sql: string): ReturnType<DatabaseSync['prepare']> {
-    let statement = this.statements.get(sql);
-    if (!statement) {
-      statement = this.db.prepare(toSqlitePlaceholders(sql));
-      this.statements.set(sql, statement);
+  private prepare(sql: string): PreparedStatement {
+    let prepared = this.statements.get(sql);
+    if (prepared) {
+      this.statements.delete(sql);
+    } else {
+      const statement = this.db.prepare(toSqlitePlaceholders(sql));
+      prepared = { statement, returnsRows: statement.columns().length > 0 };
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
+        this.statements.delete(this.statements.keys().next().value as string);
+      }
     }
-    return statement;
+    this.statements.set(sql, prepared);
+    return prepared;
   }
 
   /** Runs a statement at once; only for callers that already hold the lock. */
   runNow<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []): T[] {
-    const statement = this.prepare(sql);
+    const { statement, returnsRows } = this.prepare(sql);
     const values = params.map(toSqliteValue);
-    if (statement.columns().length === 0) {
+    if (!returnsRows) {
       statement.run(...values);
       return [];
     }

@@ -1,0 +1,49 @@
+import type { Identity } from '../auth/identity';
+import type { CollectionName, DocumentData, StoredDocument, WhereCondition } from './documents';
+
+export type WriteKind = 'set' | 'update' | 'add' | 'delete';
+
+export interface WriteRequest {
+  kind: WriteKind;
+  id: string;
+  /** The stored document before the write, or null when there is none. */
+  before: DocumentData | null;
+  /** The whole document the write would leave (an update already merged), or null for a delete. */
+  after: DocumentData | null;
+}
+
+/**
+ * Who may read and write what through /db/v1. Every call of the document
+ * routes passes through exactly these three checks, so the access rules
+ * plug in here and nowhere else. Each one throws `db/permission-denied`
+ * to refuse. The store it is handed must not be inside a transaction: the
+ * routes call it before they write.
+ */
+export interface DocumentAccess {
+  /** Before a query runs: refuses a query that could show nothing the requester may see. */
+  authorizeQuery(identity: Identity, collection: CollectionName, where: readonly WhereCondition[]): Promise<void>;
+  /** The documents as the requester may see them: the unreadable ones left out, fields possibly reduced. */
+  filter(
+    identity: Identity,
+    collection: CollectionName,
+    docs: readonly StoredDocument[],
+    where?: readonly WhereCondition[],
+  ): Promise<StoredDocument[]>;
+  /** The document to store (the rules may correct it), or null for a delete. */
+  write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null>;
+}
+
+/**
+ * Lets any signed-in account read and write everything. It is the default
+ * only until the per-collection access rules are plugged in, and is meant
+ * for tests of the store's own behaviour.
+ */
+export const signedInAccess: DocumentAccess = {
+  async authorizeQuery() {},
+  async filter(_identity, _collection, docs) {
+    return [...docs];
+  },
+  async write(_identity, _collection, request) {
+    return request.after;
+  },
+};

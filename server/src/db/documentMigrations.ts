@@ -1,0 +1,81 @@
+import type { Migration } from './migrations';
+
+/*
+ * Documents live in one table keyed by (collection, id). The indexes are
+ * partial, one collection each, on exactly the expressions the query
+ * compilers write (the planners match index expressions by their text), so
+ * only queries of that collection can use them and other collections add
+ * nothing to them. On SQLite `->>` gives the stored value itself; on
+ * PostgreSQL `->` gives the JSONB value, whose equality already tells the
+ * text "1" from the number 1, and days are ordered byte by byte (COLLATE "C").
+ */
+export const documentMigrations: readonly Migration[] = [
+  {
+    id: 1,
+    name: 'documents table and query indexes',
+    sql: {
+      sqlite: `
+        CREATE TABLE documents (
+          collection TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data TEXT NOT NULL,
+          version INTEGER NOT NULL,
+          PRIMARY KEY (collection, id)
+        );
+        CREATE INDEX documents_tasks_week ON documents (data ->> '$.invitationCode', data ->> '$.taskDate')
+          WHERE collection = 'tasks';
+        CREATE INDEX documents_users_email ON documents (data ->> '$.email') WHERE collection = 'users';
+        CREATE INDEX documents_users_auth_id ON documents (data ->> '$.authId') WHERE collection = 'users';
+        CREATE INDEX documents_users_id ON documents (data ->> '$.id') WHERE collection = 'users';
+        CREATE INDEX documents_users_session_code ON documents (data ->> '$.invitationCode')
+          WHERE collection = 'usersSession';
+        CREATE INDEX documents_rewards_type_code ON documents (data ->> '$.type', data ->> '$.invitationCode')
+          WHERE collection = 'rewards';
+      `,
+      postgres: `
+        CREATE TABLE documents (
+          collection TEXT NOT NULL,
+          id TEXT NOT NULL,
+          data JSONB NOT NULL,
+          version INTEGER NOT NULL,
+          PRIMARY KEY (collection, id)
+        );
+        CREATE INDEX documents_tasks_week ON documents ((data -> 'invitationCode'), (data ->> 'taskDate') COLLATE "C")
+          WHERE collection = 'tasks';
+        CREATE INDEX documents_users_email ON documents ((data -> 'email')) WHERE collection = 'users';
+        CREATE INDEX documents_users_auth_id ON documents ((data -> 'authId')) WHERE collection = 'users';
+        CREATE INDEX documents_users_id ON documents ((data -> 'id')) WHERE collection = 'users';
+        CREATE INDEX documents_users_session_code ON documents ((data -> 'invitationCode'))
+          WHERE collection = 'usersSession';
+        CREATE INDEX documents_rewards_type_code ON documents ((data -> 'type'), (data -> 'invitationCode'))
+          WHERE collection = 'rewards';
+      `,
+    },
+  },
+  {
+    id: 2,
+    name: 'planner statistics for the document indexes',
+    sql: {
+      // Without statistics SQLite guesses that `collection = ?` on the primary
+      // key finds as few rows as a member id "in" a list does on its own index,
+      // and reads a whole collection instead. These figures describe the shape
+      // of the data (many documents per collection, few per indexed value);
+      // a later ANALYZE replaces them with measured ones.
+      sqlite: `
+        ANALYZE documents;
+        DELETE FROM sqlite_stat1 WHERE tbl = 'documents';
+        INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES
+          ('documents', 'sqlite_autoindex_documents_1', '1000000 100000 1'),
+          ('documents', 'documents_tasks_week', '1000000 500 5'),
+          ('documents', 'documents_users_email', '100000 1'),
+          ('documents', 'documents_users_auth_id', '100000 1'),
+          ('documents', 'documents_users_id', '100000 1'),
+          ('documents', 'documents_users_session_code', '100000 1'),
+          ('documents', 'documents_rewards_type_code', '100000 50000 5');
+        ANALYZE sqlite_schema;
+      `,
+      // PostgreSQL keeps its statistics itself (autovacuum analyzes the table).
+      postgres: 'SELECT 1',
+    },
+  },
+];

@@ -1,0 +1,194 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Identity } from '../auth/identity';
+import { requireIdentity } from '../auth/requireIdentity';
+import { AppError } from '../errors';
+import { signedInAccess, type DocumentAccess, type WriteKind } from './documentAccess';
+import type { CollectionName, DocumentData, DocumentStore, StoredDocument } from './documents';
+import {
+  collectionParams,
+  documentBody,
+  documentParams,
+  queryBody,
+  type DocumentBody,
+  type DocumentParams,
+  type QueryBody,
+} from './documentSchemas';
+import { conflict, newDocumentId, notFound } from './sqlDocumentStore';
+import {
+  assertCollection,
+  assertDocumentId,
+  assertUpdateFields,
+  encodeDocument,
+  mergeFields,
+  parseWhere,
+} from './validation';
+
+export interface DocumentRoutesOptions {
+  /** The access rules; until they are plugged in, any signed-in account may do anything. */
+  access?: DocumentAccess;
+}
+
+/**
+ * A write the caller did not pin with If-Match is read, checked and written
+ * with the version it was read at; when another write slips in between, it
+ * is simply done again on the newer document, a few times at most.
+ */
+const WRITE_ATTEMPTS = 5;
+
+/** `If-Match: 3` or `If-Match: "3"`; 0 asks for a document that does not exist yet. */
+function ifMatch(request: FastifyRequest): number | undefined {
+  const header = request.headers['if-match'];
+  if (header === undefined) return undefined;
+  const match = typeof header === 'string' ? /^\s*"?(\d{1,15})"?\s*$/.exec(header) : null;
+  if (!match) throw new AppError(400, 'db/invalid-argument', 'If-Match must hold a document version (a whole number).');
+  return Number(match[1]);
+}
+
+function isConflict(error: unknown): boolean {
+  return error instanceof AppError && error.code === 'db/conflict';
+}
+
+interface WriteCall {
+  store: DocumentStore;
+  access: DocumentAccess;
+  identity: Identity;
+  collection: CollectionName;
+  id: string;
+  kind: WriteKind;
+  ifVersion: number | undefined;
+  /** The document the write leaves, from the stored one; null deletes. */
+  after(before: StoredDocument | null): DocumentData | null;
+}
+
+async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null> {
+  const { store, access, identity, collection, id, kind, ifVersion } = call;
+  for (let attempt = 1; ; attempt++) {
+    const before = await store.get(collection, id);
+    const readVersion = before ? before.version : 0;
+    if (kind === 'update' && !before) throw notFound(collection, id);
+    if (ifVersion !== undefined && readVersion !== ifVersion) {
+      throw conflict(before ? `The document is at version ${readVersion}, not ${ifVersion}.` : 'The document does not exist (any more).');
+    }
+    const toStore = await access.write(identity, collection, {
+      kind,
+      id,
+      before: before ? before.data : null,
+      after: call.after(before),
+    });
+    try {
+      if (toStore === null) {
+        if (before) await store.delete(collection, id, { ifVersion: readVersion });
+        return null;
+      }
+      return await store.set(collection, id, toStore, { ifVersion: readVersion });
+    } catch (error) {
+      if (isConflict(error) && ifVersion === undefined && attempt < WRITE_ATTEMPTS) continue;
+      throw error;
+    }
+  }
+}
+
+/** /db/v1: documents by key and one-off queries, for signed-in accounts only. */
+export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions): Promise<void> {
+  const access = options.access ?? signedInAccess;
+  const store = () => app.ctx.documents;
+
+  app.get<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
+    const identity = await requireIdentity(request);
+    const collection = assertCollection(request.params.collection);
+    const id = assertDocumentId(request.params.id);
+    const doc = await store().get(collection, id);
+    if (!doc) throw notFound(collection, id);
+    const [visible] = await access.filter(identity, collection, [doc]);
+    if (!visible) throw new AppError(403, 'db/permission-denied', 'You do not have access to this document.');
+    void reply.header('etag', `"${visible.version}"`);
+    return { id: visible.id, data: visible.data, version: visible.version };
+  });
+
+  app.put<{ Params: DocumentParams; Body: DocumentBody }>(
+    '/db/v1/docs/:collection/:id',
+    { schema: { params: documentParams, body: documentBody } },
+    async (request) => {
+      const identity = await requireIdentity(request);
+      const collection = assertCollection(request.params.collection);
+      const id = assertDocumentId(request.params.id);
+      const { data } = encodeDocument(request.body.data);
+      const ifVersion = ifMatch(request);
+      const written = await writeThroughRules({
+        store: store(),
+        access,
+        identity,
+        collection,
+        id,
+        kind: 'set',
+        ifVersion,
+        after: () => data,
+      });
+      return { id, version: written?.version };
+    },
+  );
+
+  app.patch<{ Params: DocumentParams; Body: DocumentBody }>(
+    '/db/v1/docs/:collection/:id',
+    { schema: { params: documentParams, body: documentBody } },
+    async (request) => {
+      const identity = await requireIdentity(request);
+      const collection = assertCollection(request.params.collection);
+      const id = assertDocumentId(request.params.id);
+      const fields = assertUpdateFields(request.body.data);
+      const ifVersion = ifMatch(request);
+      const written = await writeThroughRules({
+        store: store(),
+        access,
+        identity,
+        collection,
+        id,
+        kind: 'update',
+        ifVersion,
+        after: (before) => mergeFields(before ? before.data : {}, fields),
+      });
+      return { id, version: written?.version };
+    },
+  );
+
+  app.post<{ Params: { collection: string }; Body: DocumentBody }>(
+    '/db/v1/docs/:collection',
+    { schema: { params: collectionParams, body: documentBody } },
+    async (request, reply) => {
+      const identity = await requireIdentity(request);
+      const collection = assertCollection(request.params.collection);
+      const { data } = encodeDocument(request.body.data);
+      const id = newDocumentId();
+      const written = await writeThroughRules({
+        store: store(),
+        access,
+        identity,
+        collection,
+        id,
+        kind: 'add',
+        ifVersion: 0,
+        after: () => data,
+      });
+      return reply.status(201).send({ id, version: written?.version });
+    },
+  );
+
+  app.delete<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
+    const identity = await requireIdentity(request);
+    const collection = assertCollection(request.params.collection);
+    const id = assertDocumentId(request.params.id);
+    const ifVersion = ifMatch(request);
+    await writeThroughRules({ store: store(), access, identity, collection, id, kind: 'delete', ifVersion, after: () => null });
+    return reply.status(204).send();
+  });
+
+  app.post<{ Body: QueryBody }>('/db/v1/query', { schema: { body: queryBody } }, async (request) => {
+    const identity = await requireIdentity(request);
+    const collection = assertCollection(request.body.collection);
+    const where = parseWhere(request.body.where);
+    await access.authorizeQuery(identity, collection, where);
+    const docs = await store().query(collection, where);
+    const visible = await access.filter(identity, collection, docs, where);
+    return { docs: visible.map((doc) => ({ id: doc.id, data: doc.data, version: doc.version })) };
+  });
+}
