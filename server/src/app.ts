@@ -1,10 +1,14 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { invitationRoutes } from './api/invitationRoutes';
+import { taskRoutes } from './api/taskRoutes';
 import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
 import { systemClock, type Clock } from './clock';
+import { catalogueRoutes } from './catalogue/catalogueRoutes';
+import { seedCatalogues } from './catalogue/seedCatalogues';
 import type { ServerConfig } from './config';
 import type { ServerContext } from './context';
 import { applyMigrations } from './db/migrations';
@@ -67,6 +71,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   await applyMigrations(sql, allMigrations);
+  await seedCatalogues(documents, config.publicUrl, clock.now());
 
   const servesWebApp = Boolean(config.webDir && existsSync(path.join(config.webDir, 'index.html')));
   registerErrorHandling(app, { servesWebApp });
@@ -74,6 +79,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(authRoutes);
   await app.register(documentRoutes);
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
+  await app.register(taskRoutes);
+  await app.register(invitationRoutes);
+  await app.register(catalogueRoutes);
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

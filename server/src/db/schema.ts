@@ -1,3 +1,4 @@
+import { apiMigrations } from '../api/apiMigrations';
 import { authMigrations } from '../auth/authMigrations';
 import { documentMigrations } from './documentMigrations';
 import type { Migration } from './migrations';
@@ -6,4 +7,4 @@ import type { Migration } from './migrations';
  * Every schema step of the server, from all areas. Areas add their own list
  * here; `applyMigrations` sorts by number.
  */
-export const allMigrations: readonly Migration[] = [...documentMigrations, ...authMigrations];
+export const allMigrations: readonly Migration[] = [...documentMigrations, ...authMigrations, ...apiMigrations];
