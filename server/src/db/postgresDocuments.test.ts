@@ -1,0 +1,159 @@
+import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
+import { describeDocumentStoreContract } from '../../test/documentStoreContract';
+import { documentMigrations } from './documentMigrations';
+import type { DocumentChange, DocumentStore } from './documents';
+import { applyMigrations } from './migrations';
+import { openDocumentStore } from './openDocumentStore';
+import { compilePostgresQuery, PostgresDocumentStore } from './postgresDocuments';
+import { PostgresClient } from './sql';
+
+const baseUrl = testDatabaseUrl();
+if (!baseUrl) console.warn('SKIPPED: document store on PostgreSQL (set TEST_DATABASE_URL, see .ci/run)');
+const describeOnPostgres = baseUrl ? describe : describe.skip;
+
+const SEED = `
+  INSERT INTO documents (collection, id, data, version)
+  SELECT 'tasks', 'task-' || i, jsonb_build_object(
+    'title', 'Chore ' || i,
+    'invitationCode', 'house-' || (i % 1000),
+    'taskDate', to_char(DATE '2026-01-01' + ((i / 1000) % 60), 'YYYY-MM-DD'),
+    'assigneeIds', jsonb_build_array('member-' || (i % 7), 'member-' || ((i + 1) % 7)),
+    'completedIds', '[]'::jsonb), 1
+  FROM generate_series(0, $1::int - 1) AS i
+  UNION ALL SELECT 'users', 'member-' || i,
+    jsonb_build_object('id', 'member-' || i, 'email', 'member-' || i || '@example.com', 'authId', 'uid-' || i), 1
+  FROM generate_series(0, $1::int / 10 - 1) AS i
+  UNION ALL SELECT 'usersSession', 'house-' || i, jsonb_build_object('invitationCode', 'house-' || i, 'users', jsonb_build_array('member-' || i)), 1
+  FROM generate_series(0, $1::int / 10 - 1) AS i
+  UNION ALL SELECT 'rewards', 'reward-' || i,
+    jsonb_build_object('type', CASE WHEN (i / 1000) % 2 = 0 THEN 'reward' ELSE 'forfeit' END, 'invitationCode', 'house-' || (i % 1000)), 1
+  FROM generate_series(0, $1::int / 10 - 1) AS i`;
+
+async function waitFor<T>(probe: () => T | undefined, what: string, timeoutMs = 5000): Promise<T> {
+  const until = Date.now() + timeoutMs;
+  for (;;) {
+    const value = probe();
+    if (value !== undefined) return value;
+    if (Date.now() > until) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
+if (baseUrl) {
+  describeDocumentStoreContract('PostgreSQL', () => {
+    let schema: Awaited<ReturnType<typeof freshPostgresSchema>> | undefined;
+    let sql: PostgresClient | undefined;
+    const client = () => {
+      if (!sql) throw new Error('not open');
+      return sql;
+    };
+    return {
+      async open(): Promise<DocumentStore> {
+        schema = await freshPostgresSchema(baseUrl);
+        sql = new PostgresClient(schema.url);
+        await applyMigrations(sql, documentMigrations);
+        return openDocumentStore(sql, { onListenerError: () => undefined });
+      },
+      async reset() {
+        await client().query('TRUNCATE documents');
+      },
+      async seed(count) {
+        await client().query(SEED, [count]);
+        await client().query('ANALYZE documents');
+      },
+      async explain(collection, where) {
+        const compiled = compilePostgresQuery(collection, where);
+        if (!compiled) throw new Error('nothing to explain');
+        const rows = await client().query<{ 'QUERY PLAN': string }>(`EXPLAIN ${compiled.sql}`, compiled.params);
+        return rows.map((row) => row['QUERY PLAN']);
+      },
+      tableScan: /Seq Scan on documents/,
+      async close() {
+        await sql?.close();
+        await schema?.drop();
+      },
+    };
+  });
+}
+
+describeOnPostgres('changes between processes on one PostgreSQL database', () => {
+  let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
+  const clients: PostgresClient[] = [];
+  let writer: DocumentStore;
+  let reader: PostgresDocumentStore;
+  let written: DocumentChange[];
+  let received: DocumentChange[];
+  const stops: (() => void)[] = [];
+
+  beforeAll(async () => {
+    schema = await freshPostgresSchema(baseUrl as string);
+    clients.push(new PostgresClient(schema.url), new PostgresClient(schema.url));
+    await applyMigrations(clients[0], documentMigrations);
+    writer = await openDocumentStore(clients[0], { onListenerError: () => undefined });
+    reader = (await openDocumentStore(clients[1], { onListenerError: () => undefined })) as PostgresDocumentStore;
+  });
+  afterAll(async () => {
+    await writer?.close();
+    await reader?.close();
+    for (const client of clients) await client.close();
+    await schema?.drop();
+  });
+  beforeEach(() => {
+    written = [];
+    received = [];
+    stops.push(writer.onChange((change) => written.push(change)));
+    stops.push(reader.onChange((change) => received.push(change)));
+  });
+  afterEach(() => {
+    for (const stop of stops.splice(0)) stop();
+  });
+
+  const arrival = (id: string, version: number) =>
+    waitFor(() => received.find((change) => change.id === id && change.version === version), `${id} v${version}`);
+
+  it('hands a write on one process to the listeners of the other, read again there', async () => {
+    await writer.set('users', 'm1', { name: 'Ann', houses: [] });
+    const change = await arrival('m1', 1);
+    expect(change).toEqual({ collection: 'users', id: 'm1', version: 1, after: { name: 'Ann', houses: [] } });
+    expect(change.before).toBeUndefined();
+
+    await writer.update('users', 'm1', { name: 'Ann B' });
+    expect((await arrival('m1', 2)).after).toEqual({ name: 'Ann B', houses: [] });
+    await writer.delete('users', 'm1');
+    await waitFor(() => received.find((c) => c.id === 'm1' && c.after === null), 'the delete');
+
+    // The writer told its own listeners once each, with what it knew before.
+    expect(written.map((c) => [c.version, c.before === undefined])).toEqual([
+      [1, false],
+      [2, false],
+      [2, false],
+    ]);
+  });
+
+  it('sends nothing for a transaction that rolled back', async () => {
+    await expect(
+      writer.transaction(async (tx) => {
+        await tx.set('tasks', 'ghost', { title: 'never' });
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    await writer.transaction(async (tx) => {
+      await tx.set('tasks', 'marker-1', { n: 1 });
+      await tx.set('tasks', 'marker-2', { n: 2 });
+    });
+    await arrival('marker-2', 1);
+    expect(received.map((change) => change.id)).toEqual(['marker-1', 'marker-2']);
+  });
+
+  it('listens again after its connection was cut', async () => {
+    const before = await waitFor(() => reader.listenerProcessId(), 'the listener');
+    await clients[0].query('SELECT pg_terminate_backend($1)', [before]);
+    const after = await waitFor(() => {
+      const pid = reader.listenerProcessId();
+      return pid !== undefined && pid !== before ? pid : undefined;
+    }, 'a new listener');
+    expect(after).not.toBe(before);
+    await writer.set('rewards', 'r1', { type: 'reward' });
+    expect((await arrival('r1', 1)).after).toEqual({ type: 'reward' });
+  });
+});
