@@ -23,7 +23,7 @@ export function TabSelector({ tabs, themeType = 'light', selectedTab, onChange }
             key={tab}
             accessibilityRole="tab"
             accessibilityLabel={tab}
-            accessibilityState={{ selected: active }}
+            aria-selected={active}
             onPress={() => onChange(index)}
             style={[styles.tab, { borderBottomColor: active ? activeBar : idleBar }]}
           >

@@ -57,7 +57,7 @@ export function TabBar({ state, descriptors, navigation, hasNotch }: TabBarProps
               key={route.key}
               accessibilityRole="tab"
               accessibilityLabel={label}
-              accessibilityState={{ selected: focused }}
+              aria-selected={focused}
               onPress={onPress}
               onLongPress={onLongPress}
               style={styles.tab}

@@ -1,0 +1,87 @@
+import { expect, type Locator, type Page } from '@playwright/test';
+import { randomUUID } from 'node:crypto';
+
+export interface Visitor {
+  name: string;
+  email: string;
+  password: string;
+}
+
+/** A fresh person for each journey, so journeys running side by side never meet. */
+export function newVisitor(name = 'Ann'): Visitor {
+  return { name, email: `${name.toLowerCase()}-${randomUUID().slice(0, 8)}@example.com`, password: 'secret1' };
+}
+
+/**
+ * A text field of the screen in front. The stack keeps the screen below in
+ * the page, hidden from assistive technology, so it is left out here too.
+ */
+export function field(page: Page, label: string): Locator {
+  return page.locator(`input[aria-label="${label}"]:not([aria-hidden="true"] *)`);
+}
+
+export async function openWelcome(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Choreloom' })).toBeVisible();
+}
+
+export async function fillSignUp(page: Page, visitor: Visitor): Promise<void> {
+  await field(page, 'Name').fill(visitor.name);
+  await field(page, 'Email').fill(visitor.email);
+  await field(page, 'Password').fill(visitor.password);
+  await field(page, 'Confirm Password').fill(visitor.password);
+}
+
+/** From Welcome, through the sign-up form, to the first tutorial page. */
+export async function signUp(page: Page, visitor: Visitor): Promise<void> {
+  await openWelcome(page);
+  await page.getByRole('button', { name: 'Sign Up', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Create an account' })).toBeVisible();
+  await fillSignUp(page, visitor);
+  await page.getByRole('button', { name: 'Create an account' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Assignees' })).toBeInViewport();
+}
+
+export async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Welcome back!' })).toBeVisible();
+  await field(page, 'Email').fill(email);
+  await field(page, 'Password').fill(password);
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+}
+
+export async function expectTasksTab(page: Page): Promise<void> {
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Household My home' })).toBeVisible();
+  await expect(page.getByText('My home', { exact: true })).toBeVisible();
+}
+
+export async function expectAlert(page: Page, title: string, message: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await expect(alert).toBeVisible();
+  await expect(alert.getByText(message, { exact: true })).toBeVisible();
+}
+
+export async function closeAlert(page: Page, title: string): Promise<void> {
+  const alert = page.getByRole('alertdialog', { name: title });
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toBeHidden();
+}
+
+/** A finger dragged from right to left across the middle of the screen, as a person swipes a page away. */
+export async function swipeLeft(page: Page): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const { width, height } = page.viewportSize() ?? { width: 400, height: 800 };
+  const y = Math.round(height * 0.4);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] });
+  const from = Math.round(width * 0.85);
+  const to = Math.round(width * 0.15);
+  await touch('touchStart', from);
+  for (let x = from; x >= to; x -= 20) {
+    await touch('touchMove', x);
+    await page.waitForTimeout(16);
+  }
+  await touch('touchEnd', to);
+  await cdp.detach();
+}
