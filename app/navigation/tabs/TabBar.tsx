@@ -20,6 +20,7 @@ export function TabBar({ state, descriptors, navigation, hasNotch }: TabBarProps
       <View style={[styles.line, { backgroundColor: colors.neutralBlack7 }]} />
       <View
         accessibilityRole="tablist"
+        testID="tabBar.row"
         style={[styles.row, { backgroundColor: colors.white }, hasNotch ? styles.notched : styles.plain]}
       >
         {state.routes.map((route, index) => {

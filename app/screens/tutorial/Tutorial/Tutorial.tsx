@@ -87,6 +87,7 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
       }
     >
       <FlatList
+        testID="tutorial.pages"
         data={tutorialPages}
         horizontal
         pagingEnabled
