@@ -24,7 +24,10 @@ import { loggerOptions } from './http/logging';
 import { registerWebApp } from './http/webApp';
 import { createAccountMailer } from './mail/createAccountMailer';
 import { createMailer, OutboxMailer } from './mail/mailer';
+import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
+import { mergePlaceholders } from './members/mergePlaceholders';
+import { RuleBasedAccess } from './rules/accessControl';
 
 /** The largest request body any route accepts; routes may set a smaller one. */
 export const BODY_LIMIT_BYTES = 6 * 1024 * 1024;
@@ -59,13 +62,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clock,
     idTokens: new IdTokenService(config.authSecret, clock),
     documents,
+    access: new RuleBasedAccess(documents),
     auth: new AuthService(() => ctx, app.log),
     mailer,
     accountMailer: createAccountMailer(mailer),
   };
   app.decorate('ctx', ctx);
+  // A verified address claims the placeholder members made for it before the confirmation answers.
+  ctx.auth.onEmailVerified(async (uid, email) => {
+    await mergePlaceholders(documents, { uid, email });
+  });
   app.addHook('onClose', async () => {
     mailer.close();
+    ctx.access.close();
     await documents.close();
     if (ownsDatabase) await sql.close();
   });
@@ -77,7 +86,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerErrorHandling(app, { servesWebApp });
   await app.register(healthRoutes);
   await app.register(authRoutes);
-  await app.register(documentRoutes);
+  await app.register(documentRoutes, { access: ctx.access });
+  await app.register(liveQueryRoutes, { access: ctx.access });
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   await app.register(taskRoutes);
   await app.register(invitationRoutes);

@@ -4,6 +4,7 @@ import type { IdTokenService } from './auth/identity';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { DocumentStore } from './db/documents';
+import type { RuleBasedAccess } from './rules/accessControl';
 import type { SqlClient } from './db/sql';
 import type { Mailer } from './mail/mailer';
 
@@ -15,6 +16,8 @@ export interface ServerContext {
   idTokens: IdTokenService;
   /** The documents of every collection; its onChange reports every committed change. */
   documents: DocumentStore;
+  /** Who may read and write which documents, for the document routes and live queries alike. */
+  access: RuleBasedAccess;
   /** Accounts and sessions; its onEmailVerified tells other areas when an address is proven. */
   auth: AuthService;
   /** Every mail the server sends: over SMTP, or into the outbox when no SMTP server is set. */

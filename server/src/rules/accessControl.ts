@@ -1,0 +1,49 @@
+import type { Identity } from '../auth/identity';
+import type { DocumentAccess, WriteRequest } from '../db/documentAccess';
+import type { CollectionName, DocumentData, DocumentStore, StoredDocument, WhereCondition } from '../db/documents';
+import { collectionRules } from './index';
+import { RequesterResolver } from './requester';
+
+/** The per-collection rules behind the document routes and live queries. */
+export class RuleBasedAccess implements DocumentAccess {
+  private readonly requesters: RequesterResolver;
+
+  constructor(store: DocumentStore) {
+    this.requesters = new RequesterResolver(store);
+  }
+
+  async authorizeQuery(identity: Identity, collection: CollectionName, where: readonly WhereCondition[]): Promise<void> {
+    const requester = await this.requesters.resolve(identity);
+    collectionRules[collection].authorizeQuery(requester, where);
+  }
+
+  async filter(
+    identity: Identity,
+    collection: CollectionName,
+    docs: readonly StoredDocument[],
+    where?: readonly WhereCondition[],
+  ): Promise<StoredDocument[]> {
+    if (docs.length === 0) return [];
+    const requester = await this.requesters.resolve(identity);
+    const rules = collectionRules[collection];
+    const visible: StoredDocument[] = [];
+    for (const doc of docs) {
+      const data = rules.read(requester, doc, where);
+      if (data !== null) visible.push(data === doc.data ? doc : { ...doc, data });
+    }
+    return visible;
+  }
+
+  async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
+    const requester = await this.requesters.resolve(identity);
+    const result = collectionRules[collection].write(requester, request);
+    // The next request must see a membership or member change at once, even
+    // before the change notice reaches the cache.
+    if (collection === 'users' || collection === 'usersSession') this.requesters.invalidate();
+    return result;
+  }
+
+  close(): void {
+    this.requesters.close();
+  }
+}

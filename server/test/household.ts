@@ -1,0 +1,90 @@
+import type { LightMyRequestResponse } from 'fastify';
+import { authClient, type AuthClient, type SignedIn } from '../src/auth/authTestKit';
+import { build, type TestServer } from './build';
+
+export type Who = 'owner' | 'mate' | 'outsider' | 'anonymous';
+
+export interface Household {
+  auth: AuthClient;
+  server: TestServer;
+  tokens: Record<Exclude<Who, 'anonymous'>, SignedIn>;
+  ids: { owner: string; mate: string; outsider: string; placeholder: string };
+  home: string;
+  away: string;
+  taskId: string;
+  rewardId: string;
+}
+
+export const HOME = '11111111-1111-4111-8111-111111111111';
+export const AWAY = '22222222-2222-4222-8222-222222222222';
+export const ids = {
+  owner: 'aaaaaaaa-0000-4000-8000-000000000001',
+  mate: 'aaaaaaaa-0000-4000-8000-000000000002',
+  outsider: 'aaaaaaaa-0000-4000-8000-000000000003',
+  placeholder: 'aaaaaaaa-0000-4000-8000-000000000004',
+};
+
+export function call(
+  server: TestServer,
+  token: string | undefined,
+  method: 'GET' | 'PUT' | 'PATCH' | 'POST' | 'DELETE',
+  url: string,
+  body?: unknown,
+): Promise<LightMyRequestResponse> {
+  return server.app.inject({
+    method,
+    url,
+    payload: body === undefined ? undefined : (body as object),
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+}
+
+/**
+ * Olive (owner) and Mark (mate) share the household HOME with a placeholder
+ * member; Otto (outsider) lives alone in AWAY. Everything is set up through
+ * the HTTP API as the app does it, so the rules are exercised on the way.
+ */
+export async function household(env?: Record<string, string>): Promise<Household> {
+  const server = await build({ env });
+  const auth = authClient(server);
+  const owner = await auth.signUp('olive@example.org');
+  const mate = await auth.signUp('Mark@Example.org');
+  const outsider = await auth.signUp('otto@example.org');
+  const put = async (token: string, url: string, data: unknown) => {
+    const response = await call(server, token, 'PUT', url, { data });
+    if (response.statusCode !== 200) throw new Error(`${url}: ${response.statusCode} ${response.body}`);
+  };
+  const home = { name: 'My home', invitationCode: HOME };
+  const away = { name: 'My home', invitationCode: AWAY };
+  await put(owner.idToken, `/db/v1/docs/users/${ids.owner}`, { id: ids.owner, authId: owner.uid, name: 'Olive', email: owner.email, houses: [home], age: '40' });
+  await put(mate.idToken, `/db/v1/docs/users/${ids.mate}`, { id: ids.mate, authId: mate.uid, name: 'Mark', email: mate.email, houses: [], role: 'Dad' });
+  await put(outsider.idToken, `/db/v1/docs/users/${ids.outsider}`, { id: ids.outsider, authId: outsider.uid, name: 'Otto', email: outsider.email, houses: [away] });
+  const stamp = '2026-01-05T09:00:00.000Z';
+  await put(owner.idToken, `/db/v1/docs/usersSession/${HOME}`, { invitationCode: HOME, users: [ids.owner], created: stamp, modified: stamp });
+  await put(outsider.idToken, `/db/v1/docs/usersSession/${AWAY}`, { invitationCode: AWAY, users: [ids.outsider], created: stamp, modified: stamp });
+  // Olive adds Mark (registered) and a placeholder by address, as the member editor does.
+  const markAdded = await call(server, owner.idToken, 'PATCH', `/db/v1/docs/users/${ids.mate}`, { data: { houses: [home] } });
+  if (markAdded.statusCode !== 200) throw new Error(`adding Mark: ${markAdded.body}`);
+  await put(owner.idToken, `/db/v1/docs/users/${ids.placeholder}`, { id: ids.placeholder, name: 'Pat', email: 'pat@example.org', houses: [home] });
+  await put(owner.idToken, `/db/v1/docs/usersSession/${HOME}`, { invitationCode: HOME, users: [ids.owner, ids.mate, ids.placeholder], created: stamp, modified: stamp });
+
+  const documents = server.app.ctx.documents;
+  const task = await documents.add('tasks', { title: 'Dishes', invitationCode: HOME, taskDate: '2026-01-05', assigneeIds: [ids.mate], categoryIds: [] });
+  const reward = await call(server, owner.idToken, 'POST', '/db/v1/docs/rewards', {
+    data: { type: 'reward', invitationCode: HOME, ownerId: ids.owner, assigneeIds: [ids.mate], description: 'Cinema', created: stamp },
+  });
+  if (reward.statusCode !== 201) throw new Error(`reward: ${reward.body}`);
+  await documents.set('config', 'categories', { type: 'categories', categories: [] });
+  await put(owner.idToken, `/db/v1/docs/tokens/${owner.uid}`, { userId: owner.uid, deviceId: 'phone', token: 'push', modified: stamp });
+  return {
+    server,
+    auth,
+    tokens: { owner, mate, outsider },
+    ids,
+    home: HOME,
+    away: AWAY,
+    taskId: task.id,
+    rewardId: reward.json<{ id: string }>().id,
+  };
+}
+
