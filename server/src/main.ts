@@ -1,16 +1,38 @@
+import { createServer } from 'node:net';
 import { buildServer } from './app';
 import { ConfigError, flagsToEnvironment, loadConfig } from './config';
 
+/**
+ * PORT=0 asks for any free port. It is chosen before the server is built so
+ * that mail links and download addresses carry the port really in use.
+ */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, host, () => {
+      const address = probe.address();
+      probe.close(() => (address && typeof address === 'object' ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
 async function main(): Promise<void> {
+  const env = { ...process.env, ...flagsToEnvironment(process.argv.slice(2)) };
   let config;
   try {
-    config = loadConfig({ ...process.env, ...flagsToEnvironment(process.argv.slice(2)) });
+    config = loadConfig(env);
   } catch (error) {
     if (error instanceof ConfigError) {
       process.stderr.write(`${error.message}\n`);
       process.exit(2);
     }
     throw error;
+  }
+  if (config.port === 0) {
+    const explicitPublicUrl = Boolean(env.PUBLIC_URL?.trim());
+    config.port = await freePort(config.host);
+    if (!explicitPublicUrl) config.publicUrl = `http://${config.host}:${config.port}`;
   }
   const app = await buildServer({ config, logLevel: process.env.LOG_LEVEL ?? 'info' });
 
@@ -30,9 +52,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
-  const address = await app.listen({ port: config.port, host: config.host });
-  const shown = config.port === 0 ? address : config.publicUrl;
-  process.stdout.write(`Choreloom is ready at ${shown}\n`);
+  await app.listen({ port: config.port, host: config.host });
+  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
+  process.stdout.write(`Choreloom is ready at http://${shownHost}:${config.port}\n`);
 }
 
 main().catch((error: unknown) => {
