@@ -1,0 +1,150 @@
+import type { CollectionName, DocumentData } from '../db/documents';
+import { valueKey, type IndexCondition } from './matchWhere';
+
+/** What the index needs to know of a listener. */
+export interface IndexedListener {
+  readonly collection: CollectionName;
+  readonly indexed: IndexCondition | null;
+}
+
+/**
+ * Keys to one listener or to several. Most keys of a live query index hold
+ * a single listener (a household's own record), and a Set for each of them
+ * would cost more memory than the listener itself.
+ */
+class Buckets<L> {
+  private readonly map = new Map<string, L | Set<L>>();
+
+  add(key: string, listener: L): void {
+    const found = this.map.get(key);
+    if (found === undefined) this.map.set(key, listener);
+    else if (found instanceof Set) found.add(listener);
+    else if (found !== listener) this.map.set(key, new Set([found, listener]));
+  }
+
+  remove(key: string, listener: L): void {
+    const found = this.map.get(key);
+    if (found === listener) {
+      this.map.delete(key);
+    } else if (found instanceof Set) {
+      found.delete(listener);
+      if (found.size === 1) this.map.set(key, found.values().next().value as L);
+    }
+  }
+
+  collect(key: string, into: Set<L>): void {
+    const found = this.map.get(key);
+    if (found === undefined) return;
+    if (found instanceof Set) for (const listener of found) into.add(listener);
+    else into.add(found);
+  }
+
+  get size(): number {
+    return this.map.size;
+  }
+}
+
+class CollectionIndex<L> {
+  readonly equals = new Map<string, Buckets<L>>();
+  readonly contains = new Map<string, Buckets<L>>();
+  /** Listeners without a condition to file them under: every change of the collection reaches them. */
+  readonly unindexed = new Set<L>();
+  /** Document id → listeners whose current result holds it, so leaving documents are seen without their old fields. */
+  readonly holders = new Buckets<L>();
+
+  isEmpty(): boolean {
+    return this.equals.size === 0 && this.contains.size === 0 && this.unindexed.size === 0 && this.holders.size === 0;
+  }
+}
+
+/**
+ * Listeners by what a change must look like to affect them. A change can
+ * only alter a listener's result when the document is in it now (holders)
+ * or matches its query afterwards, and a match needs the filed condition
+ * to hold: so a write is looked up by its new field values and its id,
+ * never by walking the listeners of the collection.
+ */
+export class ListenerIndex<L extends IndexedListener> {
+  private readonly collections = new Map<CollectionName, CollectionIndex<L>>();
+
+  add(listener: L): void {
+    const index = this.collectionIndex(listener.collection);
+    const condition = listener.indexed;
+    if (!condition) {
+      index.unindexed.add(listener);
+      return;
+    }
+    const byField = condition.kind === 'equals' ? index.equals : index.contains;
+    let buckets = byField.get(condition.field);
+    if (!buckets) {
+      buckets = new Buckets<L>();
+      byField.set(condition.field, buckets);
+    }
+    for (const key of condition.keys) buckets.add(key, listener);
+  }
+
+  /** Takes the listener out; the caller releases the documents it holds first. */
+  remove(listener: L): void {
+    const index = this.collections.get(listener.collection);
+    if (!index) return;
+    const condition = listener.indexed;
+    if (!condition) {
+      index.unindexed.delete(listener);
+    } else {
+      const byField = condition.kind === 'equals' ? index.equals : index.contains;
+      const buckets = byField.get(condition.field);
+      if (buckets) {
+        for (const key of condition.keys) buckets.remove(key, listener);
+        if (buckets.size === 0) byField.delete(condition.field);
+      }
+    }
+    this.dropIfEmpty(listener.collection, index);
+  }
+
+  /** Notes that the listener's result now holds the document. */
+  hold(listener: L, id: string): void {
+    this.collectionIndex(listener.collection).holders.add(id, listener);
+  }
+
+  release(listener: L, id: string): void {
+    const index = this.collections.get(listener.collection);
+    if (!index) return;
+    index.holders.remove(id, listener);
+    this.dropIfEmpty(listener.collection, index);
+  }
+
+  /** Every listener whose result the change of document `id` to `after` might alter. */
+  candidates(collection: CollectionName, id: string, after: DocumentData | null): Set<L> {
+    const found = new Set<L>();
+    const index = this.collections.get(collection);
+    if (!index) return found;
+    index.holders.collect(id, found);
+    for (const listener of index.unindexed) found.add(listener);
+    if (after) {
+      for (const [field, buckets] of index.equals) {
+        if (!Object.prototype.hasOwnProperty.call(after, field)) continue;
+        buckets.collect(valueKey(after[field]), found);
+      }
+      for (const [field, buckets] of index.contains) {
+        if (!Object.prototype.hasOwnProperty.call(after, field)) continue;
+        const list = after[field];
+        if (!Array.isArray(list)) continue;
+        for (const entry of list) buckets.collect(valueKey(entry), found);
+      }
+    }
+    return found;
+  }
+
+  private collectionIndex(collection: CollectionName): CollectionIndex<L> {
+    let index = this.collections.get(collection);
+    if (!index) {
+      index = new CollectionIndex<L>();
+      this.collections.set(collection, index);
+    }
+    return index;
+  }
+
+  private dropIfEmpty(collection: CollectionName, index: CollectionIndex<L>): void {
+    if (index.isEmpty()) this.collections.delete(collection);
+  }
+}

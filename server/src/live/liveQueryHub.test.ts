@@ -1,0 +1,132 @@
+import type { CollectionName, DocumentChange, DocumentData, WhereCondition } from '../db/documents';
+import { ListenerIndex, type IndexedListener } from './listenerIndex';
+import { LiveListener, LiveQueryHub } from './liveQueryHub';
+import { indexCondition } from './matchWhere';
+
+function filed(collection: CollectionName, where: WhereCondition[]): IndexedListener {
+  return { collection, indexed: indexCondition(where) };
+}
+
+describe('ListenerIndex', () => {
+  const byCode = filed('tasks', [['invitationCode', '==', 'h1'], ['taskDate', '>=', '2026-01-01']]);
+  const byIds = filed('users', [['id', 'in', ['a', 'b']]]);
+  const byAssignee = filed('tasks', [['assigneeIds', 'array-contains-any', ['a', 'b']]]);
+  const everything = filed('suggestedTasks', []);
+  const ranged = filed('tasks', [['taskDate', '>=', '2026-01-01']]);
+  let index: ListenerIndex<IndexedListener>;
+
+  beforeEach(() => {
+    index = new ListenerIndex();
+    for (const listener of [byCode, byIds, byAssignee, everything, ranged]) index.add(listener);
+  });
+
+  it.each<[string, CollectionName, DocumentData | null, IndexedListener[]]>([
+    ['the equality value', 'tasks', { invitationCode: 'h1' }, [byCode, ranged]],
+    ['an equality value of another kind', 'tasks', { invitationCode: ['h1'] }, [ranged]],
+    ['one of the "in" values', 'users', { id: 'b' }, [byIds]],
+    ['a value outside the "in" list', 'users', { id: 'c' }, []],
+    ['an entry of the list field', 'tasks', { assigneeIds: ['z', 'a'] }, [byAssignee, ranged]],
+    ['a lone value where a list is filed', 'tasks', { assigneeIds: 'a' }, [ranged]],
+    ['any change of an unfiltered collection', 'suggestedTasks', { title: 'x' }, [everything]],
+    ['a delete, which no field value can find', 'tasks', null, [ranged]],
+    ['a collection nobody listens to', 'rewards', { invitationCode: 'h1' }, []],
+  ])('finds listeners by %s', (_case, collection, after, expected) => {
+    expect(new Set(index.candidates(collection, 'doc', after))).toEqual(new Set(expected));
+  });
+
+  it('finds the holders of a document whatever its new fields', () => {
+    index.hold(byCode, 'doc');
+    expect(index.candidates('tasks', 'doc', null).has(byCode)).toBe(true);
+    expect(index.candidates('tasks', 'doc', { invitationCode: 'h9' }).has(byCode)).toBe(true);
+    index.release(byCode, 'doc');
+    expect(index.candidates('tasks', 'doc', null).has(byCode)).toBe(false);
+  });
+
+  it('keeps many listeners under one key and forgets each one removed', () => {
+    const more = Array.from({ length: 3 }, () => filed('tasks', [['invitationCode', '==', 'h1']]));
+    for (const listener of more) index.add(listener);
+    index.remove(more[1]);
+    expect(index.candidates('tasks', 'x', { invitationCode: 'h1' })).toEqual(new Set([byCode, ranged, more[0], more[2]]));
+    for (const listener of [byCode, ranged, more[0], more[2], byAssignee]) index.remove(listener);
+    expect(index.candidates('tasks', 'x', { invitationCode: 'h1', assigneeIds: ['a'] }).size).toBe(0);
+  });
+});
+
+describe('LiveQueryHub', () => {
+  const week: WhereCondition[] = [
+    ['invitationCode', '==', 'h1'],
+    ['taskDate', '>=', '2026-01-04'],
+    ['taskDate', '<=', '2026-01-10'],
+  ];
+  let hub: LiveQueryHub;
+  let changed: number;
+  let listener: LiveListener;
+
+  const change = (id: string, version: number, after: DocumentData | null): DocumentChange => ({ collection: 'tasks', id, version, after });
+  const inWeek = (day = '2026-01-06', extra: DocumentData = {}): DocumentData => ({ invitationCode: 'h1', taskDate: day, ...extra });
+  const resultOf = () => [...listener.results.values()].map((doc) => [doc.id, doc.version]);
+
+  beforeEach(() => {
+    hub = new LiveQueryHub((_listener, error) => {
+      throw error;
+    });
+    changed = 0;
+    listener = new LiveListener('tasks', week, () => {
+      changed += 1;
+    });
+    hub.register(listener);
+  });
+
+  it('follows documents entering, changing within and leaving the result, and ignores the rest', () => {
+    hub.load(listener, [{ id: 't1', data: inWeek(), version: 1 }]);
+    const steps: [DocumentChange, number, (string | number)[][]][] = [
+      [change('t2', 1, inWeek('2026-01-07')), 1, [['t1', 1], ['t2', 1]]],
+      [change('t1', 2, inWeek('2026-01-06', { completedIds: ['a'] })), 2, [['t1', 2], ['t2', 1]]],
+      [change('t3', 1, { invitationCode: 'h2', taskDate: '2026-01-06' }), 2, [['t1', 2], ['t2', 1]]],
+      [change('t4', 1, inWeek('2026-02-01')), 2, [['t1', 2], ['t2', 1]]],
+      [change('t2', 2, inWeek('2026-02-01')), 3, [['t1', 2]]],
+      [change('t1', 2, null), 4, []],
+      [change('t1', 2, null), 4, []],
+    ];
+    for (const [next, expectedCalls, expectedResult] of steps) {
+      hub.apply(next);
+      expect([changed, resultOf()]).toEqual([expectedCalls, expectedResult]);
+    }
+  });
+
+  it('takes a repeated notice of a version it already has as no change', () => {
+    const data = inWeek();
+    hub.load(listener, [{ id: 't1', data, version: 3 }]);
+    hub.apply(change('t1', 3, { ...data }));
+    expect(changed).toBe(0);
+  });
+
+  it('lays the changes made while the first query ran over its answer', () => {
+    // t1 leaves and t2 changes while the query runs; the answer is older for t1 and already newer for t2.
+    hub.apply(change('t1', 2, inWeek('2026-03-01')));
+    hub.apply(change('t2', 4, inWeek('2026-01-08')));
+    hub.apply(change('t3', 1, inWeek('2026-01-09')));
+    expect(changed).toBe(0);
+    hub.load(listener, [
+      { id: 't1', data: inWeek(), version: 1 },
+      { id: 't2', data: inWeek('2026-01-05'), version: 5 },
+    ]);
+    expect(resultOf()).toEqual([['t2', 5], ['t3', 1]]);
+    hub.apply(change('t2', 6, null));
+    expect(resultOf()).toEqual([['t3', 1]]);
+    expect(changed).toBe(1);
+  });
+
+  it('hands nothing to a removed listener, loading or live', () => {
+    const other = new LiveListener('tasks', week, () => {
+      changed += 100;
+    });
+    hub.register(other);
+    hub.remove(other);
+    hub.load(listener, [{ id: 't1', data: inWeek(), version: 1 }]);
+    hub.remove(listener);
+    hub.apply(change('t1', 2, inWeek('2026-01-07')));
+    hub.apply(change('t2', 1, inWeek()));
+    expect(changed).toBe(0);
+  });
+});

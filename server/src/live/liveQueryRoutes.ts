@@ -1,0 +1,86 @@
+import websocket from '@fastify/websocket';
+import type { FastifyInstance } from 'fastify';
+import type { LiveAccess } from './liveAccess';
+import { LiveConnection } from './liveConnection';
+import { LiveQueryHub } from './liveQueryHub';
+
+export interface LiveQueryOptions {
+  /** The access rules; without them any signed-in account may listen to anything. */
+  access?: LiveAccess;
+  /** Pause between pings; a connection that has not answered the previous one is dropped. */
+  heartbeatMs?: number;
+  /** How often token expiry is checked against the server's clock. */
+  expiryCheckMs?: number;
+  /** How long a connection may act for nobody (never signed in, or its token ran out) before it is closed. */
+  authTimeoutMs?: number;
+  maxListenersPerConnection?: number;
+  /** Largest message a client may send; a larger one closes the connection. */
+  maxMessageBytes?: number;
+  maxBufferedBytes?: number;
+}
+
+export const LIVE_QUERY_PATH = '/db/v1/listen';
+
+/**
+ * Live queries at /db/v1/listen: one WebSocket per client carrying all of
+ * its listens. Every committed change of the document store (of this
+ * process and, on PostgreSQL, of the others) is handed to the listeners it
+ * can affect.
+ */
+export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOptions): Promise<void> {
+  const heartbeatMs = options.heartbeatMs ?? 25_000;
+  const expiryCheckMs = options.expiryCheckMs ?? 1_000;
+  const authTimeoutMs = options.authTimeoutMs ?? 60_000;
+  const limits = {
+    maxListeners: options.maxListenersPerConnection ?? 100,
+    maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
+  };
+
+  await app.register(websocket, { options: { maxPayload: options.maxMessageBytes ?? 256 * 1024 } });
+
+  const connections = new Set<LiveConnection>();
+  const hub = new LiveQueryHub((_listener, error) => app.log.error({ err: error }, 'a live query could not take a change'));
+  const stopChanges = app.ctx.documents.onChange((change) => hub.apply(change));
+
+  const expiryTimer = setInterval(() => {
+    const now = app.ctx.clock.now();
+    const processNow = performance.now();
+    for (const connection of connections) {
+      connection.expire(now);
+      if (!connection.isAuthenticated && processNow - connection.unauthenticatedSince > authTimeoutMs) {
+        connection.closeUnauthenticated();
+      }
+    }
+  }, expiryCheckMs);
+  expiryTimer.unref();
+  const heartbeatTimer = setInterval(() => {
+    for (const connection of connections) connection.heartbeat();
+  }, heartbeatMs);
+  heartbeatTimer.unref();
+
+  app.addHook('onClose', async () => {
+    clearInterval(expiryTimer);
+    clearInterval(heartbeatTimer);
+    stopChanges();
+    for (const connection of connections) connection.close();
+    connections.clear();
+  });
+
+  app.get(LIVE_QUERY_PATH, { websocket: true }, (socket) => {
+    const connection = new LiveConnection(socket, {
+      hub,
+      documents: () => app.ctx.documents,
+      idTokens: app.ctx.idTokens,
+      clock: app.ctx.clock,
+      access: options.access,
+      limits,
+      log: app.log,
+    });
+    connections.add(connection);
+    socket.on('close', () => {
+      connection.close();
+      connections.delete(connection);
+    });
+    socket.on('error', () => socket.terminate());
+  });
+}
