@@ -1,0 +1,67 @@
+import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
+import { idsOf, LiveTestClient, seedHousehold, taskRecord } from './liveTestKit';
+
+const baseUrl = testDatabaseUrl();
+const describeOnPostgres = baseUrl ? describe : describe.skip;
+if (!baseUrl) console.warn('SKIPPED: live queries across server processes (set TEST_DATABASE_URL to a PostgreSQL database)');
+
+async function request(server: TestServer, method: string, path: string, idToken: string, data?: object): Promise<void> {
+  const response = await fetch(`${server.url}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${idToken}`, ...(data ? { 'content-type': 'application/json' } : {}) },
+    body: data ? JSON.stringify({ data }) : undefined,
+  });
+  if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+}
+
+describeOnPostgres('live queries across server processes on one PostgreSQL database', () => {
+  let writer: TestServer;
+  let reader: TestServer;
+  let drop: () => Promise<void>;
+  let client: LiveTestClient | undefined;
+
+  beforeEach(async () => {
+    const schema = await freshPostgresSchema(baseUrl!);
+    drop = schema.drop;
+    writer = await build({ listen: true, env: { DATABASE_URL: schema.url } });
+    reader = await build({ listen: true, env: { DATABASE_URL: schema.url } });
+  });
+
+  afterEach(async () => {
+    client?.close();
+    await reader.close();
+    await writer.close();
+    await drop();
+  });
+
+  it('delivers a write through one server to a listener on the other, entering, changing, leaving and deleted', async () => {
+    const home = await seedHousehold(writer);
+    const [ann] = home.memberIds;
+    const token = home.tokens.get(ann)!;
+    const task = await writer.app.ctx.documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-06'));
+
+    client = await LiveTestClient.connect(reader);
+    client.auth(token);
+    client.listen('week', 'tasks', [
+      ['invitationCode', '==', home.invitationCode],
+      ['assigneeIds', 'array-contains-any', home.memberIds],
+      ['taskDate', '>=', '2026-01-04'],
+      ['taskDate', '<=', '2026-01-10'],
+    ]);
+    expect(idsOf(await client.next())).toEqual([task.id]);
+
+    // Changed within the result, over HTTP on the other server.
+    await request(writer, 'PUT', `/db/v1/docs/tasks/${task.id}`, token, { ...task.data, completedIds: [ann] });
+    const ticked = await client.next();
+    expect(ticked.docs).toEqual([{ id: task.id, data: { ...task.data, completedIds: [ann] }, version: 2 }]);
+
+    // Entering, then leaving: the other process cannot say what the document was before.
+    const added = await writer.app.ctx.documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-08'));
+    expect(idsOf(await client.next())).toEqual([task.id, added.id].sort());
+    await request(writer, 'PATCH', `/db/v1/docs/tasks/${added.id}`, token, { taskDate: '2026-02-01' });
+    expect(idsOf(await client.next())).toEqual([task.id]);
+
+    await request(writer, 'DELETE', `/db/v1/docs/tasks/${task.id}`, token);
+    expect(idsOf(await client.next())).toEqual([]);
+  });
+});
