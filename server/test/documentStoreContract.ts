@@ -88,6 +88,7 @@ const OPERATOR_CASES: [string, WhereCondition[], string[]][] = [
   ['<= on days keeps numbers out', [['day', '<=', '2026-01-07']], ['a', 'b']],
   ['a closed range keeps exact text order', [['day', '>=', '2026-01-06'], ['day', '<=', '2026-01-11']], ['b', 'c']],
   ['a range includes a longer text only by text order', [['day', '>=', '2026-01-11'], ['day', '<=', '2026-01-11 ']], ['c', 'd']],
+  ['a closed range reaching past "[" still skips lists', [['tags', '>=', 'Z'], ['tags', '<=', 'zz']], ['c', 'e']],
   ['text order is by code point', [['label', '>=', 'z']], ['a', 'b', 'c', 'd']],
   ['text order puts astral characters last', [['label', '>=', '\uffff']], ['c', 'd']],
   ['>= on numbers compares numbers only', [['n', '>=', 1.5]], ['b', 'e', 'f']],

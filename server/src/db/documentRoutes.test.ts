@@ -1,19 +1,35 @@
 import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { build, type TestServer } from '../../test/build';
+import { BODY_LIMIT_BYTES } from '../app';
 import { registerErrorHandling, AppError } from '../errors';
-import type { DocumentAccess } from './documentAccess';
+import { signedInAccess, type DocumentAccess } from './documentAccess';
 import { documentRoutes } from './documentRoutes';
 
 let server: TestServer;
+/** The routes alone on the real server's context, with access rules the test chooses. */
+let routes: FastifyInstance;
 let token: string;
+
+async function routesWith(access: DocumentAccess): Promise<FastifyInstance> {
+  const app = Fastify({ bodyLimit: BODY_LIMIT_BYTES });
+  app.decorate('ctx', server.app.ctx);
+  registerErrorHandling(app, { servesWebApp: false });
+  await app.register(documentRoutes, { access });
+  await app.ready();
+  return app;
+}
 
 beforeAll(async () => {
   server = await build();
+  routes = await routesWith(signedInAccess);
   ({ idToken: token } = await server.app.ctx.idTokens.sign({ uid: 'uid-1', email: 'ann@example.com', emailVerified: true }));
 });
-afterAll(() => server.close());
+afterAll(async () => {
+  await routes.close();
+  await server.close();
+});
 
-async function call(options: InjectOptions & { body?: unknown }, app: FastifyInstance = server.app) {
+async function call(options: InjectOptions & { body?: unknown }, app: FastifyInstance = routes) {
   const response = await app.inject({
     ...options,
     headers: { authorization: `Bearer ${token}`, ...options.headers },
@@ -30,11 +46,13 @@ describe('signing in', () => {
     ['POST a document', 'POST', '/db/v1/docs/rewards', { data: { a: 1 } }],
     ['DELETE a document', 'DELETE', '/db/v1/docs/users/u1', undefined],
     ['POST a query', 'POST', '/db/v1/query', { collection: 'users', where: [] }],
-  ])('%s needs an identity token', async (_name, method, url, body) => {
-    for (const authorization of [undefined, 'Bearer not-a-token', `Basic ${token}`]) {
-      const response = await server.app.inject({ method, url, payload: body, headers: authorization ? { authorization } : {} });
-      expect(response.statusCode).toBe(401);
-      expect(response.json().error.code).toBe('auth/unauthenticated');
+  ])('%s needs an identity token, on the routes and in the whole server', async (_name, method, url, body) => {
+    for (const app of [routes, server.app]) {
+      for (const authorization of [undefined, 'Bearer not-a-token', `Basic ${token}`]) {
+        const response = await app.inject({ method, url, payload: body, headers: authorization ? { authorization } : {} });
+        expect(response.statusCode).toBe(401);
+        expect(response.json().error.code).toBe('auth/unauthenticated');
+      }
     }
     expect(await server.app.ctx.documents.get('users', 'u1')).toBeNull();
   });
@@ -85,6 +103,25 @@ describe('documents over HTTP', () => {
       });
     }
     expect(await server.app.ctx.documents.get('users', 'nobody')).toBeNull();
+  });
+
+  it('applies concurrent writes without If-Match one after another, losing none', async () => {
+    // Rules that take a moment (they read the database) let the writes overlap.
+    const slow = await routesWith({
+      ...signedInAccess,
+      async write(_identity, _collection, request) {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        return request.after;
+      },
+    });
+    await server.app.ctx.documents.set('users', 'busy', { start: true });
+    const responses = await Promise.all(
+      Array.from({ length: 5 }, (_, i) => call({ method: 'PATCH', url: '/db/v1/docs/users/busy', body: { data: { [`f${i}`]: i } } }, slow)),
+    );
+    await slow.close();
+    expect(responses.map((response) => response.status)).toEqual([200, 200, 200, 200, 200]);
+    expect(responses.map((response) => response.body.version).sort()).toEqual([2, 3, 4, 5, 6]);
+    expect((await server.app.ctx.documents.get('users', 'busy'))?.data).toEqual({ start: true, f0: 0, f1: 1, f2: 2, f3: 3, f4: 4 });
   });
 
   describe('If-Match', () => {
@@ -146,7 +183,7 @@ describe('documents over HTTP', () => {
       ['deep inside', '{"data":{"a":[{"b":{"__proto__":{"admin":true}}}]}}'],
       ['as constructor.prototype', '{"data":{"constructor":{"prototype":{"admin":true}}}}'],
     ])('a body with __proto__ %s changes nothing', async (_name, payload) => {
-      const response = await server.app.inject({
+      const response = await routes.inject({
         method: 'PUT',
         url: '/db/v1/docs/users/x',
         payload,
@@ -181,11 +218,7 @@ describe('the access seam', () => {
   };
 
   beforeAll(async () => {
-    app = Fastify();
-    app.decorate('ctx', server.app.ctx);
-    registerErrorHandling(app, { servesWebApp: false });
-    await app.register(documentRoutes, { access });
-    await app.ready();
+    app = await routesWith(access);
   });
   afterAll(() => app.close());
   beforeEach(() => {

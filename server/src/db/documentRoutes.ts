@@ -33,7 +33,7 @@ export interface DocumentRoutesOptions {
  * with the version it was read at; when another write slips in between, it
  * is simply done again on the newer document, a few times at most.
  */
-const WRITE_ATTEMPTS = 5;
+const WRITE_ATTEMPTS = 8;
 
 /** `If-Match: 3` or `If-Match: "3"`; 0 asks for a document that does not exist yet. */
 function ifMatch(request: FastifyRequest): number | undefined {
