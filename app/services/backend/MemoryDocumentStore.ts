@@ -150,7 +150,7 @@ export class MemoryDocumentStore implements DocumentStore {
     checkCollection(collection);
     const docs = this.docs(collection);
     const stored = docs.get(id);
-    if (options?.ifVersion !== undefined) this.checkVersion(stored, options);
+    this.checkVersion(stored, options);
     if (!stored) return;
     docs.delete(id);
     this.changed(collection);
@@ -196,7 +196,8 @@ export class MemoryDocumentStore implements DocumentStore {
 
   private checkVersion(stored: Stored | undefined, options?: WriteOptions) {
     if (options?.ifVersion === undefined) return;
-    if (!stored || stored.version !== options.ifVersion) {
+    // Version 0 stands for a document that does not exist yet.
+    if ((stored?.version ?? 0) !== options.ifVersion) {
       throw new BackendError(CONFLICT, 'The document was changed by someone else.', 409);
     }
   }
