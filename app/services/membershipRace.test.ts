@@ -1,0 +1,148 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
+
+import { memberWithHousehold, type SignedUpMember } from '../testing/households';
+import { PASSWORD, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
+import { COLLECTION, type UsersSession } from './records';
+
+type Services = typeof import('./users');
+type BackendModule = typeof import('./backend');
+type Persistence = typeof import('./backend/sessionPersistence');
+
+/** A copy of the services with a backend of its own: one phone. */
+function phone(url: string): { services: Services; backend: BackendModule } {
+  let services: Services | undefined;
+  let backend: BackendModule | undefined;
+  jest.isolateModules(() => {
+    backend = require('./backend') as BackendModule;
+    const persistence = require('./backend/sessionPersistence') as Persistence;
+    backend.configureBackend({ baseUrl: url, sessionPersistence: persistence.memoryPersistence() });
+    services = require('./users') as Services;
+  });
+  // Loading React Native's modules afresh puts its stand-in fetch back.
+  restoreNodeNetworking();
+  return { services: services as Services, backend: backend as BackendModule };
+}
+
+let server: RunningServer;
+let anna: ReturnType<typeof phone>;
+let ben: ReturnType<typeof phone>;
+let home: SignedUpMember;
+let benId: string;
+
+beforeAll(async () => {
+  server = await startServer();
+  anna = phone(server.url);
+  ben = phone(server.url);
+  home = await memberWithHousehold(anna.backend.getBackend(), 'Anna');
+  const benAccount = await memberWithHousehold(ben.backend.getBackend(), 'Ben');
+  benId = benAccount.user.id;
+  await anna.services.AddUserToHouse(home.house, benAccount.user);
+  await ben.backend.getBackend().documents.update(COLLECTION.users, benId, {
+    houses: [...benAccount.user.houses, home.house],
+  });
+});
+
+afterAll(async () => {
+  anna.backend.closeBackend();
+  ben.backend.closeBackend();
+  await server.close();
+});
+
+const members = async () => {
+  const snapshot = await anna.backend.getBackend().documents.get<UsersSession>(COLLECTION.usersSession, home.house.invitationCode);
+  return snapshot.exists ? snapshot.data.users : [];
+};
+
+/**
+ * Holds Ben's writes to the membership record until Anna's write is in, so
+ * that his write carries the version he read before hers: a real collision,
+ * every run.
+ */
+function holdBensWritesUntil(released: Promise<void>) {
+  const documents = ben.backend.getBackend().documents;
+  const attempts: number[] = [];
+  const set = documents.set.bind(documents);
+  const update = documents.update.bind(documents);
+  const gate = async (options?: { ifVersion?: number }) => {
+    attempts.push(options?.ifVersion ?? -1);
+    if (attempts.length === 1) await released;
+  };
+  documents.set = async (collection, id, data, options) => {
+    if (collection === COLLECTION.usersSession) await gate(options);
+    return set(collection, id, data, options);
+  };
+  documents.update = async (collection, id, data, options) => {
+    if (collection === COLLECTION.usersSession) await gate(options);
+    return update(collection, id, data, options);
+  };
+  return {
+    attempts,
+    restore() {
+      documents.set = set;
+      documents.update = update;
+    },
+  };
+}
+
+describe('two phones change one membership record at once', () => {
+  it.each([
+    [
+      'both add a member',
+      (code: string) => anna.services.addUserToSession(code, home.user.id, 'added-by-anna'),
+      (code: string) => ben.services.addUserToSession(code, benId, 'added-by-ben'),
+      (users: string[]) => expect(users).toEqual(expect.arrayContaining(['added-by-anna', 'added-by-ben'])),
+    ],
+    [
+      'one adds while the other removes someone else',
+      (code: string) => anna.services.addUserToSession(code, home.user.id, 'late-arrival'),
+      (code: string) => ben.services.removeUserByInvitationCode(code, 'added-by-anna'),
+      (users: string[]) => {
+        expect(users).toContain('late-arrival');
+        expect(users).not.toContain('added-by-anna');
+      },
+    ],
+    [
+      'one removes while the other adds',
+      (code: string) => anna.services.removeUserFromSession('added-by-ben', code),
+      (code: string) => ben.services.addUserToSession(code, benId, 'second-wave'),
+      (users: string[]) => {
+        expect(users).toContain('second-wave');
+        expect(users).not.toContain('added-by-ben');
+      },
+    ],
+  ])('%s: both changes survive', async (_name, annasChange, bensChange, check) => {
+    const code = home.house.invitationCode;
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const hold = holdBensWritesUntil(released);
+    try {
+      const bens = bensChange(code);
+      // Ben has read the record and waits to write it; Anna changes it meanwhile.
+      while (hold.attempts.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await annasChange(code);
+      release();
+      await bens;
+    } finally {
+      hold.restore();
+    }
+    expect(hold.attempts.length).toBe(2);
+    expect(hold.attempts[1]).toBeGreaterThan(hold.attempts[0]);
+    const users = await members();
+    check(users);
+    expect(users.slice(0, 2)).toEqual([home.user.id, benId]);
+  });
+
+  it('a sign-in on a third phone sees the merged list', async () => {
+    const third = phone(server.url);
+    try {
+      await third.backend.getBackend().auth.signIn(home.email, PASSWORD);
+      const users = await third.services.getUsersByInvitationCode(home.house.invitationCode);
+      expect(users?.map((user) => user.id)).toEqual(expect.arrayContaining([home.user.id, benId]));
+    } finally {
+      third.backend.closeBackend();
+    }
+  });
+});

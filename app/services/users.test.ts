@@ -1,0 +1,332 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { memberWithHousehold } from '../testing/households';
+import { newClient, PASSWORD, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../testing/serverHarness';
+import { closeBackend, getBackend, type Backend } from './backend';
+import { BackendError } from './backend/BackendError';
+import { MemoryDocumentStore } from './backend/MemoryDocumentStore';
+import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
+import { getData } from './storage';
+import {
+  AddUserToHouse,
+  addUserToSession,
+  createUser,
+  createUserWithEmailAndPassword,
+  findUserWithEmail,
+  getUserByEmailAddress,
+  getUserDetailsByAuthId,
+  getUserHouseList,
+  getUsersByInvitationCode,
+  removeUserByInvitationCode,
+  removeUserFromSession,
+  requestPasswordReset,
+  signInWithEmailAndPassword,
+  userOptOut,
+} from './users';
+
+let server: RunningServer;
+const others: Backend[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(async () => {
+  server.clock.nextMinute();
+  await AsyncStorage.clear();
+  pointServicesAt(server.url);
+});
+
+afterEach(() => {
+  closeBackend();
+  for (const backend of others.splice(0)) backend.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+/** Another phone with an account and a household of its own. */
+async function otherMember(name: string) {
+  const backend = newClient(server.url);
+  others.push(backend);
+  return memberWithHousehold(backend, name);
+}
+
+const sessionOf = async (code: string) => {
+  const snapshot = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
+  return snapshot.exists ? snapshot.data : undefined;
+};
+
+async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as BackendError;
+  }
+  throw new Error('expected the call to fail');
+}
+
+describe('sign-up', () => {
+  it('makes the member record with "My home", its membership record and both saved entries', async () => {
+    const email = uniqueEmail('Nora');
+    const user = await createUserWithEmailAndPassword('Nora', email, PASSWORD);
+    const account = getBackend().auth.currentAccount();
+
+    expect(user).toEqual({
+      id: expect.any(String),
+      authId: account?.uid,
+      name: 'Nora',
+      email,
+      houses: [{ name: 'My home', invitationCode: expect.any(String) }],
+    });
+    const [home] = user.houses;
+    expect(await getUserDetailsByAuthId()).toEqual(user);
+    expect(await sessionOf(home.invitationCode)).toEqual({
+      invitationCode: home.invitationCode,
+      users: [user.id],
+      created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+      modified: expect.stringMatching(/Z$/),
+    });
+    expect(await getData<User>(STORAGE_KEY.AUTH)).toEqual(user);
+    expect(await getData<House>(STORAGE_KEY.SELECTED_HOUSE)).toEqual(home);
+  });
+
+  it('with an address already in use fails with its code and leaves the other account alone', async () => {
+    const email = uniqueEmail('taken');
+    await createUserWithEmailAndPassword('First', email, PASSWORD);
+    pointServicesAt(server.url);
+    const error = await failureOf(createUserWithEmailAndPassword('Second', email.toUpperCase(), PASSWORD));
+    expect(error.code).toBe('auth/email-already-in-use');
+    expect(typeof error.message).toBe('string');
+    expect(getBackend().auth.currentAccount()).toBeNull();
+  });
+
+  it('of a person added by address, before the address is verified, makes a record of his own and leaves the placeholder', async () => {
+    const anna = await otherMember('Anna');
+    const email = uniqueEmail('Pat');
+    const placeholderId = 'placeholder-of-pat';
+    await anna.backend.documents.set(COLLECTION.users, placeholderId, {
+      id: placeholderId,
+      name: 'Pat',
+      email,
+      houses: [anna.house],
+    });
+    await anna.backend.documents.update(COLLECTION.usersSession, anna.house.invitationCode, {
+      users: [anna.user.id, placeholderId],
+    });
+
+    const user = await createUserWithEmailAndPassword('Patricia', email.toUpperCase(), PASSWORD);
+
+    // The server shows no placeholder to an unverified address; it merges it once the address is verified.
+    expect(user.id).not.toBe(placeholderId);
+    expect(user.houses.map((house) => house.name)).toEqual(['My home']);
+    const placeholder = await anna.backend.documents.get<User>(COLLECTION.users, placeholderId);
+    expect(placeholder.exists && placeholder.data.authId).toBeUndefined();
+  });
+
+  it('claims a placeholder it can see: one record with the old id, the old households, then "My home"', async () => {
+    // A document store that shows the placeholder, as the server does for a verified address.
+    const documents = new MemoryDocumentStore();
+    pointServicesAt(server.url, { documents });
+    const cabin: House = { name: 'Cabin', invitationCode: 'cabin-code' };
+    await documents.set(COLLECTION.users, 'old-id', { id: 'old-id', name: 'Pat', email: 'pat.claim@example.test', houses: [cabin], age: '12' });
+
+    const email = uniqueEmail('Pat.Claim');
+    await documents.update(COLLECTION.users, 'old-id', { email: email.toLowerCase() });
+    const user = await createUserWithEmailAndPassword('Patricia', email.replace('pat', 'PAT'), PASSWORD);
+
+    const account = getBackend().auth.currentAccount();
+    expect(user).toEqual({
+      id: 'old-id',
+      authId: account?.uid,
+      name: 'Patricia',
+      email: account?.email,
+      age: '12',
+      houses: [cabin, { name: 'My home', invitationCode: expect.any(String) }],
+    });
+    const all = await documents.query({ collection: COLLECTION.users, where: [] });
+    expect(all.docs.map((doc) => doc.id)).toEqual(['old-id']);
+  });
+});
+
+describe('sign-in', () => {
+  it('gives the stored record and saves it with its first household selected', async () => {
+    const email = uniqueEmail('Ola');
+    const created = await createUserWithEmailAndPassword('Ola', email, PASSWORD);
+    pointServicesAt(server.url);
+    await AsyncStorage.clear();
+
+    const user = await signInWithEmailAndPassword(email, PASSWORD);
+    expect(user).toEqual(created);
+    expect(await getData(STORAGE_KEY.AUTH)).toEqual(created);
+    expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(created.houses[0]);
+  });
+
+  it('of an account without a member record fails and saves nothing', async () => {
+    const email = uniqueEmail('bare');
+    await getBackend().auth.createAccount(email, PASSWORD);
+    pointServicesAt(server.url);
+
+    const error = await failureOf(signInWithEmailAndPassword(email, PASSWORD));
+    expect(error.code).toBe('db/not-found');
+    expect(await getData(STORAGE_KEY.AUTH)).toBeUndefined();
+    expect(getBackend().auth.currentAccount()?.email).toBe(email);
+  });
+
+  it.each([
+    ['a wrong password', (email: string) => signInWithEmailAndPassword(email, 'not-the-password')],
+    ['an unknown address', () => signInWithEmailAndPassword(uniqueEmail('nobody'), PASSWORD)],
+  ])('with %s fails with auth/invalid-credential', async (_name, signIn) => {
+    const email = uniqueEmail('known');
+    await createUserWithEmailAndPassword('Known', email, PASSWORD);
+    pointServicesAt(server.url);
+    expect((await failureOf(signIn(email))).code).toBe('auth/invalid-credential');
+  });
+
+  it('password reset is asked for whether or not the address has an account', async () => {
+    await expect(requestPasswordReset(uniqueEmail('forgetful'))).resolves.toBeUndefined();
+  });
+});
+
+describe('members and households', () => {
+  it('adding a new person makes a placeholder, puts both on the member list and asks for the invitation', async () => {
+    const me = await createUserWithEmailAndPassword('Mia', uniqueEmail('Mia'), PASSWORD);
+    const [home] = me.houses;
+    const email = uniqueEmail('newbie');
+    const added = await createUser(home, { name: 'Newbie', email, houses: [home] });
+
+    expect(added).toEqual({ id: expect.any(String), name: 'Newbie', email, houses: [home] });
+    expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, added.id]);
+    expect(await findUserWithEmail(email.toUpperCase())).toEqual(added);
+    expect((await getUsersByInvitationCode(home.invitationCode))?.map((user) => user.id).sort()).toEqual(
+      [me.id, added.id].sort(),
+    );
+  });
+
+  it('adding an address that already has a record reuses it without rewriting it', async () => {
+    const me = await createUserWithEmailAndPassword('Max', uniqueEmail('Max'), PASSWORD);
+    const [home] = me.houses;
+    const email = uniqueEmail('twice');
+    const first = await createUser(home, { name: 'Twice', email, houses: [home] });
+    const again = await createUser(home, { name: 'Renamed', email, houses: [home] });
+
+    expect(again.id).toBe(first.id);
+    expect((await findUserWithEmail(email))?.name).toBe('Twice');
+    expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, first.id]);
+  });
+
+  it('the address look-up lower-cases the address; adding compares it as given', async () => {
+    const me = await createUserWithEmailAndPassword('Lea', uniqueEmail('Lea'), PASSWORD);
+    const [home] = me.houses;
+    const email = uniqueEmail('case');
+    const stored = await createUser(home, { name: 'Case', email, houses: [home] });
+
+    expect((await getUserByEmailAddress(email.toUpperCase()))?.id).toBe(stored.id);
+    const upper = await createUser(home, { name: 'Case', email: email.toUpperCase(), houses: [home] });
+    expect(upper.id).not.toBe(stored.id);
+  });
+
+  it('adding an existing account puts it and the adder on the member list', async () => {
+    const me = await createUserWithEmailAndPassword('Ida', uniqueEmail('Ida'), PASSWORD);
+    const [home] = me.houses;
+    const ben = await otherMember('Ben');
+
+    await AddUserToHouse(home, ben.user);
+    expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, ben.user.id]);
+  });
+
+  it('adding members already on the list changes only the time of the change', async () => {
+    const me = await createUserWithEmailAndPassword('Eli', uniqueEmail('Eli'), PASSWORD);
+    const [home] = me.houses;
+    const before = await sessionOf(home.invitationCode);
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    await addUserToSession(home.invitationCode, me.id, me.id);
+    const after = await sessionOf(home.invitationCode);
+    expect(after).toEqual({ ...before, modified: expect.any(String) });
+    expect(after?.modified).not.toBe(before?.modified);
+  });
+
+  it('removing a member leaves the membership record in place; a household without one is left alone', async () => {
+    const me = await createUserWithEmailAndPassword('Rob', uniqueEmail('Rob'), PASSWORD);
+    const [home] = me.houses;
+    const guest = await createUser(home, { name: 'Guest', email: uniqueEmail('guest'), houses: [home] });
+    const other = await createUser(home, { name: 'Other', email: uniqueEmail('other'), houses: [home] });
+
+    await removeUserByInvitationCode(home.invitationCode, guest.id);
+    expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, other.id]);
+    await removeUserFromSession(other.id, home.invitationCode);
+    expect(await sessionOf(home.invitationCode)).toMatchObject({ invitationCode: home.invitationCode, users: [me.id] });
+    await expect(removeUserFromSession(me.id, 'no-such-household')).resolves.toBeUndefined();
+  });
+
+  it('leaving as the last member deletes the membership record and drops the household from the own list', async () => {
+    const me = await createUserWithEmailAndPassword('Zoe', uniqueEmail('Zoe'), PASSWORD);
+    const [home] = me.houses;
+    await userOptOut(me.id, home.invitationCode);
+
+    expect(await getUserHouseList(me.id)).toEqual([]);
+    expect(await getBackend().documents.get(COLLECTION.usersSession, home.invitationCode)).toEqual({
+      exists: false,
+      id: home.invitationCode,
+    });
+  });
+
+  it('leaving as one of several keeps the record without the leaving member', async () => {
+    const me = await createUserWithEmailAndPassword('Kai', uniqueEmail('Kai'), PASSWORD);
+    const [home] = me.houses;
+    const ben = await otherMember('Ben');
+    await AddUserToHouse(home, ben.user);
+    await ben.backend.documents.update(COLLECTION.users, ben.user.id, { houses: [...ben.user.houses, home] });
+
+    await userOptOut(me.id, home.invitationCode);
+    const seenByBen = await ben.backend.documents.get<UsersSession>(COLLECTION.usersSession, home.invitationCode);
+    expect(seenByBen.exists && seenByBen.data.users).toEqual([ben.user.id]);
+    expect(await getUserHouseList(me.id)).toEqual([]);
+  });
+
+  it('the house list and member look-ups of a missing record give none', async () => {
+    await createUserWithEmailAndPassword('Ada', uniqueEmail('Ada'), PASSWORD);
+    await expect(getUsersByInvitationCode('no-such-household')).resolves.toBeUndefined();
+    await expect(findUserWithEmail(uniqueEmail('nobody'))).resolves.toBeUndefined();
+  });
+});
+
+describe('membership records with one code twice', () => {
+  // The server keeps one record per code; an older database may hold two.
+  it('removing a member does nothing when two records carry the code', async () => {
+    const documents = new MemoryDocumentStore();
+    pointServicesAt(server.url, { documents });
+    const twin = (users: string[]) => ({ invitationCode: 'twin-code', users, created: '2026-01-01T00:00:00.000Z' });
+    await documents.set(COLLECTION.usersSession, 'twin-code', twin(['a', 'b']));
+    await documents.set(COLLECTION.usersSession, 'twin-copy', twin(['b', 'c']));
+
+
+    await removeUserByInvitationCode('twin-code', 'b');
+    expect(await documents.get(COLLECTION.usersSession, 'twin-code')).toMatchObject({ data: twin(['a', 'b']) });
+    expect(await documents.get(COLLECTION.usersSession, 'twin-copy')).toMatchObject({ data: twin(['b', 'c']) });
+  });
+
+  it('the last member taken out leaves the record with an empty list', async () => {
+    const documents = new MemoryDocumentStore();
+    pointServicesAt(server.url, { documents });
+    await documents.set(COLLECTION.usersSession, 'solo', { invitationCode: 'solo', users: ['a'], created: 'c', modified: 'm' });
+    await removeUserByInvitationCode('solo', 'a');
+    expect(await documents.get(COLLECTION.usersSession, 'solo')).toMatchObject({
+      data: { invitationCode: 'solo', users: [], created: 'c', modified: 'm' },
+    });
+  });
+
+  it('the member list of the household merges both lists without repeats', async () => {
+    const documents = new MemoryDocumentStore();
+    pointServicesAt(server.url, { documents });
+    await documents.set(COLLECTION.usersSession, 'twin-code', { invitationCode: 'twin-code', users: ['a', 'b'] });
+    await documents.set(COLLECTION.usersSession, 'twin-copy', { invitationCode: 'twin-code', users: ['b', 'c'] });
+    for (const id of ['a', 'b', 'c', 'd']) await documents.set(COLLECTION.users, id, { id, name: id, email: `${id}@x`, houses: [] });
+
+    const users = await getUsersByInvitationCode('twin-code');
+    expect(users?.map((user) => user.id).sort()).toEqual(['a', 'b', 'c']);
+  });
+});
