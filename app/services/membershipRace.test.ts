@@ -14,10 +14,10 @@ function phone(url: string): { services: Services; backend: BackendModule } {
   let services: Services | undefined;
   let backend: BackendModule | undefined;
   jest.isolateModules(() => {
-    backend = require('./backend') as BackendModule;
-    const persistence = require('./backend/sessionPersistence') as Persistence;
+    backend = jest.requireActual<BackendModule>('./backend');
+    const persistence = jest.requireActual<Persistence>('./backend/sessionPersistence');
     backend.configureBackend({ baseUrl: url, sessionPersistence: persistence.memoryPersistence() });
-    services = require('./users') as Services;
+    services = jest.requireActual<Services>('./users');
   });
   // Loading React Native's modules afresh puts its stand-in fetch back.
   restoreNodeNetworking();
