@@ -1,0 +1,69 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { freshPostgresSchema } from '../../server/test/build';
+import type { BenchRequest, MemoryFigures, SeededHousehold } from './benchServer';
+
+export type Engine = 'sqlite' | 'postgres';
+
+export interface BenchServer {
+  url: string;
+  pid: number;
+  engine: Engine;
+  seed(households: number, withTasks: boolean): Promise<{ households: SeededHousehold[]; rows: number; ms: number }>;
+  memory(): Promise<MemoryFigures>;
+  stop(): Promise<void>;
+}
+
+const entry = path.join(__dirname, 'benchServer.ts');
+
+/** Starts the real server in a child process (SQLite in a temporary file, or a fresh PostgreSQL schema). */
+export async function startBenchServer(engine: Engine, databaseUrl?: string): Promise<BenchServer> {
+  let dropSchema: (() => Promise<void>) | undefined;
+  const env: NodeJS.ProcessEnv = { ...process.env };
+  delete env.DATABASE_URL;
+  if (engine === 'postgres') {
+    if (!databaseUrl) throw new Error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL.');
+    const schema = await freshPostgresSchema(databaseUrl);
+    dropSchema = schema.drop;
+    env.BENCH_SERVER_DATABASE_URL = schema.url;
+  }
+  const child: ChildProcess = fork(entry, [], {
+    // BENCH_PROFILE=dir writes a CPU profile of the server process there.
+    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])],
+    env,
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const replies: ((message: { op: string } & Record<string, unknown>) => void)[] = [];
+  child.on('message', (message: { op: string } & Record<string, unknown>) => replies.shift()?.(message));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const next = () =>
+    new Promise<{ op: string } & Record<string, unknown>>((resolve, reject) => {
+      replies.push(resolve);
+      void exited.then(() => reject(new Error('the bench server exited')));
+    });
+  const ask = (request: BenchRequest) => {
+    const reply = next();
+    child.send(request);
+    return reply;
+  };
+  const ready = await next();
+  return {
+    url: ready.url as string,
+    pid: ready.pid as number,
+    engine,
+    async seed(households, withTasks) {
+      const reply = await ask({ op: 'seed', households, withTasks });
+      return { households: reply.households as SeededHousehold[], rows: reply.rows as number, ms: reply.ms as number };
+    },
+    async memory() {
+      return (await ask({ op: 'memory' })).figures as MemoryFigures;
+    },
+    async stop() {
+      child.send({ op: 'stop' } satisfies BenchRequest);
+      const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
+      await exited;
+      clearTimeout(timer);
+      await dropSchema?.();
+    },
+  };
+}
