@@ -1,4 +1,4 @@
-import { applyMiddleware, legacy_createStore as createStore, type Store } from 'redux';
+import { applyMiddleware, legacy_createStore as createStore, type Middleware, type Store } from 'redux';
 import createSagaMiddleware, { type Task } from 'redux-saga';
 import { registerSagas } from '../workers/sagas';
 import { rootReducer } from './reducers';
@@ -14,12 +14,13 @@ export interface ConfiguredStore {
 
 /**
  * Builds the one store of the app and starts its workers, which see every
- * action after the reducers. Plain redux runs no serializability check, which
+ * action after the reducers. `middleware` (tests record actions with it) runs
+ * before them. Plain redux runs no serializability check, which
  * the modal slot needs: it carries the open picker's callbacks.
  */
-export function configureStore(): ConfiguredStore {
+export function configureStore(options: { middleware?: Middleware[] } = {}): ConfiguredStore {
   const sagaMiddleware = createSagaMiddleware();
-  const store: AppStore = createStore(rootReducer, applyMiddleware(sagaMiddleware));
+  const store: AppStore = createStore(rootReducer, applyMiddleware(...(options.middleware ?? []), sagaMiddleware));
   const sagaTask = registerSagas(sagaMiddleware);
   return { store, sagaTask };
 }

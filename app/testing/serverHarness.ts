@@ -61,12 +61,12 @@ export function uniqueEmail(name = 'member'): string {
 
 export const PASSWORD = 'correct-horse-battery';
 
-/** Waits until `check` stops throwing (a live delivery has arrived). */
-export async function eventually<T>(check: () => T, timeoutMs = 5000): Promise<T> {
+/** Waits until `check` stops failing (a live delivery has arrived). */
+export async function eventually<T>(check: () => T | Promise<T>, timeoutMs = 4000): Promise<T> {
   const started = Date.now();
   for (;;) {
     try {
-      return check();
+      return await check();
     } catch (error) {
       if (Date.now() - started > timeoutMs) throw error;
       await new Promise((resolve) => setTimeout(resolve, 10));

@@ -71,10 +71,18 @@ export function* subscribeToSessionUsers(result: QueryResult<UsersSession>) {
   yield put(onUpdateUserSession({ ...first.data, id: first.id }));
 }
 
+/**
+ * Resolves on the next microtask. Start-up and log-in send the selection and
+ * the authentication back to back; waiting this long lets both reach the
+ * store before the worker's first action, as they were sent together.
+ */
+const afterCurrentActions = () => Promise.resolve();
+
 export function* manageUserSessionSubscription(action: SelectHouseAction) {
   const invitationCode = action.payload?.invitationCode;
   if (!invitationCode) return;
   try {
+    yield call(afterCurrentActions);
     yield put(onUpdateUsers([]));
     yield* followLiveQuery<UsersSession>(getUserSessionsByInvitation(invitationCode), subscribeToSessionUsers);
   } catch (error) {
