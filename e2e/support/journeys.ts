@@ -68,8 +68,35 @@ export async function closeAlert(page: Page, title: string): Promise<void> {
   await expect(alert).toBeHidden();
 }
 
+/**
+ * Waits until every horizontal scroller on the page rests on a page boundary,
+ * as a person waits for a page to come to rest before swiping the next one.
+ */
+export async function waitForPagesToSettle(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const scrollers = Array.from(document.querySelectorAll<HTMLElement>('*')).filter(
+          (element) => element.scrollWidth > element.clientWidth + 1 && element.clientWidth > 0,
+        );
+        const offsets = () => scrollers.map((element) => element.scrollLeft);
+        const first = offsets();
+        setTimeout(() => {
+          const second = offsets();
+          const resting = scrollers.every(
+            (element, index) => first[index] === second[index] && Math.round(second[index]) % element.clientWidth === 0,
+          );
+          resolve(resting);
+        }, 120);
+      }),
+    undefined,
+    { polling: 50, timeout: 10_000 },
+  );
+}
+
 /** A finger dragged from right to left across the middle of the screen, as a person swipes a page away. */
 export async function swipeLeft(page: Page): Promise<void> {
+  await waitForPagesToSettle(page);
   const cdp = await page.context().newCDPSession(page);
   const { width, height } = page.viewportSize() ?? { width: 400, height: 800 };
   const y = Math.round(height * 0.4);
@@ -84,4 +111,5 @@ export async function swipeLeft(page: Page): Promise<void> {
   }
   await touch('touchEnd', to);
   await cdp.detach();
+  await waitForPagesToSettle(page);
 }
