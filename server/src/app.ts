@@ -63,7 +63,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     idTokens: new IdTokenService(config.authSecret, clock),
     documents,
     access: new RuleBasedAccess(documents),
-    auth: new AuthService(() => ctx, app.log),
+    auth: new AuthService(() => ctx, app.log, { attemptsPerMinute: config.authAttemptsPerMinute }),
     mailer,
     accountMailer: createAccountMailer(mailer),
   };

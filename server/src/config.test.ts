@@ -38,6 +38,7 @@ describe('loadConfig', () => {
     [{ AUTH_SECRET: 'short' }, 'AUTH_SECRET'],
     [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
     [{ PUBLIC_URL: 'not an address' }, 'PUBLIC_URL'],
+    [{ AUTH_ATTEMPTS_PER_MINUTE: '0' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
   ])('refuses %j naming %s without echoing secrets', (env, name) => {
     const attempt = () => loadConfig({ DATA_DIR: freshDir(), ...env });
     expect(attempt).toThrow(ConfigError);

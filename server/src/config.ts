@@ -18,6 +18,8 @@ export interface ServerConfig {
   mailFrom: string;
   /** The exported web app; absent when nothing is to be served. */
   webDir?: string;
+  /** Sign-in, sign-up and reset attempts allowed per minute per client address and per account. */
+  authAttemptsPerMinute: number;
 }
 
 const optionalText = z
@@ -45,6 +47,7 @@ const envSchema = z.object({
   ),
   MAIL_FROM: z.string().trim().min(3).default('Choreloom <no-reply@localhost>'),
   WEB_DIR: optionalText,
+  AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
 });
 
 export type Environment = Record<string, string | undefined>;
@@ -105,5 +108,6 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     smtpUrl: settings.SMTP_URL,
     mailFrom: settings.MAIL_FROM,
     webDir: settings.WEB_DIR ? path.resolve(cwd, settings.WEB_DIR) : undefined,
+    authAttemptsPerMinute: settings.AUTH_ATTEMPTS_PER_MINUTE,
   };
 }

@@ -49,6 +49,8 @@ export type EmailVerifiedListener = (uid: string, email: string) => Promise<void
 export interface AuthServiceOptions {
   /** Cost of new password hashes; tests may lower it, production keeps the default. */
   passwordHashing?: PasswordHashing;
+  /** Sign-ins, sign-ups and reset requests allowed per minute from one address and for one account. */
+  attemptsPerMinute?: number;
 }
 
 type AccountRow = {
@@ -114,8 +116,8 @@ export class AuthService {
     this.passwordHashing = options.passwordHashing ?? DEFAULT_PASSWORD_HASHING;
     const clock = { now: () => this.context().clock.now() };
     this.limits = {
-      perIp: new FixedWindowLimiter(clock, 10, MINUTE),
-      perAddress: new FixedWindowLimiter(clock, 10, MINUTE),
+      perIp: new FixedWindowLimiter(clock, options.attemptsPerMinute ?? 10, MINUTE),
+      perAddress: new FixedWindowLimiter(clock, options.attemptsPerMinute ?? 10, MINUTE),
       mailsPerAddress: new FixedWindowLimiter(clock, 5, HOUR),
     };
   }

@@ -42,6 +42,19 @@ describe('limits on sign-in and sign-up', () => {
     expect(limited.json().error.code).toBe('auth/too-many-requests');
   });
 
+  it('follows the AUTH_ATTEMPTS_PER_MINUTE setting', async () => {
+    const strict = await build({ clock, env: { AUTH_ATTEMPTS_PER_MINUTE: '3' } });
+    try {
+      const strictClient = authClient(strict);
+      const statuses = await attempts(4, (i) =>
+        strictClient.post('/auth/v1/sessions', { email: `a${i}@example.org`, password: 'nope123' }, { ip: '192.0.2.9' }),
+      );
+      expect(statuses).toEqual([400, 400, 400, 429]);
+    } finally {
+      await strict.close();
+    }
+  });
+
   it('lets the right password through again once the minute is over', async () => {
     await attempts(10, () => signIn('target@example.org', '198.51.100.7'));
     expect((await signIn('target@example.org', '198.51.100.7', 'right-password')).statusCode).toBe(429);
