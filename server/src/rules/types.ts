@@ -1,6 +1,9 @@
 import type { Identity } from '../auth/identity';
+import type { WriteRequest } from '../db/documentAccess';
 import type { DocumentData, StoredDocument, WhereCondition } from '../db/documents';
 import { AppError } from '../errors';
+
+export type { WriteRequest } from '../db/documentAccess';
 
 /**
  * Who is asking, resolved once per request from the identity token: the
@@ -13,17 +16,6 @@ export interface Requester {
   memberIds: ReadonlySet<string>;
   /** invitationCode → member ids of that household, only for households the requester is in. */
   households: ReadonlyMap<string, ReadonlySet<string>>;
-}
-
-export type WriteKind = 'set' | 'update' | 'add' | 'delete';
-
-export interface WriteRequest {
-  kind: WriteKind;
-  id: string;
-  /** The stored document before the write, or null when there is none. */
-  before: DocumentData | null;
-  /** The whole document the write would leave (after merging an update), or null for a delete. */
-  after: DocumentData | null;
 }
 
 /**

@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Dispatch } from 'redux';
-import { Pressable, StyleSheet, View } from 'react-native';
-import { Button, Divider, Form, Logo, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import { StyleSheet, View } from 'react-native';
+import { Button, Divider, Form, ScreenContainer, showAlert } from '../../../components';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { User } from '../../../services/records';
 import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthenticated, type Action } from '../../../store/actions';
+import { AccountHeading, SwitchAccountLink } from '../accountParts';
 import { EmailField, PasswordField } from '../accountFields';
 import { loginSchema, type LoginValues } from '../schemas';
 
@@ -18,7 +19,6 @@ export interface LoginProps extends StackScreenProps<AuthenticationStackParamLis
 const initialValues: LoginValues = { emailAddress: '', password: '' };
 
 export function Login({ navigation, dispatch, signIn, reportError }: LoginProps) {
-  const { colors } = useTheme();
 
   const logIn = async ({ emailAddress, password }: LoginValues) => {
     dispatch(onOpenModal('spinner'));
@@ -44,29 +44,11 @@ export function Login({ navigation, dispatch, signIn, reportError }: LoginProps)
             <>
               <Button type="primary" text="Login" disabled={!isValid} onPress={submitForm} />
               <Divider size={40} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Don't have an account? | Sign Up"
-                onPress={() => navigation.push(ScreenNames.SignUp)}
-              >
-                <Typography type="body" align="center" color={colors.neutralBlack1}>
-                  {"Don't have an account? | "}
-                  <Typography type="body" color={colors.primary}>
-                    Sign Up
-                  </Typography>
-                </Typography>
-              </Pressable>
+              <SwitchAccountLink question="Don't have an account?" action="Sign Up" onPress={() => navigation.push(ScreenNames.SignUp)} />
             </>
           }
         >
-          <Divider size={40} />
-          <View style={styles.centre}>
-            <Logo height={100} />
-            <Divider size={30} />
-            <Typography type="title" weight="bold" align="center" accessibilityRole="header">
-              Welcome back!
-            </Typography>
-          </View>
+          <AccountHeading title="Welcome back!" />
           <EmailField />
           <PasswordField name="password" label="Password" />
           <View style={styles.right}>
@@ -79,6 +61,5 @@ export function Login({ navigation, dispatch, signIn, reportError }: LoginProps)
 }
 
 const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
   right: { alignSelf: 'flex-end' },
 });

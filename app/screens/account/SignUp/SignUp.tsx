@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { Linking, Pressable, StyleSheet, View } from 'react-native';
+import { Linking } from 'react-native';
 import type { Dispatch } from 'redux';
-import { Button, Divider, Form, Logo, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import { Button, Divider, Form, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { User } from '../../../services/records';
 import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthenticated, type Action } from '../../../store/actions';
+import { AccountHeading, SwitchAccountLink } from '../accountParts';
 import { EmailField, NameField, PasswordField } from '../accountFields';
 import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from '../legalPages';
 import { signupSchema, type SignUpValues } from '../schemas';
@@ -88,29 +89,11 @@ export function SignUp({ navigation, dispatch, createAccount, reportError, openA
                 </Typography>
               </Typography>
               <Divider size={40} />
-              <Pressable
-                accessibilityRole="button"
-                accessibilityLabel="Already have an account | Sign In"
-                onPress={() => navigation.push(ScreenNames.Login)}
-              >
-                <Typography type="body" align="center" color={colors.neutralBlack1}>
-                  {'Already have an account | '}
-                  <Typography type="body" color={colors.primary}>
-                    Sign In
-                  </Typography>
-                </Typography>
-              </Pressable>
+              <SwitchAccountLink question="Already have an account" action="Sign In" onPress={() => navigation.push(ScreenNames.Login)} />
             </>
           }
         >
-          <Divider size={40} />
-          <View style={styles.centre}>
-            <Logo height={100} />
-            <Divider size={30} />
-            <Typography type="title" weight="bold" align="center" accessibilityRole="header">
-              Create an account
-            </Typography>
-          </View>
+          <AccountHeading title="Create an account" />
           <NameField />
           <EmailField />
           <PasswordField name="password" label="Password" />
@@ -120,7 +103,3 @@ export function SignUp({ navigation, dispatch, createAccount, reportError, openA
     </Form>
   );
 }
-
-const styles = StyleSheet.create({
-  centre: { alignItems: 'center' },
-});
