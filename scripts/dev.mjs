@@ -4,7 +4,12 @@ import { bin, root, serverCommand } from './lib.mjs';
 
 const { command, args } = serverCommand();
 const children = [
-  spawn(command, args, { cwd: root, stdio: 'inherit', env: { DATA_DIR: './data', ...process.env } }),
+  spawn(command, args, {
+    cwd: root,
+    stdio: 'inherit',
+    // The app is served by the Expo dev server on :8081 and calls the server across origins.
+    env: { DATA_DIR: './data', CORS_ORIGINS: 'http://localhost:8081,http://127.0.0.1:8081', ...process.env },
+  }),
   spawn(bin('expo'), ['start', '--web', '--offline'], {
     cwd: root,
     stdio: 'inherit',

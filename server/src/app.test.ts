@@ -30,3 +30,22 @@ describe('redactUrl', () => {
     expect(redactUrl(url)).toBe(expected);
   });
 });
+
+describe('cross-origin calls', () => {
+  it.each([
+    ['http://localhost:8081', 'http://localhost:8081'],
+    ['http://evil.example', undefined],
+  ])('from %s are allowed only for the listed origins', async (origin, allowed) => {
+    const server = await build({ env: { CORS_ORIGINS: 'http://localhost:8081' } });
+    try {
+      const response = await server.app.inject({
+        method: 'OPTIONS',
+        url: '/db/v1/query',
+        headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': 'authorization,content-type' },
+      });
+      expect(response.headers['access-control-allow-origin']).toBe(allowed);
+    } finally {
+      await server.close();
+    }
+  });
+});

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs';
 import path from 'node:path';
+import fastifyCors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { invitationRoutes } from './api/invitationRoutes';
 import { taskRoutes } from './api/taskRoutes';
@@ -84,6 +85,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir && existsSync(path.join(config.webDir, 'index.html')));
   registerErrorHandling(app, { servesWebApp });
+  if (config.corsOrigins.length > 0) {
+    await app.register(fastifyCors, {
+      origin: config.corsOrigins,
+      allowedHeaders: ['Authorization', 'Content-Type', 'Accept', 'If-Match'],
+      exposedHeaders: ['ETag'],
+      methods: ['GET', 'PUT', 'PATCH', 'POST', 'DELETE'],
+    });
+  }
   await app.register(healthRoutes);
   await app.register(authRoutes);
   await app.register(documentRoutes, { access: ctx.access });

@@ -39,6 +39,7 @@ describe('loadConfig', () => {
     [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
     [{ PUBLIC_URL: 'not an address' }, 'PUBLIC_URL'],
     [{ AUTH_ATTEMPTS_PER_MINUTE: '0' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
+    [{ CORS_ORIGINS: 'http://localhost:8081/path' }, 'CORS_ORIGINS'],
   ])('refuses %j naming %s without echoing secrets', (env, name) => {
     const attempt = () => loadConfig({ DATA_DIR: freshDir(), ...env });
     expect(attempt).toThrow(ConfigError);

@@ -20,6 +20,8 @@ export interface ServerConfig {
   webDir?: string;
   /** Sign-in, sign-up and reset attempts allowed per minute per client address and per account. */
   authAttemptsPerMinute: number;
+  /** Web origins besides the server's own that may call it from a browser (the Expo dev server). */
+  corsOrigins: string[];
 }
 
 const optionalText = z
@@ -48,6 +50,11 @@ const envSchema = z.object({
   MAIL_FROM: z.string().trim().min(3).default('Choreloom <no-reply@localhost>'),
   WEB_DIR: optionalText,
   AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
+  CORS_ORIGINS: z
+    .string()
+    .default('')
+    .transform((value) => value.split(',').map((origin) => origin.trim()).filter(Boolean))
+    .pipe(z.array(z.string().regex(/^https?:\/\/[^/\s]+$/, 'CORS_ORIGINS must list origins like http://localhost:8081'))),
 });
 
 export type Environment = Record<string, string | undefined>;
@@ -109,5 +116,6 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     mailFrom: settings.MAIL_FROM,
     webDir: settings.WEB_DIR ? path.resolve(cwd, settings.WEB_DIR) : undefined,
     authAttemptsPerMinute: settings.AUTH_ATTEMPTS_PER_MINUTE,
+    corsOrigins: settings.CORS_ORIGINS,
   };
 }
