@@ -13,7 +13,7 @@ const children = [
   spawn(bin('expo'), ['start', '--web', '--offline'], {
     cwd: root,
     stdio: 'inherit',
-    env: { EXPO_OFFLINE: '1', CHORELOOM_API_URL: 'http://127.0.0.1:8080', ...process.env },
+    env: { EXPO_OFFLINE: '1', CHORELOOM_API_URL: `http://127.0.0.1:${process.env.PORT ?? 8080}`, ...process.env },
   }),
 ];
 
