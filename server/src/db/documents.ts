@@ -64,6 +64,13 @@ export interface DocumentStore {
   transaction<T>(work: (tx: DocumentStore) => Promise<T>): Promise<T>;
   /** Every committed change, from this process and (on PostgreSQL) from every other process on the database. */
   onChange(listener: ChangeListener): () => void;
+  /**
+   * Called when changes may have gone by unreported (on PostgreSQL, after
+   * the connection that hears the other processes was cut and is back):
+   * whoever keeps state built from the changes reads it again. A store that
+   * hears every change never calls it.
+   */
+  onResync?(listener: () => void): () => void;
   /** Stops change delivery; the SqlClient it runs on stays open (its owner closes it). */
   close(): Promise<void>;
 }

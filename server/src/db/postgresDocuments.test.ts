@@ -145,6 +145,36 @@ describeOnPostgres('changes between processes on one PostgreSQL database', () =>
     expect(received.map((change) => change.id)).toEqual(['marker-1', 'marker-2']);
   });
 
+  it.each<[string, string, (store: DocumentStore, id: string) => Promise<unknown>]>([
+    ['a set', 'race-set', (store, id) => store.set('tasks', id, { n: 'mine' })],
+    ['an update', 'race-update', (store, id) => store.update('tasks', id, { n: 'mine' })],
+  ])('reports %s that waited for another writer, never with a document before that it did not replace', async (name, id, write) => {
+    await writer.set('tasks', id, { n: 'first' });
+    const other = await clients[0].pool.connect();
+    try {
+      const [{ pid }] = (await other.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows;
+      await other.query('BEGIN');
+      await other.query(`UPDATE documents SET data = '{"n": "other"}', version = version + 1 WHERE collection = 'tasks' AND id = $1`, [id]);
+      const mine = write(reader, id);
+      for (let tries = 0; (await clients[0].query('SELECT 1 FROM pg_stat_activity WHERE $1 = ANY(pg_blocking_pids(pid))', [pid])).length === 0; tries++) {
+        if (tries > 200) throw new Error('the write never waited for the row lock');
+        await new Promise((resolve) => setTimeout(resolve, 5));
+      }
+      await other.query('COMMIT');
+      await mine;
+    } catch (error) {
+      await other.query('ROLLBACK');
+      throw error;
+    } finally {
+      other.release();
+    }
+    expect(await reader.get('tasks', id)).toMatchObject({ version: 3, data: { n: 'mine' } });
+    const own = received.find((change) => change.id === id && change.version === 3);
+    expect(own).toBeDefined();
+    // The update merges onto what it read under the row lock; the plain writes cannot know what they replaced.
+    expect(own?.before).toEqual(name === 'an update' ? { n: 'other' } : undefined);
+  });
+
   it('listens again after its connection was cut', async () => {
     const before = await waitFor(() => reader.listenerProcessId(), 'the listener');
     await clients[0].query('SELECT pg_terminate_backend($1)', [before]);

@@ -1,10 +1,26 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
-import type { CollectionName, DocumentChange, DocumentData, JsonValue, WhereCondition } from './documents';
+import { AppError } from '../errors';
+import type {
+  CollectionName,
+  DocumentChange,
+  DocumentData,
+  JsonValue,
+  StoredDocument,
+  WhereCondition,
+  WriteOptions,
+} from './documents';
 import { anyOf, BoundParams, collectionLiteral, fieldName, groupValues, matchesNothing } from './queryParts';
-import type { PostgresClient, SqlClient } from './sql';
-import { ChangeHub, SqlDocumentStore, type CompiledQuery, type DocumentEngine } from './sqlDocumentStore';
-import { assertDocumentId, isCollectionName } from './validation';
+import type { PostgresClient, SqlClient, SqlRow } from './sql';
+import { ChangeHub, conflict, notFound, SqlDocumentStore, type CompiledQuery, type DocumentEngine } from './sqlDocumentStore';
+import {
+  assertCollection,
+  assertDocumentId,
+  assertUpdateFields,
+  encodeDocument,
+  isCollectionName,
+  mergeFields,
+} from './validation';
 
 /** The one channel of the whole database; the payload names the schema, since channels are not per schema. */
 export const CHANGE_CHANNEL = 'choreloom_documents';
@@ -17,6 +33,58 @@ interface ChangeNotice {
   collection: CollectionName;
   id: string;
   version: number;
+}
+
+/*
+ * A write outside a transaction is one statement, so one round trip: it
+ * checks the version, writes, sends the notice (which leaves on its commit)
+ * and returns what the change needs. $1 collection, $2 id, $3 channel, $4
+ * origin and $5 schema (the notice), then the data and the version asked for. The document
+ * before comes from the statement's snapshot; it is the one replaced only
+ * when its version is just below the new one, since a writer that commits
+ * between the snapshot and the row lock is waited for and written over.
+ */
+const NOTIFY = `pg_notify($3, json_build_object('origin', $4::text, 'schema', $5::text, 'collection', $1::text,
+  'id', $2::text, 'version', documents.version)::text) AS notified`;
+const SNAPSHOT = `(SELECT s.data FROM documents s WHERE s.collection = $1 AND s.id = $2) AS before,
+  (SELECT s.version FROM documents s WHERE s.collection = $1 AND s.id = $2) AS before_version`;
+const WRITE_UPSERT = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
+  ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1
+  RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`;
+const WRITE_NEW = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
+  ON CONFLICT (collection, id) DO NOTHING RETURNING documents.version, ${NOTIFY}`;
+const WRITE_IF_VERSION = `UPDATE documents SET data = $6, version = version + 1
+  WHERE collection = $1 AND id = $2 AND version = $7
+  RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`;
+const REMOVE = `DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data, documents.version, ${NOTIFY}`;
+const REMOVE_IF_VERSION = `DELETE FROM documents WHERE collection = $1 AND id = $2 AND version = $6
+  RETURNING data, documents.version, ${NOTIFY}`;
+
+interface WrittenRow extends SqlRow {
+  version: number;
+  before?: DocumentData | null;
+  before_version?: number | null;
+}
+
+interface RemovedRow extends SqlRow {
+  data: DocumentData;
+  version: number;
+}
+
+function staleVersion(stored: number, asked: number): AppError {
+  return conflict(`The document is at version ${stored}, not ${asked}; read it again and retry.`);
+}
+
+function assertVersion(ifVersion: number | undefined): void {
+  if (ifVersion !== undefined && (!Number.isSafeInteger(ifVersion) || ifVersion < 0)) {
+    throw new AppError(400, 'db/invalid-argument', 'A version is a whole number of at least 0.');
+  }
+}
+
+/** The document before a write from what the statement saw; undefined when a writer slipped in between. */
+function replaced(row: WrittenRow): DocumentData | null | undefined {
+  if (row.before_version != null && row.before_version === row.version - 1) return row.before ?? null;
+  return row.version === 1 ? null : undefined;
 }
 
 function jsonParam(params: BoundParams, value: JsonValue): string {
@@ -113,16 +181,19 @@ export class PostgresDocumentStore extends SqlDocumentStore {
   /** Documents named by notices, read again one at a time so changes go out in the order they were read. */
   private readonly pending = new Map<string, ChangeNotice>();
   private draining = false;
+  private readonly resyncListeners = new Set<() => void>();
+  /** Whether a listening connection was ever up: only coming back after a cut can have missed changes. */
+  private listened = false;
 
   private constructor(
-    sql: PostgresClient,
+    private readonly db: PostgresClient,
     hub: ChangeHub,
     private readonly connectionString: string | undefined,
     private readonly origin: string,
     private readonly schema: string,
     private readonly onError: (error: unknown) => void,
   ) {
-    super(sql, postgresEngine(origin, schema), hub);
+    super(db, postgresEngine(origin, schema), hub);
   }
 
   static async open(sql: PostgresClient, options: PostgresStoreOptions): Promise<PostgresDocumentStore> {
@@ -142,6 +213,85 @@ export class PostgresDocumentStore extends SqlDocumentStore {
       throw error;
     }
     return store;
+  }
+
+  override async set(collection: CollectionName, id: string, data: DocumentData, options: WriteOptions = {}): Promise<StoredDocument> {
+    assertCollection(collection);
+    assertDocumentId(id);
+    const encoded = encodeDocument(data);
+    const { ifVersion } = options;
+    assertVersion(ifVersion);
+    this.checkCaller();
+    const params = [...this.noticeParams(collection, id), encoded.json];
+    let row: WrittenRow | undefined;
+    if (ifVersion === undefined) [row] = await this.db.query<WrittenRow>(WRITE_UPSERT, params);
+    else if (ifVersion === 0) [row] = await this.db.query<WrittenRow>(WRITE_NEW, params);
+    else [row] = await this.db.query<WrittenRow>(WRITE_IF_VERSION, [...params, ifVersion]);
+    if (!row) throw await this.versionConflict(collection, id, ifVersion ?? 0);
+    const before = ifVersion === 0 ? null : replaced(row);
+    this.hub.emit([{ collection, id, version: row.version, before, after: JSON.parse(encoded.json) as DocumentData }]);
+    return { id, data: encoded.data, version: row.version };
+  }
+
+  /**
+   * Merging needs the stored document, so this reads it and writes only if
+   * it is still at the version read; when another writer came in between,
+   * the merge is done again under the row lock.
+   */
+  override async update(collection: CollectionName, id: string, fields: DocumentData, options: WriteOptions = {}): Promise<StoredDocument> {
+    assertCollection(collection);
+    assertDocumentId(id);
+    assertUpdateFields(fields);
+    const { ifVersion } = options;
+    assertVersion(ifVersion);
+    this.checkCaller();
+    const current = await this.get(collection, id);
+    // Updating needs something to update: a missing document is not-found even with a version.
+    if (!current) throw notFound(collection, id);
+    if (ifVersion !== undefined && current.version !== ifVersion) throw staleVersion(current.version, ifVersion);
+    const encoded = encodeDocument(mergeFields(current.data, fields));
+    const [row] = await this.db.query<WrittenRow>(WRITE_IF_VERSION, [...this.noticeParams(collection, id), encoded.json, current.version]);
+    if (!row) {
+      if (ifVersion !== undefined) throw await this.versionConflict(collection, id, ifVersion);
+      return super.update(collection, id, fields);
+    }
+    this.hub.emit([{ collection, id, version: row.version, before: current.data, after: JSON.parse(encoded.json) as DocumentData }]);
+    return { id, data: encoded.data, version: row.version };
+  }
+
+  override async delete(collection: CollectionName, id: string, options: WriteOptions = {}): Promise<void> {
+    assertCollection(collection);
+    assertDocumentId(id);
+    const { ifVersion } = options;
+    assertVersion(ifVersion);
+    this.checkCaller();
+    if (ifVersion === 0) {
+      // Only a missing document may be "deleted" at version 0, and that changes nothing.
+      const current = await this.get(collection, id);
+      if (current) throw staleVersion(current.version, 0);
+      return;
+    }
+    const params = this.noticeParams(collection, id);
+    const [row] =
+      ifVersion === undefined
+        ? await this.db.query<RemovedRow>(REMOVE, params)
+        : await this.db.query<RemovedRow>(REMOVE_IF_VERSION, [...params, ifVersion]);
+    if (!row) {
+      if (ifVersion === undefined) return;
+      throw await this.versionConflict(collection, id, ifVersion);
+    }
+    this.hub.emit([{ collection, id, version: row.version, before: row.data, after: null }]);
+  }
+
+  private noticeParams(collection: CollectionName, id: string): (string | number)[] {
+    return [collection, id, CHANGE_CHANNEL, this.origin, this.schema];
+  }
+
+  /** The conflict of a write that found another version than asked for, told as the stored one is now. */
+  private async versionConflict(collection: CollectionName, id: string, ifVersion: number): Promise<AppError> {
+    const current = await this.get(collection, id);
+    if (!current) return conflict('The document does not exist (any more).');
+    return current.version === ifVersion ? conflict() : staleVersion(current.version, ifVersion);
   }
 
   /** The backend process id of the listening connection (tests cut it to check the reconnect). */
@@ -179,6 +329,27 @@ export class PostgresDocumentStore extends SqlDocumentStore {
     }
     this.listener = client;
     this.reconnectDelay = RECONNECT_FIRST_MS;
+    // Notices are heard again from here on; what was committed while none was heard is in every read from now.
+    if (this.listened) this.resync();
+    this.listened = true;
+  }
+
+  /** The notices of changes committed while the listening connection was down are lost; listeners read again. */
+  onResync(listener: () => void): () => void {
+    this.resyncListeners.add(listener);
+    return () => {
+      this.resyncListeners.delete(listener);
+    };
+  }
+
+  private resync(): void {
+    for (const listener of [...this.resyncListeners]) {
+      try {
+        listener();
+      } catch (error) {
+        this.onError(error);
+      }
+    }
   }
 
   private scheduleReconnect(): void {
@@ -226,6 +397,7 @@ export class PostgresDocumentStore extends SqlDocumentStore {
     if (this.reconnectTimer) clearTimeout(this.reconnectTimer);
     this.reconnectTimer = undefined;
     this.pending.clear();
+    this.resyncListeners.clear();
     const client = this.listener;
     this.listener = undefined;
     if (client) {

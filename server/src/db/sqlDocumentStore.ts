@@ -136,7 +136,7 @@ export class SqlDocumentStore implements DocumentStore {
     this.root = root ?? this;
   }
 
-  private checkCaller(): void {
+  protected checkCaller(): void {
     if (this.txState) {
       if (!this.txState.open) throw new Error('The transaction of this document store has already ended.');
     } else if (this.isInsideOwnTransaction()) {

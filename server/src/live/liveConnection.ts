@@ -21,6 +21,8 @@ export interface ConnectionLimits {
 
 export interface ConnectionDeps {
   hub: LiveQueryHub;
+  /** Runs the queries of a resync, a few at a time, so they do not crowd out the requests. */
+  rereads: (job: () => Promise<void>) => void;
   documents: () => DocumentStore;
   idTokens: IdTokenService;
   clock: Clock;
@@ -38,6 +40,10 @@ interface Listen {
   sending: boolean;
   /** The result changed again while the previous snapshot was being prepared. */
   dirty: boolean;
+  /** Its query runs or waits for its turn. */
+  querying: boolean;
+  /** The store may have missed changes while the query ran: it has to run once more. */
+  requery: boolean;
 }
 
 function invalid(message: string): WireError {
@@ -89,6 +95,24 @@ export class LiveConnection {
     this.identity = undefined;
     this.unauthenticatedSince = performance.now();
     this.endAll({ code: 'auth/unauthenticated', message: 'The identity token has expired; send a fresh one and listen again.' });
+  }
+
+  /**
+   * The store may have missed changes (its change feed was cut): every
+   * listen reads its query again and sends the result if it turns out
+   * different.
+   */
+  resync(): void {
+    for (const entry of this.listens.values()) {
+      if (entry.listener.closed) continue;
+      if (entry.querying) {
+        // The query that runs may have read before the missed changes.
+        entry.requery = true;
+        continue;
+      }
+      entry.querying = true;
+      this.deps.rereads(() => this.runQuery(entry));
+    }
   }
 
   /** The socket is gone: forget every listen without a word. */
@@ -213,6 +237,8 @@ export class LiveConnection {
         listener: new LiveListener(collection, where, () => this.deliver(entry)),
         sending: false,
         dirty: false,
+        querying: true,
+        requery: false,
       };
       this.listens.set(id, entry);
       this.deps.hub.register(entry.listener);
@@ -226,13 +252,30 @@ export class LiveConnection {
     const { listener } = entry;
     try {
       if (this.deps.access) await this.deps.access.authorizeQuery(identity, listener.collection, listener.where);
-      if (listener.closed) return;
-      const docs = await this.deps.documents().query(listener.collection, listener.where);
-      if (listener.closed) return;
-      this.deps.hub.load(listener, docs);
-      this.deliver(entry);
+    } catch (error) {
+      entry.querying = false;
+      this.fail(entry, error);
+      return;
+    }
+    await this.runQuery(entry);
+  }
+
+  /** Runs the listener's query, again as long as a resync asks for it meanwhile. */
+  private async runQuery(entry: Listen): Promise<void> {
+    const { listener } = entry;
+    try {
+      do {
+        entry.requery = false;
+        if (listener.closed) return;
+        this.deps.hub.reread(listener);
+        const docs = await this.deps.documents().query(listener.collection, listener.where);
+        if (listener.closed) return;
+        if (this.deps.hub.load(listener, docs)) this.deliver(entry);
+      } while (entry.requery);
     } catch (error) {
       this.fail(entry, error);
+    } finally {
+      entry.querying = false;
     }
   }
 

@@ -1,4 +1,5 @@
 import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
+import { PostgresDocumentStore } from '../db/postgresDocuments';
 import { idsOf, LiveTestClient, seedHousehold, taskRecord } from './liveTestKit';
 
 const baseUrl = testDatabaseUrl();
@@ -63,5 +64,45 @@ describeOnPostgres('live queries across server processes on one PostgreSQL datab
 
     await request(writer, 'DELETE', `/db/v1/docs/tasks/${task.id}`, token);
     expect(idsOf(await client.next())).toEqual([]);
+  });
+
+  it('reads every live query again once its change feed is back, so writes made while it was cut still arrive', async () => {
+    const home = await seedHousehold(writer);
+    const [ann] = home.memberIds;
+    const token = home.tokens.get(ann)!;
+    const documents = writer.app.ctx.documents;
+    const kept = await documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-06'));
+    const moved = await documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-07'));
+
+    client = await LiveTestClient.connect(reader);
+    client.auth(token);
+    client.listen('house', 'tasks', [['invitationCode', '==', home.invitationCode]]);
+    expect(idsOf(await client.next())).toEqual([kept.id, moved.id].sort());
+
+    const store = reader.app.ctx.documents;
+    if (!(store instanceof PostgresDocumentStore)) throw new Error('the reader does not run on PostgreSQL');
+    const cut = store.listenerProcessId();
+    expect(cut).toBeDefined();
+    const sql = writer.app.ctx.sql;
+    await sql.query('SELECT pg_terminate_backend($1)', [cut!]);
+    // Once that backend is gone, nothing on the reader hears notices until it listens again.
+    for (let tries = 0; (await sql.query('SELECT 1 FROM pg_stat_activity WHERE pid = $1', [cut!])).length > 0; tries++) {
+      if (tries > 200) throw new Error('the listening backend did not end');
+      await new Promise((resolve) => setTimeout(resolve, 5));
+    }
+    const added = await documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-08'));
+    await documents.update('tasks', moved.id, { invitationCode: 'elsewhere' });
+    await documents.update('tasks', kept.id, { completedIds: [ann] });
+    // The reader still had no new listening connection when these were committed.
+    expect([undefined, cut]).toContain(store.listenerProcessId());
+
+    const resynced = await client.next();
+    expect(idsOf(resynced)).toEqual([kept.id, added.id].sort());
+    expect(resynced.docs?.find((doc) => doc.id === kept.id)).toMatchObject({ version: 2, data: { completedIds: [ann] } });
+
+    // Live again from the new connection, and the re-read sent nothing more than the one snapshot.
+    await documents.delete('tasks', added.id);
+    expect(idsOf(await client.next())).toEqual([kept.id]);
+    expect(store.listenerProcessId()).not.toBe(cut);
   });
 });

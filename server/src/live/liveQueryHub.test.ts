@@ -1,4 +1,4 @@
-import type { CollectionName, DocumentChange, DocumentData, WhereCondition } from '../db/documents';
+import type { CollectionName, DocumentChange, DocumentData, StoredDocument, WhereCondition } from '../db/documents';
 import { ListenerIndex, type IndexedListener } from './listenerIndex';
 import { LiveListener, LiveQueryHub } from './liveQueryHub';
 import { indexCondition } from './matchWhere';
@@ -128,5 +128,55 @@ describe('LiveQueryHub', () => {
     hub.apply(change('t1', 2, inWeek('2026-01-07')));
     hub.apply(change('t2', 1, inWeek()));
     expect(changed).toBe(0);
+  });
+
+  describe('reading the query again after a resync', () => {
+    const doc = (id: string, version: number, data: DocumentData): StoredDocument => ({ id, data, version });
+
+    beforeEach(() => {
+      expect(hub.load(listener, [doc('t1', 1, inWeek()), doc('t2', 1, inWeek('2026-01-07'))])).toBe(true);
+      hub.reread(listener);
+    });
+
+    it('keeps following and reporting changes while the query runs', () => {
+      hub.apply(change('t2', 2, inWeek('2026-02-01')));
+      expect([changed, resultOf()]).toEqual([1, [['t1', 1]]]);
+    });
+
+    it.each<[string, DocumentChange[], StoredDocument[], (string | number)[][], boolean]>([
+      ['an answer that matches the result', [], [doc('t2', 1, inWeek('2026-01-07')), doc('t1', 1, inWeek())], [['t1', 1], ['t2', 1]], false],
+      [
+        'an answer with missed changes: one left, one entered, one changed',
+        [],
+        [doc('t1', 2, inWeek('2026-01-06', { completedIds: ['a'] })), doc('t3', 4, inWeek('2026-01-09'))],
+        [['t1', 2], ['t3', 4]],
+        true,
+      ],
+      [
+        'a change during the query that the answer already holds',
+        [change('t2', 2, inWeek('2026-02-01'))],
+        [doc('t1', 1, inWeek())],
+        [['t1', 1]],
+        false,
+      ],
+      [
+        'a change during the query that came after the answer was read, over a missed one',
+        [change('t1', 3, null)],
+        [doc('t1', 2, inWeek()), doc('t2', 1, inWeek('2026-01-07')), doc('t5', 1, inWeek())],
+        [['t2', 1], ['t5', 1]],
+        true,
+      ],
+    ])('%s', (_name, during, answer, expected, different) => {
+      for (const next of during) hub.apply(next);
+      expect(hub.load(listener, answer)).toBe(different);
+      expect(resultOf().sort()).toEqual(expected);
+    });
+
+    it('follows the documents the answer brought in', () => {
+      hub.load(listener, [doc('t1', 1, inWeek()), doc('t3', 1, inWeek('2026-01-09'))]);
+      // Leaving for another household: only holding t3 finds this listener for the change.
+      hub.apply(change('t3', 2, { invitationCode: 'h2', taskDate: '2026-01-09' }));
+      expect([changed, resultOf()]).toEqual([1, [['t1', 1]]]);
+    });
   });
 });

@@ -6,18 +6,51 @@ function sameData(a: DocumentData, b: DocumentData): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
+/** The same documents at the same versions, whatever their order. */
+function sameResult(a: ReadonlyMap<string, StoredDocument>, b: ReadonlyMap<string, StoredDocument>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [id, doc] of b) {
+    const other = a.get(id);
+    if (!other || other.version !== doc.version || !sameData(other.data, doc.data)) return false;
+  }
+  return true;
+}
+
+/**
+ * What a change does to a result: the document it leaves there, null when
+ * it takes the document out, undefined when the result stays as it is.
+ */
+function outcome(
+  results: ReadonlyMap<string, StoredDocument>,
+  matches: DocumentPredicate,
+  change: DocumentChange,
+  overAnswer: boolean,
+): StoredDocument | null | undefined {
+  const { id, version, after } = change;
+  const had = results.get(id);
+  // A query's answer may already hold this change or a later one.
+  if (overAnswer && had && after !== null && had.version >= version) return undefined;
+  if (after === null || !matches(after)) return had ? null : undefined;
+  // Another process's notice is read back and may repeat what is already known.
+  if (had && had.version === version && sameData(had.data, after)) return undefined;
+  return { id, data: after, version };
+}
+
 /**
  * One live query and its current result, kept up to date from the
- * committed changes alone: after the first query it never reads the store
- * again. `onChanged` is called whenever the result was altered.
+ * committed changes alone: after the first query it reads the store again
+ * only when the store may have missed changes (a resync). `onChanged` is
+ * called whenever the result was altered.
  */
 export class LiveListener implements IndexedListener {
   readonly indexed: IndexCondition | null;
   readonly matches: DocumentPredicate;
   /** The current result by document id, in the order documents entered it. */
   readonly results = new Map<string, StoredDocument>();
-  /** Changes that arrived while the first query ran; null once the result is live. */
+  /** Changes that arrived while a query of this listener ran; null when none runs. */
   pending: DocumentChange[] | null = [];
+  /** Set by the first answer; until then there is no result to send. */
+  live = false;
   closed = false;
 
   constructor(
@@ -30,7 +63,7 @@ export class LiveListener implements IndexedListener {
   }
 
   get loading(): boolean {
-    return this.pending !== null;
+    return !this.live;
   }
 
   /** The current result, in the shape of a query's answer. */
@@ -47,90 +80,117 @@ export class LiveListener implements IndexedListener {
 export class LiveQueryHub {
   private readonly index = new ListenerIndex<LiveListener>();
   /**
-   * Listeners whose first query still runs. They see every change of their
-   * collection, since a document their query is reading may be changed or
-   * leave before the result is known.
+   * Listeners whose query runs. They see every change of their collection,
+   * since a document their query is reading may be changed or leave before
+   * the answer is known.
    */
-  private readonly loading = new Map<CollectionName, Set<LiveListener>>();
+  private readonly reading = new Map<CollectionName, Set<LiveListener>>();
 
   constructor(private readonly onListenerError: (listener: LiveListener, error: unknown) => void) {}
 
   /** Starts taking changes for a listener whose first query is about to run. */
   register(listener: LiveListener): void {
-    let waiting = this.loading.get(listener.collection);
-    if (!waiting) {
-      waiting = new Set();
-      this.loading.set(listener.collection, waiting);
-    }
-    waiting.add(listener);
+    this.startReading(listener);
   }
 
   /**
-   * The first query's answer. Changes that came in while it ran are laid
-   * over it, skipping those the answer already reflects.
+   * Starts taking changes for a live listener whose query is about to run
+   * again. Its result keeps following the changes meanwhile, so it goes on
+   * sending them; the new answer replaces it when it comes.
    */
-  load(listener: LiveListener, docs: readonly StoredDocument[]): void {
-    if (listener.closed || !listener.pending) return;
-    this.stopLoading(listener);
-    for (const doc of docs) {
-      listener.results.set(doc.id, doc);
-      this.index.hold(listener, doc.id);
-    }
+  reread(listener: LiveListener): void {
+    if (listener.closed || listener.pending) return;
+    listener.pending = [];
+    this.startReading(listener);
+  }
+
+  /**
+   * The answer of the listener's query. Changes that came in while it ran
+   * are laid over it, skipping those the answer already reflects. True when
+   * the result is new or different from what the listener held.
+   */
+  load(listener: LiveListener, docs: readonly StoredDocument[]): boolean {
+    if (listener.closed || !listener.pending) return false;
+    this.stopReading(listener);
     const pending = listener.pending;
     listener.pending = null;
-    for (const change of pending) this.applyTo(listener, change, true);
-    this.index.add(listener);
+    const next = new Map<string, StoredDocument>();
+    for (const doc of docs) next.set(doc.id, doc);
+    for (const change of pending) {
+      const doc = outcome(next, listener.matches, change, true);
+      if (doc === null) next.delete(change.id);
+      else if (doc) next.set(change.id, doc);
+    }
+    if (!listener.live) {
+      listener.live = true;
+      for (const [id, doc] of next) {
+        listener.results.set(id, doc);
+        this.index.hold(listener, id);
+      }
+      this.index.add(listener);
+      return true;
+    }
+    if (sameResult(listener.results, next)) return false;
+    for (const id of listener.results.keys()) if (!next.has(id)) this.index.release(listener, id);
+    for (const id of next.keys()) if (!listener.results.has(id)) this.index.hold(listener, id);
+    listener.results.clear();
+    for (const [id, doc] of next) listener.results.set(id, doc);
+    return true;
   }
 
   remove(listener: LiveListener): void {
     if (listener.closed) return;
     listener.closed = true;
     if (listener.pending) {
-      this.stopLoading(listener);
+      this.stopReading(listener);
       listener.pending = null;
-      return;
     }
+    if (!listener.live) return;
     for (const id of listener.results.keys()) this.index.release(listener, id);
     this.index.remove(listener);
   }
 
   /** Hands one committed change to the listeners it may affect. */
   apply(change: DocumentChange): void {
-    const waiting = this.loading.get(change.collection);
+    const waiting = this.reading.get(change.collection);
     if (waiting) for (const listener of waiting) listener.pending?.push(change);
     for (const listener of this.index.candidates(change.collection, change.id, change.after)) {
       try {
-        if (this.applyTo(listener, change, false)) listener.onChanged();
+        if (this.applyTo(listener, change)) listener.onChanged();
       } catch (error) {
         this.onListenerError(listener, error);
       }
     }
   }
 
-  /** Alters the listener's result by the change; true when the result is different afterwards. */
-  private applyTo(listener: LiveListener, change: DocumentChange, overFirstAnswer: boolean): boolean {
+  /** Alters the listener's live result by the change; true when the result is different afterwards. */
+  private applyTo(listener: LiveListener, change: DocumentChange): boolean {
     if (listener.closed) return false;
-    const { id, version, after } = change;
-    const had = listener.results.get(id);
-    // The first answer may already hold this change or a later one.
-    if (overFirstAnswer && had && after !== null && had.version >= version) return false;
-    if (after === null || !listener.matches(after)) {
-      if (!had) return false;
-      listener.results.delete(id);
-      this.index.release(listener, id);
+    const doc = outcome(listener.results, listener.matches, change, false);
+    if (doc === undefined) return false;
+    if (doc === null) {
+      listener.results.delete(change.id);
+      this.index.release(listener, change.id);
       return true;
     }
-    // Another process's notice is read back and may repeat what is already known.
-    if (had && had.version === version && sameData(had.data, after)) return false;
-    listener.results.set(id, { id, data: after, version });
-    if (!had) this.index.hold(listener, id);
+    if (!listener.results.has(change.id)) this.index.hold(listener, change.id);
+    listener.results.set(change.id, doc);
     return true;
   }
 
-  private stopLoading(listener: LiveListener): void {
-    const waiting = this.loading.get(listener.collection);
+  private startReading(listener: LiveListener): void {
+    let waiting = this.reading.get(listener.collection);
+    if (!waiting) {
+      waiting = new Set();
+      this.reading.set(listener.collection, waiting);
+    }
+    waiting.add(listener);
+  }
+
+  private stopReading(listener: LiveListener): void {
+    const waiting = this.reading.get(listener.collection);
     if (!waiting) return;
     waiting.delete(listener);
-    if (waiting.size === 0) this.loading.delete(listener.collection);
+    if (waiting.size === 0) this.reading.delete(listener.collection);
   }
 }

@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import type { FastifyInstance } from 'fastify';
 import type { LiveAccess } from './liveAccess';
+import { limitConcurrency } from './limitConcurrency';
 import { LiveConnection } from './liveConnection';
 import { LiveQueryHub } from './liveQueryHub';
 
@@ -20,6 +21,8 @@ export interface LiveQueryOptions {
 }
 
 export const LIVE_QUERY_PATH = '/db/v1/listen';
+/** Queries of a resync running at once; the rest of the database pool stays free for requests. */
+const RESYNC_QUERIES_AT_ONCE = 4;
 
 /**
  * Live queries at /db/v1/listen: one WebSocket per client carrying all of
@@ -41,6 +44,11 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
   const connections = new Set<LiveConnection>();
   const hub = new LiveQueryHub((_listener, error) => app.log.error({ err: error }, 'a live query could not take a change'));
   const stopChanges = app.ctx.documents.onChange((change) => hub.apply(change));
+  const rereads = limitConcurrency(RESYNC_QUERIES_AT_ONCE, (error) => app.log.error({ err: error }, 'a live query could not read again'));
+  const stopResync = app.ctx.documents.onResync?.(() => {
+    app.log.info('the document store may have missed changes; every live query reads again');
+    for (const connection of connections) connection.resync();
+  });
 
   const expiryTimer = setInterval(() => {
     const now = app.ctx.clock.now();
@@ -62,6 +70,7 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     clearInterval(expiryTimer);
     clearInterval(heartbeatTimer);
     stopChanges();
+    stopResync?.();
     for (const connection of connections) connection.close();
     connections.clear();
   });
@@ -69,6 +78,7 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
   app.get(LIVE_QUERY_PATH, { websocket: true }, (socket) => {
     const connection = new LiveConnection(socket, {
       hub,
+      rereads,
       documents: () => app.ctx.documents,
       idTokens: app.ctx.idTokens,
       clock: app.ctx.clock,
