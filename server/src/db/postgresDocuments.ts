@@ -35,30 +35,52 @@ interface ChangeNotice {
   version: number;
 }
 
+/** A write statement under the name each pooled connection prepares it by. */
+interface WriteStatement {
+  name: string;
+  text: string;
+}
+
 /*
  * A write outside a transaction is one statement, so one round trip: it
  * checks the version, writes, sends the notice (which leaves on its commit)
  * and returns what the change needs. $1 collection, $2 id, $3 channel, $4
- * origin and $5 schema (the notice), then the data and the version asked for. The document
- * before comes from the statement's snapshot; it is the one replaced only
- * when its version is just below the new one, since a writer that commits
- * between the snapshot and the row lock is waited for and written over.
+ * origin and $5 schema (for the notice), then the data and the version
+ * asked for. The document before comes from the statement's snapshot; it is
+ * the one replaced only when its version is just below the new one, since a
+ * writer that commits between the snapshot and the row lock is waited for
+ * and written over.
  */
 const NOTIFY = `pg_notify($3, json_build_object('origin', $4::text, 'schema', $5::text, 'collection', $1::text,
   'id', $2::text, 'version', documents.version)::text) AS notified`;
 const SNAPSHOT = `(SELECT s.data FROM documents s WHERE s.collection = $1 AND s.id = $2) AS before,
   (SELECT s.version FROM documents s WHERE s.collection = $1 AND s.id = $2) AS before_version`;
-const WRITE_UPSERT = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
+const WRITE_UPSERT: WriteStatement = {
+  name: 'choreloom_upsert',
+  text: `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1
-  RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`;
-const WRITE_NEW = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
-  ON CONFLICT (collection, id) DO NOTHING RETURNING documents.version, ${NOTIFY}`;
-const WRITE_IF_VERSION = `UPDATE documents SET data = $6, version = version + 1
+  RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`,
+};
+const WRITE_NEW: WriteStatement = {
+  name: 'choreloom_insert',
+  text: `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
+  ON CONFLICT (collection, id) DO NOTHING RETURNING documents.version, ${NOTIFY}`,
+};
+const WRITE_IF_VERSION: WriteStatement = {
+  name: 'choreloom_update',
+  text: `UPDATE documents SET data = $6, version = version + 1
   WHERE collection = $1 AND id = $2 AND version = $7
-  RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`;
-const REMOVE = `DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data, documents.version, ${NOTIFY}`;
-const REMOVE_IF_VERSION = `DELETE FROM documents WHERE collection = $1 AND id = $2 AND version = $6
-  RETURNING data, documents.version, ${NOTIFY}`;
+  RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`,
+};
+const REMOVE: WriteStatement = {
+  name: 'choreloom_delete',
+  text: `DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data, documents.version, ${NOTIFY}`,
+};
+const REMOVE_IF_VERSION: WriteStatement = {
+  name: 'choreloom_delete_at',
+  text: `DELETE FROM documents WHERE collection = $1 AND id = $2 AND version = $6
+  RETURNING data, documents.version, ${NOTIFY}`,
+};
 
 interface WrittenRow extends SqlRow {
   version: number;
@@ -224,9 +246,9 @@ export class PostgresDocumentStore extends SqlDocumentStore {
     this.checkCaller();
     const params = [...this.noticeParams(collection, id), encoded.json];
     let row: WrittenRow | undefined;
-    if (ifVersion === undefined) [row] = await this.db.query<WrittenRow>(WRITE_UPSERT, params);
-    else if (ifVersion === 0) [row] = await this.db.query<WrittenRow>(WRITE_NEW, params);
-    else [row] = await this.db.query<WrittenRow>(WRITE_IF_VERSION, [...params, ifVersion]);
+    if (ifVersion === undefined) row = await this.run<WrittenRow>(WRITE_UPSERT, params);
+    else if (ifVersion === 0) row = await this.run<WrittenRow>(WRITE_NEW, params);
+    else row = await this.run<WrittenRow>(WRITE_IF_VERSION, [...params, ifVersion]);
     if (!row) throw await this.versionConflict(collection, id, ifVersion ?? 0);
     const before = ifVersion === 0 ? null : replaced(row);
     this.hub.emit([{ collection, id, version: row.version, before, after: JSON.parse(encoded.json) as DocumentData }]);
@@ -250,7 +272,7 @@ export class PostgresDocumentStore extends SqlDocumentStore {
     if (!current) throw notFound(collection, id);
     if (ifVersion !== undefined && current.version !== ifVersion) throw staleVersion(current.version, ifVersion);
     const encoded = encodeDocument(mergeFields(current.data, fields));
-    const [row] = await this.db.query<WrittenRow>(WRITE_IF_VERSION, [...this.noticeParams(collection, id), encoded.json, current.version]);
+    const row = await this.run<WrittenRow>(WRITE_IF_VERSION, [...this.noticeParams(collection, id), encoded.json, current.version]);
     if (!row) {
       if (ifVersion !== undefined) throw await this.versionConflict(collection, id, ifVersion);
       return super.update(collection, id, fields);
@@ -272,15 +294,24 @@ export class PostgresDocumentStore extends SqlDocumentStore {
       return;
     }
     const params = this.noticeParams(collection, id);
-    const [row] =
+    const row =
       ifVersion === undefined
-        ? await this.db.query<RemovedRow>(REMOVE, params)
-        : await this.db.query<RemovedRow>(REMOVE_IF_VERSION, [...params, ifVersion]);
+        ? await this.run<RemovedRow>(REMOVE, params)
+        : await this.run<RemovedRow>(REMOVE_IF_VERSION, [...params, ifVersion]);
     if (!row) {
       if (ifVersion === undefined) return;
       throw await this.versionConflict(collection, id, ifVersion);
     }
     this.hub.emit([{ collection, id, version: row.version, before: row.data, after: null }]);
+  }
+
+  /**
+   * Runs a write statement by its name, so each pooled connection parses and
+   * plans it once: planning it anew made a write about half as slow again.
+   */
+  private async run<T extends SqlRow>(statement: WriteStatement, values: (string | number)[]): Promise<T | undefined> {
+    const result = await this.db.pool.query<T>({ name: statement.name, text: statement.text, values });
+    return result.rows[0];
   }
 
   private noticeParams(collection: CollectionName, id: string): (string | number)[] {
