@@ -13,10 +13,23 @@ export interface Identity {
 export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
 const ISSUER = 'choreloom';
 const AUDIENCE = 'choreloom-app';
+/**
+ * Tokens already verified, so the same token on every call of a session
+ * costs one signature check, not one per request. Bounded: past this many,
+ * the oldest entries make room (they are simply verified again).
+ */
+const VERIFIED_CACHE_SIZE = 10_000;
+
+interface VerifiedToken {
+  identity: Identity;
+  /** The token's `exp` claim, in seconds. */
+  exp: number;
+}
 
 /** Signs and checks identity tokens (HS256 JWTs) with the server's AUTH_SECRET. */
 export class IdTokenService {
   private readonly key: Uint8Array;
+  private readonly verified = new Map<string, VerifiedToken>();
 
   constructor(
     secret: string,
@@ -40,6 +53,23 @@ export class IdTokenService {
 
   /** The identity and the token's expiry (ms since the epoch); `auth/unauthenticated` when bad or expired. */
   async verify(idToken: string): Promise<{ identity: Identity; expiresAt: number }> {
+    const known = this.verified.get(idToken);
+    if (known) {
+      // The same test jose makes: the token lapses at the start of its `exp` second.
+      if (Math.floor(this.clock.now() / 1000) < known.exp) {
+        return { identity: { ...known.identity }, expiresAt: known.exp * 1000 };
+      }
+      this.verified.delete(idToken);
+    }
+    const checked = await this.verifySignature(idToken);
+    if (this.verified.size >= VERIFIED_CACHE_SIZE) {
+      this.verified.delete(this.verified.keys().next().value as string);
+    }
+    this.verified.set(idToken, checked);
+    return { identity: { ...checked.identity }, expiresAt: checked.exp * 1000 };
+  }
+
+  private async verifySignature(idToken: string): Promise<VerifiedToken> {
     try {
       const { payload } = await jwtVerify(idToken, this.key, {
         issuer: ISSUER,
@@ -52,7 +82,7 @@ export class IdTokenService {
       }
       return {
         identity: { uid: payload.sub, email: payload.email, emailVerified: payload.email_verified === true },
-        expiresAt: payload.exp * 1000,
+        exp: payload.exp,
       };
     } catch (error) {
       if (error instanceof AppError) throw error;

@@ -29,6 +29,13 @@ export interface DocumentAccess {
     docs: readonly StoredDocument[],
     where?: readonly WhereCondition[],
   ): Promise<StoredDocument[]>;
+  /**
+   * True when the conditions of a query already admitted by `authorizeQuery`
+   * prove that the requester may read every result whole: `filter` would
+   * hand back each document unchanged, so the routes can pass them on as
+   * stored. Leaving it out (or answering false) always filters.
+   */
+  readsWhole?(identity: Identity, collection: CollectionName, where: readonly WhereCondition[]): Promise<boolean>;
   /** The document to store (the rules may correct it), or null for a delete. */
   write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null>;
 }
@@ -42,6 +49,9 @@ export const signedInAccess: DocumentAccess = {
   async authorizeQuery() {},
   async filter(_identity, _collection, docs) {
     return [...docs];
+  },
+  async readsWhole() {
+    return true;
   },
   async write(_identity, _collection, request) {
     return request.after;

@@ -95,6 +95,30 @@ describe('documents over HTTP', () => {
     expect(all.body.docs.map((doc: { id: string }) => doc.id).sort()).toEqual(['u1', 'u2']);
   });
 
+  it('answers a query it passes on as stored exactly as one it filters', async () => {
+    const filtering = await routesWith({ ...signedInAccess, readsWhole: undefined });
+    try {
+      const tricky = { id: 'u3', note: 'quote " backslash \\ é 😀 \u2028', n: [1.5, 1e21, -0.25], deep: { a: [[], {}] } };
+      await call({ method: 'PUT', url: '/db/v1/docs/users/u3', body: { data: tricky } });
+      await call({ method: 'PUT', url: '/db/v1/docs/users/u4', body: { data: { id: 'u4' } } });
+      await call({ method: 'PATCH', url: '/db/v1/docs/users/u4', body: { data: { email: 'd@x.org' } } });
+      const body = { collection: 'users', where: [['id', 'in', ['u3', 'u4']]] };
+      const stored = await call({ method: 'POST', url: '/db/v1/query', body });
+      const filtered = await call({ method: 'POST', url: '/db/v1/query', body }, filtering);
+      expect(stored.status).toBe(200);
+      expect(stored.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(stored.headers['content-type']).toBe(filtered.headers['content-type']);
+      expect(stored.body).toEqual(filtered.body);
+      expect(stored.body.docs).toHaveLength(2);
+      expect(stored.body.docs).toContainEqual({ id: 'u3', data: tricky, version: 1 });
+      expect(stored.body.docs).toContainEqual({ id: 'u4', data: { id: 'u4', email: 'd@x.org' }, version: 2 });
+      const none = await call({ method: 'POST', url: '/db/v1/query', body: { collection: 'users', where: [['id', '==', 'nobody']] } });
+      expect(none).toMatchObject({ status: 200, body: { docs: [] } });
+    } finally {
+      await filtering.close();
+    }
+  });
+
   it('PATCH of a missing document is db/not-found, also with If-Match', async () => {
     for (const headers of [{}, { 'if-match': '1' }]) {
       expect(await call({ method: 'PATCH', url: '/db/v1/docs/users/nobody', headers, body: { data: { a: 1 } } })).toMatchObject({

@@ -3,7 +3,7 @@ import type { Identity } from '../auth/identity';
 import { requireIdentity } from '../auth/requireIdentity';
 import { AppError } from '../errors';
 import { signedInAccess, type DocumentAccess, type WriteKind } from './documentAccess';
-import type { CollectionName, DocumentData, DocumentStore, StoredDocument } from './documents';
+import type { CollectionName, DocumentData, DocumentStore, StoredDocument, StoredDocumentText } from './documents';
 import {
   collectionParams,
   documentBody,
@@ -86,6 +86,20 @@ async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null
       throw error;
     }
   }
+}
+
+/**
+ * The answer of a query whose results need no filtering, written around the
+ * stored JSON texts: the same answer as serializing the parsed documents,
+ * without parsing and serializing every document again.
+ */
+function queryAnswerText(docs: readonly StoredDocumentText[]): string {
+  let answer = '{"docs":[';
+  for (let i = 0; i < docs.length; i++) {
+    const doc = docs[i];
+    answer += `${i === 0 ? '' : ','}{"id":${JSON.stringify(doc.id)},"data":${doc.json},"version":${doc.version}}`;
+  }
+  return `${answer}]}`;
 }
 
 /** /db/v1: documents by key and one-off queries, for signed-in accounts only. */
@@ -182,11 +196,15 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     return reply.status(204).send();
   });
 
-  app.post<{ Body: QueryBody }>('/db/v1/query', { schema: { body: queryBody } }, async (request) => {
+  app.post<{ Body: QueryBody }>('/db/v1/query', { schema: { body: queryBody } }, async (request, reply) => {
     const identity = await requireIdentity(request);
     const collection = assertCollection(request.body.collection);
     const where = parseWhere(request.body.where);
     await access.authorizeQuery(identity, collection, where);
+    if (access.readsWhole && (await access.readsWhole(identity, collection, where))) {
+      const texts = await store().queryText(collection, where);
+      return reply.type('application/json; charset=utf-8').send(queryAnswerText(texts));
+    }
     const docs = await store().query(collection, where);
     const visible = await access.filter(identity, collection, docs, where);
     return { docs: visible.map((doc) => ({ id: doc.id, data: doc.data, version: doc.version })) };

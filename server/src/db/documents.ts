@@ -16,6 +16,14 @@ export interface StoredDocument {
   version: number;
 }
 
+/** A stored document with its data still as stored JSON text, for answers that pass it on unchanged. */
+export interface StoredDocumentText {
+  id: string;
+  /** The document's data as JSON text; parsing it gives the `data` that `query` would hand back. */
+  json: string;
+  version: number;
+}
+
 export type WhereOperator = '==' | 'in' | 'array-contains-any' | '>=' | '<=';
 export type WhereCondition = [field: string, op: WhereOperator, value: JsonValue];
 
@@ -55,6 +63,8 @@ export interface DocumentStore {
   /** Removes a document; removing a missing one is not an error (unless a version was asked for). */
   delete(collection: CollectionName, id: string, options?: WriteOptions): Promise<void>;
   query(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocument[]>;
+  /** The same results as `query`, each document's data left as JSON text (no parse, no copy). */
+  queryText(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocumentText[]>;
   /**
    * Runs several reads and writes as one transaction; changes reach
    * listeners only after it commits. Inside `work` use only `tx`: the store

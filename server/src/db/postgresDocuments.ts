@@ -12,7 +12,7 @@ import type {
 } from './documents';
 import { anyOf, BoundParams, collectionLiteral, fieldName, groupValues, matchesNothing } from './queryParts';
 import type { PostgresClient, SqlClient, SqlRow } from './sql';
-import { ChangeHub, conflict, notFound, SqlDocumentStore, type CompiledQuery, type DocumentEngine } from './sqlDocumentStore';
+import { ChangeHub, DOCUMENT_COLUMNS, conflict, notFound, SqlDocumentStore, type CompiledQuery, type DocumentEngine } from './sqlDocumentStore';
 import {
   assertCollection,
   assertDocumentId,
@@ -139,7 +139,11 @@ function containsAny(field: string, values: readonly JsonValue[], params: BoundP
   return anyOf(parts);
 }
 
-export function compilePostgresQuery(collection: CollectionName, where: readonly WhereCondition[]): CompiledQuery | null {
+export function compilePostgresQuery(
+  collection: CollectionName,
+  where: readonly WhereCondition[],
+  columns: string = DOCUMENT_COLUMNS,
+): CompiledQuery | null {
   if (matchesNothing(where)) return null;
   const params = new BoundParams();
   const terms = [`collection = ${collectionLiteral(collection)}`];
@@ -168,7 +172,7 @@ export function compilePostgresQuery(collection: CollectionName, where: readonly
         break;
     }
   }
-  return { sql: `SELECT id, data, version FROM documents WHERE ${terms.join(' AND ')}`, params: params.values };
+  return { sql: `SELECT ${columns} FROM documents WHERE ${terms.join(' AND ')}`, params: params.values };
 }
 
 function parseNotice(payload: string | undefined): ChangeNotice | null {
@@ -445,6 +449,8 @@ function postgresEngine(origin: string, schema: string): DocumentEngine {
     selectForWrite: 'SELECT data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
     // pg already parses JSONB columns.
     decode: (raw) => raw as DocumentData,
+    // JSONB's own text, so pg hands it over without parsing it.
+    textColumns: 'id, data::text AS data, version',
     compile: compilePostgresQuery,
     async afterWrite(tx: SqlClient, change: DocumentChange) {
       const notice: ChangeNotice = { origin, schema, collection: change.collection, id: change.id, version: change.version };

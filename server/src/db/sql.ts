@@ -1,4 +1,4 @@
-import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
+import { DatabaseSync, type SQLInputValue, type SQLOutputValue } from 'node:sqlite';
 import pg from 'pg';
 
 export type SqlDialect = 'sqlite' | 'postgres';
@@ -31,10 +31,14 @@ function toSqliteValue(value: SqlValue): SQLInputValue {
 
 interface PreparedStatement {
   statement: ReturnType<DatabaseSync['prepare']>;
-  returnsRows: boolean;
+  /** The names of the result columns; empty for a statement that returns no rows. */
+  columns: string[];
 }
 
 const STATEMENT_CACHE_SIZE = 500;
+const PAGE_CACHE_KIB = 64 * 1024;
+/** Reads of the file go through the operating system's page cache, without a copy per page. */
+const MMAP_BYTES = 1024 * 1024 * 1024;
 
 /**
  * node:sqlite is synchronous and has one connection, so a transaction that
@@ -56,6 +60,11 @@ export class SqliteClient implements SqlClient {
     this.db.exec('PRAGMA foreign_keys = ON');
     this.db.exec('PRAGMA synchronous = NORMAL');
     this.db.exec('PRAGMA busy_timeout = 5000');
+    // The default page cache (2 MiB) holds less than the indexes of a few
+    // thousand households, so even repeated queries went back to the file.
+    this.db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
+    this.db.exec('PRAGMA temp_store = MEMORY');
+    if (file !== ':memory:') this.db.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`);
   }
 
   private runExclusive<T>(work: () => Promise<T> | T): Promise<T> {
@@ -70,7 +79,13 @@ export class SqliteClient implements SqlClient {
       this.statements.delete(sql);
     } else {
       const statement = this.db.prepare(toSqlitePlaceholders(sql));
-      prepared = { statement, returnsRows: statement.columns().length > 0 };
+      // Rows as lists, made into records below: node:sqlite's own row records
+      // are slow to build and to read, at about a microsecond a row.
+      statement.setReturnArrays(true);
+      const columns = statement.columns().map((column) => column.name);
+      // Our own statements name their columns; this one name would set a record's prototype instead.
+      if (columns.includes('__proto__')) throw new Error('A result column may not be called __proto__.');
+      prepared = { statement, columns };
       if (this.statements.size >= STATEMENT_CACHE_SIZE) {
         this.statements.delete(this.statements.keys().next().value as string);
       }
@@ -81,13 +96,21 @@ export class SqliteClient implements SqlClient {
 
   /** Runs a statement at once; only for callers that already hold the lock. */
   runNow<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []): T[] {
-    const { statement, returnsRows } = this.prepare(sql);
+    const { statement, columns } = this.prepare(sql);
     const values = params.map(toSqliteValue);
-    if (!returnsRows) {
+    if (columns.length === 0) {
       statement.run(...values);
       return [];
     }
-    return statement.all(...values) as T[];
+    const lists = statement.all(...values) as unknown as SQLOutputValue[][];
+    const rows: T[] = new Array(lists.length);
+    for (let i = 0; i < lists.length; i++) {
+      const list = lists[i];
+      const row: SqlRow = {};
+      for (let c = 0; c < columns.length; c++) row[columns[c]] = list[c];
+      rows[i] = row as T;
+    }
+    return rows;
   }
 
   query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {

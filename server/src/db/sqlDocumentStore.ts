@@ -8,6 +8,7 @@ import type {
   DocumentData,
   DocumentStore,
   StoredDocument,
+  StoredDocumentText,
   WhereCondition,
   WriteOptions,
 } from './documents';
@@ -20,12 +21,18 @@ export interface CompiledQuery {
   params: SqlValue[];
 }
 
+/** The columns a query reads: the document's data as the engine hands it over. */
+export const DOCUMENT_COLUMNS = 'id, data, version';
+
 /** What differs between the engines; everything else is shared. */
 export interface DocumentEngine {
   /** Reads a document inside a write transaction, locking it where the engine can. */
   readonly selectForWrite: string;
+  /** The columns for `queryText`: the same rows with `data` as JSON text. */
+  readonly textColumns: string;
   decode(raw: unknown): DocumentData;
-  compile(collection: CollectionName, where: readonly WhereCondition[]): CompiledQuery | null;
+  /** `columns` is one of DOCUMENT_COLUMNS and `textColumns`, never outside text. */
+  compile(collection: CollectionName, where: readonly WhereCondition[], columns: string): CompiledQuery | null;
   /** Runs inside the write's transaction, so whatever it sends leaves only on commit. */
   afterWrite?(tx: SqlClient, change: DocumentChange): Promise<void>;
 }
@@ -97,6 +104,10 @@ interface QueryRow extends DocumentRow {
   id: string;
 }
 
+interface TextQueryRow extends QueryRow {
+  data: string;
+}
+
 /** The changes of one open transaction, held back until it commits. */
 class TransactionState {
   readonly changes: DocumentChange[] = [];
@@ -159,18 +170,32 @@ export class SqlDocumentStore implements DocumentStore {
   }
 
   async query(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocument[]> {
-    assertCollection(collection);
-    const conditions = parseWhere(where);
-    this.checkCaller();
-    const compiled = this.engine.compile(collection, conditions);
-    if (!compiled) return [];
-    const rows = await this.sql.query<QueryRow>(compiled.sql, compiled.params);
+    const rows = await this.select<QueryRow>(collection, where, DOCUMENT_COLUMNS);
     const docs: StoredDocument[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
       docs[i] = { id: row.id, data: this.engine.decode(row.data), version: Number(row.version) };
     }
     return docs;
+  }
+
+  async queryText(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocumentText[]> {
+    const rows = await this.select<TextQueryRow>(collection, where, this.engine.textColumns);
+    const docs: StoredDocumentText[] = new Array(rows.length);
+    for (let i = 0; i < rows.length; i++) {
+      const row = rows[i];
+      docs[i] = { id: row.id, json: row.data, version: Number(row.version) };
+    }
+    return docs;
+  }
+
+  private async select<T extends QueryRow>(collection: CollectionName, where: readonly WhereCondition[], columns: string): Promise<T[]> {
+    assertCollection(collection);
+    const conditions = parseWhere(where);
+    this.checkCaller();
+    const compiled = this.engine.compile(collection, conditions, columns);
+    if (!compiled) return [];
+    return this.sql.query<T>(compiled.sql, compiled.params);
   }
 
   set(collection: CollectionName, id: string, data: DocumentData, options: WriteOptions = {}): Promise<StoredDocument> {

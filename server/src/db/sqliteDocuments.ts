@@ -1,6 +1,6 @@
 import type { CollectionName, DocumentData, JsonValue, WhereCondition } from './documents';
 import { anyOf, BoundParams, collectionLiteral, fieldName, groupValues, matchesNothing } from './queryParts';
-import type { CompiledQuery, DocumentEngine } from './sqlDocumentStore';
+import { DOCUMENT_COLUMNS, type CompiledQuery, type DocumentEngine } from './sqlDocumentStore';
 
 /** The texts of lists and records, which `->>` also hands back as TEXT, start with one of these. */
 function mayLookLikeContainer(text: string): boolean {
@@ -62,7 +62,11 @@ function containsAny(field: string, values: readonly JsonValue[], params: BoundP
   return `EXISTS (SELECT 1 FROM json_each(documents.data, '$.${field}') AS e WHERE typeof(e.key) = 'integer' AND ${anyOf(parts)})`;
 }
 
-export function compileSqliteQuery(collection: CollectionName, where: readonly WhereCondition[]): CompiledQuery | null {
+export function compileSqliteQuery(
+  collection: CollectionName,
+  where: readonly WhereCondition[],
+  columns: string = DOCUMENT_COLUMNS,
+): CompiledQuery | null {
   if (matchesNothing(where)) return null;
   const params = new BoundParams();
   const terms = [`collection = ${collectionLiteral(collection)}`];
@@ -89,11 +93,13 @@ export function compileSqliteQuery(collection: CollectionName, where: readonly W
       }
     }
   }
-  return { sql: `SELECT id, data, version FROM documents WHERE ${terms.join(' AND ')}`, params: params.values };
+  return { sql: `SELECT ${columns} FROM documents WHERE ${terms.join(' AND ')}`, params: params.values };
 }
 
 export const sqliteEngine: DocumentEngine = {
   selectForWrite: 'SELECT data, version FROM documents WHERE collection = $1 AND id = $2',
+  // The column already holds the text.
+  textColumns: DOCUMENT_COLUMNS,
   decode: (raw) => JSON.parse(raw as string) as DocumentData,
   compile: compileSqliteQuery,
 };

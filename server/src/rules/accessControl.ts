@@ -34,6 +34,12 @@ export class RuleBasedAccess implements DocumentAccess {
     return visible;
   }
 
+  async readsWhole(identity: Identity, collection: CollectionName, where: readonly WhereCondition[]): Promise<boolean> {
+    const rules = collectionRules[collection];
+    if (!rules.readsWhole) return false;
+    return rules.readsWhole(await this.requesters.resolve(identity), where);
+  }
+
   async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
     const requester = await this.requesters.resolve(identity);
     const result = collectionRules[collection].write(requester, request);

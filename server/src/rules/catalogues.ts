@@ -3,6 +3,7 @@ import { permissionDenied, type CollectionRules } from './types';
 /** "config" and "suggestedTasks": seeded by the server, read by every signed-in account. */
 export const catalogueRules: CollectionRules = {
   authorizeQuery() {},
+  readsWhole: () => true,
   read(_requester, doc) {
     return doc.data;
   },

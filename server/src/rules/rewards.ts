@@ -1,4 +1,4 @@
-import { equalityValue, isMemberOf, permissionDenied, type CollectionRules, type Requester } from './types';
+import { equalityValue, isMemberOf, permissionDenied, pinnedToOwnHousehold, type CollectionRules, type Requester } from './types';
 
 function isOwner(requester: Requester, ownerId: unknown): boolean {
   // Records saved before owners were kept have none; any member may change those.
@@ -13,6 +13,7 @@ export const rewardRules: CollectionRules = {
       throw permissionDenied('A rewards query must name a household you belong to with invitationCode ==.');
     }
   },
+  readsWhole: pinnedToOwnHousehold,
   read(requester, doc) {
     return isMemberOf(requester, doc.data.invitationCode) ? doc.data : null;
   },

@@ -1,4 +1,4 @@
-import { equalityValue, isMemberOf, permissionDenied, type CollectionRules } from './types';
+import { equalityValue, isMemberOf, permissionDenied, pinnedToOwnHousehold, type CollectionRules } from './types';
 
 /**
  * Task records belong to a household. They are made only by the functions
@@ -10,6 +10,7 @@ export const taskRules: CollectionRules = {
       throw permissionDenied('A task query must name a household you belong to with invitationCode ==.');
     }
   },
+  readsWhole: pinnedToOwnHousehold,
   read(requester, doc) {
     return isMemberOf(requester, doc.data.invitationCode) ? doc.data : null;
   },

@@ -26,6 +26,12 @@ export interface Requester {
 export interface CollectionRules {
   /** Throws when no result of the query could be readable; otherwise results are passed through `read`. */
   authorizeQuery(requester: Requester, where: readonly WhereCondition[]): void;
+  /**
+   * True only when `read` would hand back the data of every document this
+   * query can find unchanged; the results then skip `read`. Left out, every
+   * result goes through `read`.
+   */
+  readsWhole?(requester: Requester, where: readonly WhereCondition[]): boolean;
   /** The fields the requester may see, or null when he may not see the document at all. */
   read(requester: Requester, doc: StoredDocument, where?: readonly WhereCondition[]): DocumentData | null;
   /** The document to store, or a thrown permission error. Null `after` (a delete) returns null. */
@@ -38,6 +44,15 @@ export function permissionDenied(message = 'You do not have access to this docum
 
 export function isMemberOf(requester: Requester, invitationCode: unknown): boolean {
   return typeof invitationCode === 'string' && requester.households.has(invitationCode);
+}
+
+/**
+ * For rules whose `read` shows a document whole exactly when the requester
+ * belongs to its household: a query pinned with invitationCode == to one of
+ * his households finds only such documents.
+ */
+export function pinnedToOwnHousehold(requester: Requester, where: readonly WhereCondition[]): boolean {
+  return isMemberOf(requester, equalityValue(where, 'invitationCode'));
 }
 
 /** The value of an `==` condition on `field`, when the query has one. */
