@@ -56,6 +56,22 @@ describe('member records through the access rules', () => {
     expect((mark?.data.houses as Array<{ invitationCode: string }>).map((house) => house.invitationCode)).toEqual([HOME, AWAY]);
   });
 
+  it('lets a member just added read the household at once', async () => {
+    const query = () =>
+      call(h.server, h.tokens.outsider.idToken, 'POST', '/db/v1/query', { collection: 'tasks', where: [['invitationCode', '==', HOME]] });
+    expect((await query()).statusCode).toBe(403);
+    const houses = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/users/${ids.outsider}`, {
+      data: { houses: [{ name: 'My home', invitationCode: HOME }] },
+    });
+    expect(houses.statusCode).toBe(200);
+    expect((await query()).statusCode).toBe(403);
+    const joined = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/usersSession/${HOME}`, {
+      data: { users: [ids.owner, ids.mate, ids.placeholder, ids.outsider] },
+    });
+    expect(joined.statusCode).toBe(200);
+    expect((await query()).statusCode).toBe(200);
+  });
+
   it('refuses a member list for a household the requester is no longer in', async () => {
     const removed = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/usersSession/${HOME}`, {
       data: { users: [ids.owner, ids.placeholder] },

@@ -42,11 +42,7 @@ export class RuleBasedAccess implements DocumentAccess {
 
   async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
     const requester = await this.requesters.resolve(identity);
-    const result = collectionRules[collection].write(requester, request);
-    // The next request must see a membership or member change at once, even
-    // before the change notice reaches the cache.
-    if (collection === 'users' || collection === 'usersSession') this.requesters.invalidate();
-    return result;
+    return collectionRules[collection].write(requester, request);
   }
 
   close(): void {

@@ -1,5 +1,5 @@
 import type { Identity } from '../auth/identity';
-import type { DocumentStore, JsonValue } from '../db/documents';
+import type { DocumentChange, DocumentData, DocumentStore, JsonValue } from '../db/documents';
 import type { Requester } from './types';
 
 function houseCodes(houses: JsonValue | undefined): string[] {
@@ -13,57 +13,163 @@ function houseCodes(houses: JsonValue | undefined): string[] {
   return codes;
 }
 
+function memberList(data: DocumentData | null | undefined): string[] {
+  const users = data?.users;
+  return Array.isArray(users) ? users.filter((id): id is string => typeof id === 'string') : [];
+}
+
+interface Entry {
+  requester: Requester;
+  /** The households the account's own records point at; only their membership records matter to it. */
+  candidates: ReadonlySet<string>;
+}
+
+/** A multimap from a household code, member id or uid to the cache keys that depend on it. */
+class KeyIndex {
+  private readonly keys = new Map<string, Set<string>>();
+
+  add(name: string, key: string): void {
+    let set = this.keys.get(name);
+    if (!set) {
+      set = new Set();
+      this.keys.set(name, set);
+    }
+    set.add(key);
+  }
+
+  remove(name: string, key: string): void {
+    const set = this.keys.get(name);
+    if (!set) return;
+    set.delete(key);
+    if (set.size === 0) this.keys.delete(name);
+  }
+
+  get(name: unknown): readonly string[] {
+    return typeof name === 'string' ? [...(this.keys.get(name) ?? [])] : [];
+  }
+
+  clear(): void {
+    this.keys.clear();
+  }
+}
+
 /**
  * Finds who a token's account is in the household graph. A household counts
  * only when its membership record really lists one of the account's member
  * ids; the `houses` of a member's own record merely says where to look.
- * Results are cached until any member or membership record changes.
+ *
+ * Answers are cached per account and kept true by the store's changes: a
+ * changed membership record is applied to the accounts that look at it, and
+ * a change to an account's own member record drops its entry. Changes reach
+ * the cache synchronously after each commit, before the write answers.
  */
 export class RequesterResolver {
-  private readonly cache = new Map<string, Promise<Requester>>();
-  private readonly unsubscribe: () => void;
+  private readonly entries = new Map<string, Entry>();
+  private readonly loading = new Map<string, Promise<Requester>>();
+  private readonly byHousehold = new KeyIndex();
+  private readonly byMember = new KeyIndex();
+  private readonly byUid = new KeyIndex();
+  /** Rises with every member or membership change; a load that saw it move is not cached. */
+  private epoch = 0;
+  private readonly unsubscribe: Array<() => void> = [];
 
   constructor(private readonly store: DocumentStore) {
-    this.unsubscribe = store.onChange((change) => {
-      if (change.collection === 'users' || change.collection === 'usersSession') this.cache.clear();
-    });
+    this.unsubscribe.push(store.onChange((change) => this.apply(change)));
+    // Changes missed while the change feed was cut cannot be applied one by one.
+    if (store.onResync) this.unsubscribe.push(store.onResync(() => this.clear()));
   }
 
   resolve(identity: Identity): Promise<Requester> {
     const key = `${identity.uid}\u0000${identity.email}\u0000${identity.emailVerified}`;
-    let pending = this.cache.get(key);
+    const entry = this.entries.get(key);
+    if (entry) return Promise.resolve(entry.requester);
+    let pending = this.loading.get(key);
     if (!pending) {
-      pending = this.load(identity);
-      this.cache.set(key, pending);
-      pending.catch(() => this.cache.delete(key));
+      const startedAt = this.epoch;
+      pending = this.load(identity).then((loaded) => {
+        if (this.loading.get(key) === pending) {
+          this.loading.delete(key);
+          if (this.epoch === startedAt) this.remember(key, loaded);
+        }
+        return loaded.requester;
+      });
+      pending.catch(() => {
+        if (this.loading.get(key) === pending) this.loading.delete(key);
+      });
+      this.loading.set(key, pending);
     }
     return pending;
   }
 
-  /** Forgets everything; writes through the rules call this so the next request sees them. */
-  invalidate(): void {
-    this.cache.clear();
-  }
-
   close(): void {
-    this.unsubscribe();
-    this.cache.clear();
+    for (const stop of this.unsubscribe) stop();
+    this.clear();
   }
 
-  private async load(identity: Identity): Promise<Requester> {
+  private clear(): void {
+    this.epoch += 1;
+    this.entries.clear();
+    this.loading.clear();
+    this.byHousehold.clear();
+    this.byMember.clear();
+    this.byUid.clear();
+  }
+
+  private apply(change: DocumentChange): void {
+    if (change.collection === 'usersSession') {
+      this.epoch += 1;
+      this.loading.clear();
+      for (const key of this.byHousehold.get(change.id)) this.applyMembership(key, change.id, change.after);
+    } else if (change.collection === 'users') {
+      this.epoch += 1;
+      this.loading.clear();
+      const affected = new Set([
+        ...this.byMember.get(change.id),
+        ...this.byUid.get(change.after?.authId),
+        ...this.byUid.get(change.before?.authId),
+      ]);
+      for (const key of affected) this.forget(key);
+    }
+  }
+
+  /** A household's member list changed: recompute whether, and with whom, the account is in it. */
+  private applyMembership(key: string, code: string, after: DocumentData | null): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    const members = new Set(memberList(after));
+    const households = new Map(entry.requester.households);
+    if ([...entry.requester.memberIds].some((id) => members.has(id))) households.set(code, members);
+    else households.delete(code);
+    this.entries.set(key, { ...entry, requester: { ...entry.requester, households } });
+  }
+
+  private remember(key: string, entry: Entry): void {
+    this.entries.set(key, entry);
+    for (const code of entry.candidates) this.byHousehold.add(code, key);
+    for (const id of entry.requester.memberIds) this.byMember.add(id, key);
+    this.byUid.add(entry.requester.identity.uid, key);
+  }
+
+  private forget(key: string): void {
+    const entry = this.entries.get(key);
+    if (!entry) return;
+    this.entries.delete(key);
+    for (const code of entry.candidates) this.byHousehold.remove(code, key);
+    for (const id of entry.requester.memberIds) this.byMember.remove(id, key);
+    this.byUid.remove(entry.requester.identity.uid, key);
+  }
+
+  private async load(identity: Identity): Promise<Entry> {
     const own = await this.store.query('users', [['authId', '==', identity.uid]]);
     const memberIds = new Set(own.map((doc) => doc.id));
     const candidates = new Set(own.flatMap((doc) => houseCodes(doc.data.houses)));
     const households = new Map<string, ReadonlySet<string>>();
     await Promise.all(
       [...candidates].map(async (code) => {
-        const session = await this.store.get('usersSession', code);
-        const users = session?.data.users;
-        if (!Array.isArray(users)) return;
-        const members = new Set(users.filter((id): id is string => typeof id === 'string'));
+        const members = new Set(memberList((await this.store.get('usersSession', code))?.data));
         if ([...memberIds].some((id) => members.has(id))) households.set(code, members);
       }),
     );
-    return { identity, memberIds, households };
+    return { requester: { identity, memberIds, households }, candidates };
   }
 }
