@@ -3,7 +3,11 @@
  * array-contains-any of the household's members, taskDate within 7 days)
  * through POST /db/v1/query, at concurrency 1 and 16, per engine and size.
  *
- *   node --import tsx bench/weekQuery.ts [--full] [--sizes=10000,100000] [--seconds=5]
+ *   node --import tsx bench/weekQuery.ts [--full] [--sizes=10000,100000] [--seconds=5] [--warmup=5]
+ *
+ * Each run is timed after the same load has run --warmup seconds unmeasured:
+ * a server is measured as it runs for days, not in its first seconds while
+ * its code is still being compiled (and each run's client threads are new).
  */
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -14,6 +18,7 @@ import { day, DAYS, random, TASKS_PER_HOUSEHOLD } from './lib/workload';
 
 const args = parseArgs(process.argv.slice(2));
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 5);
+const warmupSeconds = Number(process.argv.find((arg) => arg.startsWith('--warmup='))?.split('=')[1] ?? 5);
 const sizes = args.sizes ?? (args.full ? [10_000, 100_000, 1_000_000] : [10_000, 100_000]);
 const databaseUrl = benchDatabaseUrl();
 const engines: Engine[] = databaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
@@ -38,6 +43,7 @@ async function load(url: string, requests: QueryJob['requests'], concurrency: nu
     url,
     requests,
     loops: concurrency / threads,
+    warmupMs: warmupSeconds * 1000,
     durationMs: seconds * 1000,
     offset: Math.floor((i * requests.length) / threads),
   }));
@@ -55,7 +61,7 @@ async function load(url: string, requests: QueryJob['requests'], concurrency: nu
 async function main(): Promise<void> {
   const rows: (string | number)[][] = [];
   const baseline = new Map<string, number>();
-  console.log(`week query: ${seconds} s per run, sizes ${sizes.join(', ')}, engines ${engines.join(', ')}`);
+  console.log(`week query: ${seconds} s per run after ${warmupSeconds} s unmeasured, sizes ${sizes.join(', ')}, engines ${engines.join(', ')}`);
   if (!databaseUrl) console.log('(PostgreSQL not measured: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
 
   for (const engine of engines) {

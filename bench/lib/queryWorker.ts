@@ -11,6 +11,11 @@ export interface QueryJob {
   /** Prepared requests: the identity token and the JSON body of each. */
   requests: { idToken: string; body: string }[];
   loops: number;
+  /**
+   * The same load first runs this long unmeasured, so that neither the
+   * client nor the server is timed while its code is still being compiled.
+   */
+  warmupMs: number;
   durationMs: number;
   /** Offset into `requests`, so threads do not walk the same order. */
   offset: number;
@@ -59,20 +64,21 @@ export async function runQueryJob(job: QueryJob): Promise<QueryJobResult> {
   let errors = 0;
   let bytes = 0;
   let position = job.offset;
-  const started = performance.now();
+  const started = performance.now() + job.warmupMs;
   const deadline = started + job.durationMs;
   const loop = async () => {
     while (performance.now() < deadline) {
       const { idToken, body } = job.requests[position++ % job.requests.length];
       const sent = performance.now();
+      const measured = sent >= started;
       try {
         const answer = await post(agent, target, idToken, body);
-        if (answer.status !== 200) errors++;
-        bytes += answer.bytes;
+        if (measured && answer.status !== 200) errors++;
+        if (measured) bytes += answer.bytes;
       } catch {
-        errors++;
+        if (measured) errors++;
       }
-      latencies.push(performance.now() - sent);
+      if (measured) latencies.push(performance.now() - sent);
     }
   };
   await Promise.all(Array.from({ length: job.loops }, loop));

@@ -78,4 +78,25 @@ export const documentMigrations: readonly Migration[] = [
       postgres: 'SELECT 1',
     },
   },
+  {
+    id: 3,
+    name: 'the week index holds the assignees',
+    sql: {
+      // Testing a list parses the whole document on SQLite, which cost the
+      // week query more than everything else it does; the list's own text
+      // in the index is parsed instead, a fifth of the size. The figures are
+      // those of migration 2 with the new column.
+      sqlite: `
+        DROP INDEX documents_tasks_week;
+        CREATE INDEX documents_tasks_week
+          ON documents (data ->> '$.invitationCode', data ->> '$.taskDate', data -> '$.assigneeIds')
+          WHERE collection = 'tasks';
+        DELETE FROM sqlite_stat1 WHERE tbl = 'documents' AND idx = 'documents_tasks_week';
+        INSERT INTO sqlite_stat1 (tbl, idx, stat) VALUES ('documents', 'documents_tasks_week', '1000000 500 5 5');
+        ANALYZE sqlite_schema;
+      `,
+      // JSONB is read without parsing text; the list test costs PostgreSQL little.
+      postgres: 'SELECT 1',
+    },
+  },
 ];

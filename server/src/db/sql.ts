@@ -5,13 +5,22 @@ export type SqlDialect = 'sqlite' | 'postgres';
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
 export type SqlRow = Record<string, unknown>;
 
+export interface QueryOptions {
+  /**
+   * The same text runs again and again with other values: PostgreSQL keeps
+   * it prepared on each connection, planned from the second call on without
+   * parsing it again. (SQLite keeps every statement prepared anyway.)
+   */
+  repeated?: boolean;
+}
+
 /**
  * The one way server code reaches its database. Statements use `$1, $2, …`
  * placeholders on both engines; values are always bound, never spliced in.
  */
 export interface SqlClient {
   readonly dialect: SqlDialect;
-  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[]): Promise<T[]>;
+  query<T extends SqlRow = SqlRow>(sql: string, params?: readonly SqlValue[], options?: QueryOptions): Promise<T[]>;
   /** Runs several statements without parameters (migrations). */
   exec(sql: string): Promise<void>;
   /** Runs `work` in one transaction; a throw rolls everything back. */
@@ -187,16 +196,36 @@ class SqliteTransaction implements SqlClient {
   }
 }
 
+/** Every connection keeps each statement prepared under its name until it closes; so only this many texts get a name. */
+const PREPARED_STATEMENTS = 200;
+
+/** The names of the texts PostgreSQL keeps prepared, the same on every connection of one pool. */
+class PreparedNames {
+  private readonly names = new Map<string, string>();
+
+  /** The statement as pg runs it: by name when it is repeated and a name is still free. */
+  config(text: string, values: readonly SqlValue[], options: QueryOptions | undefined): pg.QueryConfig<SqlValue[]> {
+    if (!options?.repeated) return { text, values: values as SqlValue[] };
+    let name = this.names.get(text);
+    if (name === undefined && this.names.size < PREPARED_STATEMENTS) {
+      name = `choreloom_query_${this.names.size + 1}`;
+      this.names.set(text, name);
+    }
+    return { name, text, values: values as SqlValue[] };
+  }
+}
+
 export class PostgresClient implements SqlClient {
   readonly dialect = 'postgres' as const;
   readonly pool: pg.Pool;
+  private readonly prepared = new PreparedNames();
 
   constructor(connectionString: string, poolSize = 10) {
     this.pool = new pg.Pool({ connectionString, max: poolSize });
   }
 
-  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    const result = await this.pool.query<T>(sql, params as SqlValue[]);
+  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = [], options?: QueryOptions): Promise<T[]> {
+    const result = await this.pool.query<T>(this.prepared.config(sql, params, options));
     return result.rows;
   }
 
@@ -206,7 +235,7 @@ export class PostgresClient implements SqlClient {
 
   async transaction<T>(work: (tx: SqlClient) => Promise<T>): Promise<T> {
     const connection = await this.pool.connect();
-    const tx = new PostgresTransaction(connection);
+    const tx = new PostgresTransaction(connection, this.prepared);
     try {
       await connection.query('BEGIN');
       const result = await work(tx);
@@ -228,10 +257,13 @@ export class PostgresClient implements SqlClient {
 class PostgresTransaction implements SqlClient {
   readonly dialect = 'postgres' as const;
 
-  constructor(private readonly connection: pg.PoolClient) {}
+  constructor(
+    private readonly connection: pg.PoolClient,
+    private readonly prepared: PreparedNames,
+  ) {}
 
-  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
-    const result = await this.connection.query<T>(sql, params as SqlValue[]);
+  async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = [], options?: QueryOptions): Promise<T[]> {
+    const result = await this.connection.query<T>(this.prepared.config(sql, params, options));
     return result.rows;
   }
 

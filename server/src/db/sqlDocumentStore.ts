@@ -164,7 +164,7 @@ export class SqlDocumentStore implements DocumentStore {
     assertCollection(collection);
     assertDocumentId(id);
     this.checkCaller();
-    const rows = await this.sql.query<DocumentRow>(SELECT, [collection, id]);
+    const rows = await this.sql.query<DocumentRow>(SELECT, [collection, id], { repeated: true });
     if (rows.length === 0) return null;
     return { id, data: this.engine.decode(rows[0].data), version: Number(rows[0].version) };
   }
@@ -195,7 +195,7 @@ export class SqlDocumentStore implements DocumentStore {
     this.checkCaller();
     const compiled = this.engine.compile(collection, conditions, columns);
     if (!compiled) return [];
-    return this.sql.query<T>(compiled.sql, compiled.params);
+    return this.sql.query<T>(compiled.sql, compiled.params, { repeated: true });
   }
 
   set(collection: CollectionName, id: string, data: DocumentData, options: WriteOptions = {}): Promise<StoredDocument> {

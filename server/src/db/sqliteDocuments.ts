@@ -47,7 +47,16 @@ function equalsAny(field: string, values: readonly JsonValue[], params: BoundPar
   return anyOf(parts);
 }
 
-function containsAny(field: string, values: readonly JsonValue[], params: BoundParams): string {
+/**
+ * Lists whose JSON text the week index holds beside each row it finds (see
+ * the document migrations). Read as `data -> '$.field'`, SQLite takes that
+ * text from the index instead of parsing the whole document for it.
+ */
+const INDEXED_LISTS: Partial<Record<CollectionName, ReadonlySet<string>>> = {
+  tasks: new Set(['assigneeIds']),
+};
+
+function containsAny(collection: CollectionName, field: string, values: readonly JsonValue[], params: BoundParams): string {
   const groups = groupValues(values);
   const parts: string[] = [];
   if (groups.strings.length > 0) parts.push(`(e.type = 'text' AND e.atom IN (${params.list(groups.strings)}))`);
@@ -58,8 +67,10 @@ function containsAny(field: string, values: readonly JsonValue[], params: BoundP
   if (groups.containers.length > 0) {
     parts.push(`(e.type IN ('array', 'object') AND e.value IN (${params.list(groups.containers)}))`);
   }
+  // The list's own text (NULL when the field is missing) gives json_each the same entries as the path into the document.
+  const list = INDEXED_LISTS[collection]?.has(field) ? `documents.data -> '$.${field}'` : `documents.data, '$.${field}'`;
   // json_each also walks a lone value or a record; only list entries have whole-number keys.
-  return `EXISTS (SELECT 1 FROM json_each(documents.data, '$.${field}') AS e WHERE typeof(e.key) = 'integer' AND ${anyOf(parts)})`;
+  return `EXISTS (SELECT 1 FROM json_each(${list}) AS e WHERE typeof(e.key) = 'integer' AND ${anyOf(parts)})`;
 }
 
 export function compileSqliteQuery(
@@ -81,7 +92,7 @@ export function compileSqliteQuery(
         terms.push(equalsAny(field, value as JsonValue[], params));
         break;
       case 'array-contains-any':
-        terms.push(containsAny(field, value as JsonValue[], params));
+        terms.push(containsAny(collection, field, value as JsonValue[], params));
         break;
       case '>=':
       case '<=': {

@@ -1,0 +1,85 @@
+import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
+import { documentMigrations } from './documentMigrations';
+import type { DocumentData, DocumentStore, JsonValue, WhereCondition } from './documents';
+import { applyMigrations } from './migrations';
+import { openDocumentStore } from './openDocumentStore';
+import { PostgresClient, SqliteClient, type SqlClient } from './sql';
+
+/**
+ * The assignee list of tasks is read from the week index on SQLite, other
+ * lists from the document: both must find the same. Each task holds the same
+ * value under `assigneeIds` and under `others`.
+ */
+const LISTS: Record<string, JsonValue | undefined> = {
+  two: ['m1', 'm2'],
+  one: ['m3'],
+  none: [],
+  lone: 'm1',
+  record: { m1: 'm1' },
+  nested: [['m1'], { m2: 1 }],
+  numbers: [1, 2.5, '3'],
+  flags: [true, null],
+  quoted: ['say "m1"', 'back\\slash', 'é😀'],
+  missing: undefined,
+};
+
+const QUERIES: [string, JsonValue[], string[]][] = [
+  ['members', ['m1', 'm3', 'm9'], ['one', 'two']],
+  ['a member only inside a nested list or as a key', ['m2'], ['two']],
+  ['the text "3" and the number 1', ['3', 1], ['numbers']],
+  ['a number with a fraction', [2.5], ['numbers']],
+  ['flags and null', [true, false, null], ['flags']],
+  ['texts with quotes, backslashes and astral characters', ['say "m1"', 'back\\slash', 'é😀'], ['quoted']],
+  ['a nested list', [['m1']], ['nested']],
+  ['nobody', ['m9'], []],
+];
+
+const engines: [string, () => Promise<{ sql: SqlClient; drop(): Promise<void> }>][] = [
+  ['SQLite', async () => ({ sql: new SqliteClient(':memory:'), drop: async () => undefined })],
+];
+const pgUrl = testDatabaseUrl();
+if (pgUrl) {
+  engines.push([
+    'PostgreSQL',
+    async () => {
+      const schema = await freshPostgresSchema(pgUrl);
+      return { sql: new PostgresClient(schema.url), drop: schema.drop };
+    },
+  ]);
+}
+
+describe.each(engines)('array-contains-any on the assignee list on %s', (_engine, open) => {
+  let sql: SqlClient;
+  let drop: () => Promise<void>;
+  let store: DocumentStore;
+  const ids = async (where: WhereCondition[]) => (await store.queryText('tasks', where)).map((doc) => doc.id).sort();
+
+  beforeAll(async () => {
+    ({ sql, drop } = await open());
+    await applyMigrations(sql, documentMigrations);
+    store = await openDocumentStore(sql, { onListenerError: () => undefined });
+    for (const [id, list] of Object.entries(LISTS)) {
+      const data: DocumentData = { invitationCode: 'h1', taskDate: '2026-01-05' };
+      if (list !== undefined) Object.assign(data, { assigneeIds: list, others: list });
+      await store.set('tasks', id, data);
+    }
+  });
+  afterAll(async () => {
+    await store.close();
+    await sql.close();
+    await drop();
+  });
+
+  it.each(QUERIES)('finds %s in the week as in any other list', async (_what, values, expected) => {
+    const week = (field: string): WhereCondition[] => [
+      ['invitationCode', '==', 'h1'],
+      [field, 'array-contains-any', values],
+      ['taskDate', '>=', '2026-01-01'],
+      ['taskDate', '<=', '2026-01-07'],
+    ];
+    expect(await ids(week('assigneeIds'))).toEqual(expected);
+    expect(await ids(week('others'))).toEqual(expected);
+    expect(await ids([['assigneeIds', 'array-contains-any', values]])).toEqual(expected);
+    expect((await store.query('tasks', week('assigneeIds'))).map((doc) => doc.id).sort()).toEqual(expected);
+  });
+});
