@@ -1,5 +1,7 @@
-import websocket from '@fastify/websocket';
+import type { IncomingMessage } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
+import { WebSocketServer, type WebSocket } from 'ws';
 import type { LiveAccess } from './liveAccess';
 import { limitConcurrency } from './limitConcurrency';
 import { LiveConnection } from './liveConnection';
@@ -39,7 +41,24 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     maxBufferedBytes: options.maxBufferedBytes ?? 16 * 1024 * 1024,
   };
 
-  await app.register(websocket, { options: { maxPayload: options.maxMessageBytes ?? 256 * 1024 } });
+  // The upgrade is taken straight from the HTTP server: a live connection
+  // then holds only its socket, not the request and reply objects of a route,
+  // which is most of what an open listener costs.
+  const sockets = new WebSocketServer({
+    noServer: true,
+    clientTracking: false,
+    perMessageDeflate: false,
+    maxPayload: options.maxMessageBytes ?? 256 * 1024,
+  });
+  const onUpgrade = (request: IncomingMessage, stream: Duplex, head: Buffer) => {
+    const pathname = (request.url ?? '').split('?')[0];
+    if (pathname !== LIVE_QUERY_PATH) {
+      stream.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+      return;
+    }
+    sockets.handleUpgrade(request, stream, head, (socket) => accept(socket));
+  };
+  app.server.on('upgrade', onUpgrade);
 
   const connections = new Set<LiveConnection>();
   const hub = new LiveQueryHub((_listener, error) => app.log.error({ err: error }, 'a live query could not take a change'));
@@ -71,11 +90,13 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     clearInterval(heartbeatTimer);
     stopChanges();
     stopResync?.();
+    app.server.off('upgrade', onUpgrade);
     for (const connection of connections) connection.close();
     connections.clear();
+    sockets.close();
   });
 
-  app.get(LIVE_QUERY_PATH, { websocket: true }, (socket) => {
+  function accept(socket: WebSocket): void {
     const connection = new LiveConnection(socket, {
       hub,
       rereads,
@@ -92,5 +113,5 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
       connections.delete(connection);
     });
     socket.on('error', () => socket.terminate());
-  });
+  }
 }
