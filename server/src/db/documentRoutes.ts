@@ -107,10 +107,14 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   const access = options.access ?? signedInAccess;
   const store = () => app.ctx.documents;
 
-  app.get<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
+  /** The signed-in requester and the checked collection and key a document route names. */
+  async function addressed(request: FastifyRequest<{ Params: DocumentParams }>) {
     const identity = await requireIdentity(request);
-    const collection = assertCollection(request.params.collection);
-    const id = assertDocumentId(request.params.id);
+    return { identity, collection: assertCollection(request.params.collection), id: assertDocumentId(request.params.id) };
+  }
+
+  app.get<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
+    const { identity, collection, id } = await addressed(request);
     const doc = await store().get(collection, id);
     if (!doc) throw notFound(collection, id);
     const [visible] = await access.filter(identity, collection, [doc]);
@@ -123,9 +127,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     '/db/v1/docs/:collection/:id',
     { schema: { params: documentParams, body: documentBody } },
     async (request) => {
-      const identity = await requireIdentity(request);
-      const collection = assertCollection(request.params.collection);
-      const id = assertDocumentId(request.params.id);
+      const { identity, collection, id } = await addressed(request);
       const { data } = encodeDocument(request.body.data);
       const ifVersion = ifMatch(request);
       const written = await writeThroughRules({
@@ -146,9 +148,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     '/db/v1/docs/:collection/:id',
     { schema: { params: documentParams, body: documentBody } },
     async (request) => {
-      const identity = await requireIdentity(request);
-      const collection = assertCollection(request.params.collection);
-      const id = assertDocumentId(request.params.id);
+      const { identity, collection, id } = await addressed(request);
       const fields = assertUpdateFields(request.body.data);
       const ifVersion = ifMatch(request);
       const written = await writeThroughRules({
@@ -188,9 +188,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   );
 
   app.delete<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
-    const identity = await requireIdentity(request);
-    const collection = assertCollection(request.params.collection);
-    const id = assertDocumentId(request.params.id);
+    const { identity, collection, id } = await addressed(request);
     const ifVersion = ifMatch(request);
     await writeThroughRules({ store: store(), access, identity, collection, id, kind: 'delete', ifVersion, after: () => null });
     return reply.status(204).send();
