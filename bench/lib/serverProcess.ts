@@ -28,8 +28,15 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
     env.BENCH_SERVER_DATABASE_URL = schema.url;
   }
   const child: ChildProcess = fork(entry, [], {
-    // BENCH_PROFILE=dir writes a CPU profile of the server process there.
-    execArgv: ['--expose-gc', '--import', 'tsx', ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : [])],
+    // BENCH_PROFILE=dir writes a CPU profile of the server process there;
+    // BENCH_SERVER_FLAGS adds Node flags of its own (--trace-gc, say), which NODE_OPTIONS does not all take.
+    execArgv: [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      ...(process.env.BENCH_PROFILE ? ['--cpu-prof', `--cpu-prof-dir=${process.env.BENCH_PROFILE}`] : []),
+      ...(process.env.BENCH_SERVER_FLAGS?.split(' ').filter(Boolean) ?? []),
+    ],
     env,
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
