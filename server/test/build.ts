@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import type { Clock } from '../src/clock';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { PostgresClient, type SqlClient } from '../src/db/sql';
+import { PostgresClient, SqliteClient, type SqlClient } from '../src/db/sql';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -81,4 +81,30 @@ export async function freshPostgresSchema(baseUrl: string): Promise<{ url: strin
       await admin.close();
     },
   };
+}
+
+export interface OpenedEngine {
+  sql: SqlClient;
+  drop(): Promise<void>;
+}
+
+/**
+ * The storage engines a suite runs on, for `describe.each`: SQLite in memory
+ * always, and PostgreSQL in a fresh schema when a test database is given.
+ */
+export function sqlEngines(): [name: string, open: () => Promise<OpenedEngine>][] {
+  const engines: [string, () => Promise<OpenedEngine>][] = [
+    ['SQLite', async () => ({ sql: new SqliteClient(':memory:'), drop: async () => undefined })],
+  ];
+  const url = testDatabaseUrl();
+  if (url) {
+    engines.push([
+      'PostgreSQL',
+      async () => {
+        const schema = await freshPostgresSchema(url);
+        return { sql: new PostgresClient(schema.url), drop: schema.drop };
+      },
+    ]);
+  }
+  return engines;
 }

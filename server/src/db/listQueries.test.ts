@@ -1,9 +1,9 @@
-import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
+import { sqlEngines } from '../../test/build';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentData, DocumentStore, JsonValue, WhereCondition } from './documents';
 import { applyMigrations } from './migrations';
 import { openDocumentStore } from './openDocumentStore';
-import { PostgresClient, SqliteClient, type SqlClient } from './sql';
+import type { SqlClient } from './sql';
 
 /**
  * The assignee list of tasks is read from the week index on SQLite, other
@@ -34,19 +34,7 @@ const QUERIES: [string, JsonValue[], string[]][] = [
   ['nobody', ['m9'], []],
 ];
 
-const engines: [string, () => Promise<{ sql: SqlClient; drop(): Promise<void> }>][] = [
-  ['SQLite', async () => ({ sql: new SqliteClient(':memory:'), drop: async () => undefined })],
-];
-const pgUrl = testDatabaseUrl();
-if (pgUrl) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const schema = await freshPostgresSchema(pgUrl);
-      return { sql: new PostgresClient(schema.url), drop: schema.drop };
-    },
-  ]);
-}
+const engines = sqlEngines();
 
 describe.each(engines)('array-contains-any on the assignee list on %s', (_engine, open) => {
   let sql: SqlClient;

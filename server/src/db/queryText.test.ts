@@ -1,9 +1,9 @@
-import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
+import { sqlEngines } from '../../test/build';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentData, DocumentStore, WhereCondition } from './documents';
 import { applyMigrations } from './migrations';
 import { openDocumentStore } from './openDocumentStore';
-import { PostgresClient, SqliteClient, type SqlClient } from './sql';
+import type { SqlClient } from './sql';
 
 /** Values whose JSON text is easy to get wrong: escapes, astral characters, number forms, nesting. */
 const FIXTURE: Record<string, DocumentData> = {
@@ -22,19 +22,7 @@ const QUERIES: [string, WhereCondition[]][] = [
   ['no match', [['code', '==', 'h9']]],
 ];
 
-const engines: [string, () => Promise<{ sql: SqlClient; drop(): Promise<void> }>][] = [
-  ['SQLite', async () => ({ sql: new SqliteClient(':memory:'), drop: async () => undefined })],
-];
-const pgUrl = testDatabaseUrl();
-if (pgUrl) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const schema = await freshPostgresSchema(pgUrl);
-      return { sql: new PostgresClient(schema.url), drop: schema.drop };
-    },
-  ]);
-}
+const engines = sqlEngines();
 
 describe.each(engines)('documents as stored text on %s', (_engine, open) => {
   let sql: SqlClient;
