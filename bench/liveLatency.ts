@@ -5,10 +5,10 @@
  * its listener holds the new snapshot is taken. Then 100 listeners on one
  * household, and the server's memory per open listener.
  *
- *   node --import tsx bench/liveLatency.ts [--writes=1000]
+ *   node --import tsx bench/liveLatency.ts [--writes=1000] [--engines=sqlite,postgres]
  */
 import WebSocket from 'ws';
-import { benchDatabaseUrl, ms, printTable, summarize } from './lib/stats';
+import { benchDatabaseUrl, benchEngines, ms, parseArgs, printTable, summarize } from './lib/stats';
 import { startBenchServer, type BenchServer, type Engine } from './lib/serverProcess';
 import type { SeededHousehold } from './lib/benchServer';
 
@@ -210,7 +210,7 @@ async function measure(engine: Engine, databaseUrl: string | undefined) {
 
 async function main(): Promise<void> {
   const databaseUrl = benchDatabaseUrl();
-  const engines: Engine[] = databaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+  const engines = benchEngines<Engine>(parseArgs(process.argv.slice(2)), databaseUrl, ['sqlite', 'postgres']);
   console.log(`write-to-listener latency: ${writes} writes per run, engines ${engines.join(', ')}`);
   const rows: (string | number)[][] = [];
   const memoryRows: (string | number)[][] = [];

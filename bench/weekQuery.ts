@@ -3,7 +3,7 @@
  * array-contains-any of the household's members, taskDate within 7 days)
  * through POST /db/v1/query, at concurrency 1 and 16, per engine and size.
  *
- *   node --import tsx bench/weekQuery.ts [--full] [--sizes=10000,100000] [--seconds=5] [--warmup=5]
+ *   node --import tsx bench/weekQuery.ts [--full] [--sizes=10000,100000] [--engines=sqlite,postgres] [--seconds=5] [--warmup=5]
  *
  * Each run is timed after the same load has run --warmup seconds unmeasured:
  * a server is measured as it runs for days, not in its first seconds while
@@ -11,7 +11,7 @@
  */
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { parseArgs, benchDatabaseUrl, ms, printTable, summarize } from './lib/stats';
+import { parseArgs, benchDatabaseUrl, benchEngines, ms, printTable, summarize } from './lib/stats';
 import { startBenchServer, type Engine } from './lib/serverProcess';
 import { runQueryJob, type QueryJob, type QueryJobResult } from './lib/queryWorker';
 import { day, DAYS, random, TASKS_PER_HOUSEHOLD } from './lib/workload';
@@ -21,7 +21,7 @@ const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?
 const warmupSeconds = Number(process.argv.find((arg) => arg.startsWith('--warmup='))?.split('=')[1] ?? 5);
 const sizes = args.sizes ?? (args.full ? [10_000, 100_000, 1_000_000] : [10_000, 100_000]);
 const databaseUrl = benchDatabaseUrl();
-const engines: Engine[] = databaseUrl ? ['sqlite', 'postgres'] : ['sqlite'];
+const engines = benchEngines<Engine>(args, databaseUrl, ['sqlite', 'postgres']);
 /** Households the load is spread over (all of them for the smaller sizes). */
 const QUERIED_HOUSEHOLDS = 1000;
 const THREADS_AT_16 = 4;

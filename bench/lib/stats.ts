@@ -27,14 +27,26 @@ export function printTable(header: string[], rows: (string | number)[][]): void 
 export interface BenchArgs {
   full: boolean;
   sizes?: number[];
+  engines?: string[];
 }
 
-/** `--full` adds the 1M size; `--sizes=10000,100000` picks sizes. */
+/** `--full` adds the 1M size; `--sizes=10000,100000` picks sizes; `--engines=postgres` picks engines. */
 export function parseArgs(argv: readonly string[]): BenchArgs {
   const args: BenchArgs = { full: argv.includes('--full') };
   const sizes = argv.find((arg) => arg.startsWith('--sizes='));
   if (sizes) args.sizes = sizes.slice('--sizes='.length).split(',').map(Number).filter((n) => n > 0);
+  const engines = argv.find((arg) => arg.startsWith('--engines='));
+  if (engines) args.engines = engines.slice('--engines='.length).split(',').filter(Boolean);
   return args;
+}
+
+/** The engines to measure: SQLite always, PostgreSQL when a database was given; `--engines=` narrows them. */
+export function benchEngines<E extends string>(args: BenchArgs, databaseUrl: string | undefined, all: readonly E[]): E[] {
+  const available = all.filter((engine) => engine !== 'postgres' || databaseUrl);
+  if (!args.engines) return available;
+  const unknown = args.engines.filter((engine) => !all.includes(engine as E));
+  if (unknown.length > 0) throw new Error(`Unknown engine ${unknown.join(', ')}; choose from ${all.join(', ')}.`);
+  return available.filter((engine) => args.engines?.includes(engine));
 }
 
 /** The PostgreSQL database to measure on, if one was given. */
