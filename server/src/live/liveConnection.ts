@@ -1,8 +1,8 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import { WebSocket, type RawData } from 'ws';
 import type { Identity, IdTokenService } from '../auth/identity';
 import type { Clock } from '../clock';
-import type { DocumentStore, StoredDocument } from '../db/documents';
+import type { CollectionName, DocumentStore, StoredDocument, WhereCondition } from '../db/documents';
 import { assertCollection, parseWhere } from '../db/validation';
 import { AppError } from '../errors';
 import type { LiveAccess } from './liveAccess';
@@ -19,6 +19,7 @@ export interface ConnectionLimits {
   maxBufferedBytes: number;
 }
 
+/** What every connection of the server shares: made once, so a connection holds only a pointer to it. */
 export interface ConnectionDeps {
   hub: LiveQueryHub;
   /** Runs the queries of a resync, a few at a time, so they do not crowd out the requests. */
@@ -29,22 +30,68 @@ export interface ConnectionDeps {
   access?: LiveAccess;
   limits: ConnectionLimits;
   log: FastifyBaseLogger;
+  /** The connection is over; the server stops checking on it. */
+  forget: (connection: LiveConnection) => void;
 }
 
 const MAX_LISTEN_ID_LENGTH = 128;
 
-interface Listen {
-  id: string;
-  listener: LiveListener;
+/** One listen of a connection: the live query under the id the client gave it. */
+class Listen extends LiveListener {
   /** A snapshot is on its way through the access rules. */
-  sending: boolean;
+  sending = false;
   /** The result changed again while the previous snapshot was being prepared. */
-  dirty: boolean;
+  dirty = false;
   /** Its query runs or waits for its turn. */
-  querying: boolean;
+  querying = true;
   /** The store may have missed changes while the query ran: it has to run once more. */
-  requery: boolean;
+  requery = false;
+
+  constructor(
+    readonly id: string,
+    collection: CollectionName,
+    where: readonly WhereCondition[],
+    private readonly connection: LiveConnection,
+  ) {
+    super(collection, where);
+  }
+
+  onChanged(): void {
+    this.connection.deliver(this);
+  }
 }
+
+/**
+ * The server's end of a client's WebSocket, pointing at its connection:
+ * one set of event handlers then serves every socket, where closures would
+ * cost each socket a few hundred bytes.
+ */
+export class LiveSocket extends WebSocket {
+  connection: LiveConnection | undefined;
+}
+
+function connectionOf(socket: WebSocket): LiveConnection | undefined {
+  return socket instanceof LiveSocket ? socket.connection : undefined;
+}
+
+function receiveMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+  connectionOf(this)?.receive(data, isBinary);
+}
+
+function markAlive(this: WebSocket): void {
+  const connection = connectionOf(this);
+  if (connection) connection.alive = true;
+}
+
+function socketClosed(this: WebSocket): void {
+  connectionOf(this)?.close();
+}
+
+function socketFailed(this: WebSocket): void {
+  this.terminate();
+}
+
+const settled: Promise<void> = Promise.resolve();
 
 function invalid(message: string): WireError {
   return { code: 'db/invalid-argument', message };
@@ -66,23 +113,30 @@ export class LiveConnection {
   alive = true;
   /** Since when (process time) the connection acts for nobody; it is closed when that lasts too long. */
   unauthenticatedSince: number;
-  private readonly listens = new Map<string, Listen>();
-  private queue: Promise<void> = Promise.resolve();
+  /**
+   * A plain list, made at the first listen: most connections hold one or a
+   * few listens, and a Map for them would cost more than a listen itself.
+   * At most `maxListeners` long, so finding an id by walking it is cheap.
+   */
+  private listens: Listen[] | undefined;
+  /** The last message still being handled; nothing once all are done. */
+  private queue: Promise<void> | undefined;
   private closed = false;
 
   constructor(
-    private readonly socket: WebSocket,
+    private readonly socket: LiveSocket,
     private readonly deps: ConnectionDeps,
   ) {
     this.unauthenticatedSince = performance.now();
-    socket.on('message', (data, isBinary) => this.receive(data, isBinary));
-    socket.on('pong', () => {
-      this.alive = true;
-    });
+    socket.connection = this;
+    socket.on('message', receiveMessage);
+    socket.on('pong', markAlive);
+    socket.on('close', socketClosed);
+    socket.on('error', socketFailed);
   }
 
   get listenerCount(): number {
-    return this.listens.size;
+    return this.listens?.length ?? 0;
   }
 
   get isAuthenticated(): boolean {
@@ -103,8 +157,9 @@ export class LiveConnection {
    * different.
    */
   resync(): void {
-    for (const entry of this.listens.values()) {
-      if (entry.listener.closed) continue;
+    if (!this.listens) return;
+    for (const entry of this.listens) {
+      if (entry.closed) continue;
       if (entry.querying) {
         // The query that runs may have read before the missed changes.
         entry.requery = true;
@@ -120,6 +175,7 @@ export class LiveConnection {
     if (this.closed) return;
     this.closed = true;
     this.endAll();
+    this.deps.forget(this);
   }
 
   heartbeat(): void {
@@ -140,7 +196,7 @@ export class LiveConnection {
     this.socket.close(1008, 'auth/unauthenticated');
   }
 
-  private receive(data: RawData, isBinary: boolean): void {
+  receive(data: RawData, isBinary: boolean): void {
     this.alive = true;
     if (this.closed) return;
     if (isBinary) {
@@ -178,9 +234,15 @@ export class LiveConnection {
   }
 
   private enqueue(step: () => void | Promise<void>): void {
-    this.queue = this.queue.then(step).catch((error: unknown) => {
-      this.deps.log.error({ err: error }, 'a live query message failed');
-    });
+    const done: Promise<void> = (this.queue ?? settled)
+      .then(step)
+      .catch((error: unknown) => {
+        this.deps.log.error({ err: error }, 'a live query message failed');
+      })
+      .then(() => {
+        if (this.queue === done) this.queue = undefined;
+      });
+    this.queue = done;
   }
 
   private async authenticate(idToken: unknown): Promise<void> {
@@ -217,7 +279,7 @@ export class LiveConnection {
       return;
     }
     // Listening again under a known id replaces that live query.
-    const previous = this.listens.get(id);
+    const previous = this.find(id);
     if (previous) this.stop(previous);
     this.expire(this.deps.clock.now());
     const identity = this.identity;
@@ -225,23 +287,16 @@ export class LiveConnection {
       this.sendError(id, { code: 'auth/unauthenticated', message: 'Send an auth message with a valid identity token first.' });
       return;
     }
-    if (this.listens.size >= this.deps.limits.maxListeners) {
+    if (this.listenerCount >= this.deps.limits.maxListeners) {
       this.sendError(id, invalid(`A connection may hold at most ${this.deps.limits.maxListeners} live queries.`));
       return;
     }
     try {
       const collection = assertCollection(message.collection);
       const where = parseWhere(message.where);
-      const entry: Listen = {
-        id,
-        listener: new LiveListener(collection, where, () => this.deliver(entry)),
-        sending: false,
-        dirty: false,
-        querying: true,
-        requery: false,
-      };
-      this.listens.set(id, entry);
-      this.deps.hub.register(entry.listener);
+      const entry = new Listen(id, collection, where, this);
+      (this.listens ??= []).push(entry);
+      this.deps.hub.register(entry);
       void this.start(entry, identity);
     } catch (error) {
       this.sendError(id, this.wireError(error));
@@ -249,9 +304,8 @@ export class LiveConnection {
   }
 
   private async start(entry: Listen, identity: Identity): Promise<void> {
-    const { listener } = entry;
     try {
-      if (this.deps.access) await this.deps.access.authorizeQuery(identity, listener.collection, listener.where);
+      if (this.deps.access) await this.deps.access.authorizeQuery(identity, entry.collection, entry.where);
     } catch (error) {
       entry.querying = false;
       this.fail(entry, error);
@@ -262,15 +316,14 @@ export class LiveConnection {
 
   /** Runs the listener's query, again as long as a resync asks for it meanwhile. */
   private async runQuery(entry: Listen): Promise<void> {
-    const { listener } = entry;
     try {
       do {
         entry.requery = false;
-        if (listener.closed) return;
-        this.deps.hub.reread(listener);
-        const docs = await this.deps.documents().query(listener.collection, listener.where);
-        if (listener.closed) return;
-        if (this.deps.hub.load(listener, docs)) this.deliver(entry);
+        if (entry.closed) return;
+        this.deps.hub.reread(entry);
+        const docs = await this.deps.documents().query(entry.collection, entry.where);
+        if (entry.closed) return;
+        if (this.deps.hub.load(entry, docs)) this.deliver(entry);
       } while (entry.requery);
     } catch (error) {
       this.fail(entry, error);
@@ -284,18 +337,18 @@ export class LiveConnection {
       this.sendError(undefined, invalid('An unlisten needs the "id" of the listen.'));
       return;
     }
-    const entry = this.listens.get(id);
+    const entry = this.find(id);
     if (entry) this.stop(entry);
   }
 
   /** Sends the listener's current result, through the access rules when there are any. */
-  private deliver(entry: Listen): void {
-    if (entry.listener.closed || entry.listener.loading) return;
+  deliver(entry: Listen): void {
+    if (entry.closed || entry.loading) return;
     // Between two expiry checks, a change must not reach a listener whose token has run out.
     this.expire(this.deps.clock.now());
-    if (entry.listener.closed) return;
+    if (entry.closed) return;
     if (!this.deps.access) {
-      if (this.identity) this.sendSnapshot(entry.id, entry.listener.docs());
+      if (this.identity) this.sendSnapshot(entry.id, entry.docs());
       return;
     }
     entry.dirty = true;
@@ -303,17 +356,16 @@ export class LiveConnection {
   }
 
   private async deliverThroughRules(entry: Listen, access: LiveAccess): Promise<void> {
-    const { listener } = entry;
     entry.sending = true;
     try {
-      while (entry.dirty && !listener.closed) {
+      while (entry.dirty && !entry.closed) {
         entry.dirty = false;
         const identity = this.identity;
         if (!identity) return;
-        const docs = listener.docs();
-        await access.authorizeQuery(identity, listener.collection, listener.where);
-        const visible = await access.filter(identity, listener.collection, docs, listener.where);
-        if (listener.closed) return;
+        const docs = entry.docs();
+        await access.authorizeQuery(identity, entry.collection, entry.where);
+        const visible = await access.filter(identity, entry.collection, docs, entry.where);
+        if (entry.closed) return;
         this.sendSnapshot(
           entry.id,
           visible.map((doc) => ({ id: doc.id, data: doc.data, version: doc.version })),
@@ -327,21 +379,32 @@ export class LiveConnection {
   }
 
   private fail(entry: Listen, error: unknown): void {
-    if (entry.listener.closed) return;
+    if (entry.closed) return;
     this.stop(entry);
     this.sendError(entry.id, this.wireError(error));
   }
 
+  private find(id: string): Listen | undefined {
+    return this.listens?.find((entry) => entry.id === id);
+  }
+
   private stop(entry: Listen): void {
-    this.deps.hub.remove(entry.listener);
-    if (this.listens.get(entry.id) === entry) this.listens.delete(entry.id);
+    this.deps.hub.remove(entry);
+    const listens = this.listens;
+    if (!listens) return;
+    const at = listens.indexOf(entry);
+    if (at < 0) return;
+    listens.splice(at, 1);
+    if (listens.length === 0) this.listens = undefined;
   }
 
   /** Ends every listen; with an error, each one is told. */
   private endAll(error?: WireError): void {
-    const entries = [...this.listens.values()];
+    const entries = this.listens;
+    if (!entries) return;
+    this.listens = undefined;
     for (const entry of entries) {
-      this.stop(entry);
+      this.deps.hub.remove(entry);
       if (error) this.sendError(entry.id, error);
     }
   }

@@ -64,6 +64,12 @@ describe('LiveQueryHub', () => {
 
   const change = (id: string, version: number, after: DocumentData | null): DocumentChange => ({ collection: 'tasks', id, version, after });
   const inWeek = (day = '2026-01-06', extra: DocumentData = {}): DocumentData => ({ invitationCode: 'h1', taskDate: day, ...extra });
+  const calling = (onChanged: () => void): LiveListener =>
+    new (class extends LiveListener {
+      onChanged(): void {
+        onChanged();
+      }
+    })('tasks', week);
   const resultOf = () => [...listener.results.values()].map((doc) => [doc.id, doc.version]);
 
   beforeEach(() => {
@@ -71,7 +77,7 @@ describe('LiveQueryHub', () => {
       throw error;
     });
     changed = 0;
-    listener = new LiveListener('tasks', week, () => {
+    listener = calling(() => {
       changed += 1;
     });
     hub.register(listener);
@@ -118,7 +124,7 @@ describe('LiveQueryHub', () => {
   });
 
   it('hands nothing to a removed listener, loading or live', () => {
-    const other = new LiveListener('tasks', week, () => {
+    const other = calling(() => {
       changed += 100;
     });
     hub.register(other);

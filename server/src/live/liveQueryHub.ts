@@ -40,9 +40,10 @@ function outcome(
  * One live query and its current result, kept up to date from the
  * committed changes alone: after the first query it reads the store again
  * only when the store may have missed changes (a resync). `onChanged` is
- * called whenever the result was altered.
+ * called whenever the result was altered. It is a method rather than a
+ * callback so that a listener costs one object, not one more closure.
  */
-export class LiveListener implements IndexedListener {
+export abstract class LiveListener implements IndexedListener {
   readonly indexed: IndexCondition | null;
   readonly matches: DocumentPredicate;
   /** The current result by document id, in the order documents entered it. */
@@ -56,11 +57,12 @@ export class LiveListener implements IndexedListener {
   constructor(
     readonly collection: CollectionName,
     readonly where: readonly WhereCondition[],
-    readonly onChanged: () => void,
   ) {
     this.matches = compileWhere(where);
     this.indexed = indexCondition(where);
   }
+
+  abstract onChanged(): void;
 
   get loading(): boolean {
     return !this.live;

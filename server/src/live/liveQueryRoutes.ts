@@ -1,10 +1,10 @@
 import type { IncomingMessage } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
-import { WebSocketServer, type WebSocket } from 'ws';
+import { WebSocketServer } from 'ws';
 import type { LiveAccess } from './liveAccess';
 import { limitConcurrency } from './limitConcurrency';
-import { LiveConnection } from './liveConnection';
+import { LiveConnection, LiveSocket, type ConnectionDeps } from './liveConnection';
 import { LiveQueryHub } from './liveQueryHub';
 
 export interface LiveQueryOptions {
@@ -45,6 +45,7 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
   // then holds only its socket, not the request and reply objects of a route,
   // which is most of what an open listener costs.
   const sockets = new WebSocketServer({
+    WebSocket: LiveSocket,
     noServer: true,
     clientTracking: false,
     perMessageDeflate: false,
@@ -56,7 +57,7 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
       stream.end('HTTP/1.1 404 Not Found\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    sockets.handleUpgrade(request, stream, head, (socket) => accept(socket));
+    sockets.handleUpgrade(request, stream, head, accept);
   };
   app.server.on('upgrade', onUpgrade);
 
@@ -85,6 +86,18 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
   }, heartbeatMs);
   heartbeatTimer.unref();
 
+  const deps: ConnectionDeps = {
+    hub,
+    rereads,
+    documents: () => app.ctx.documents,
+    idTokens: app.ctx.idTokens,
+    clock: app.ctx.clock,
+    access: options.access,
+    limits,
+    log: app.log,
+    forget: (connection) => connections.delete(connection),
+  };
+
   app.addHook('onClose', async () => {
     clearInterval(expiryTimer);
     clearInterval(heartbeatTimer);
@@ -96,22 +109,7 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     sockets.close();
   });
 
-  function accept(socket: WebSocket): void {
-    const connection = new LiveConnection(socket, {
-      hub,
-      rereads,
-      documents: () => app.ctx.documents,
-      idTokens: app.ctx.idTokens,
-      clock: app.ctx.clock,
-      access: options.access,
-      limits,
-      log: app.log,
-    });
-    connections.add(connection);
-    socket.on('close', () => {
-      connection.close();
-      connections.delete(connection);
-    });
-    socket.on('error', () => socket.terminate());
+  function accept(socket: LiveSocket): void {
+    connections.add(new LiveConnection(socket, deps));
   }
 }
