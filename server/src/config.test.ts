@@ -2,6 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ConfigError, flagsToEnvironment, loadConfig } from './config';
+import { defaultReaderCount } from './db/sqliteReaders';
 
 const freshDir = () => mkdtempSync(path.join(tmpdir(), 'choreloom-config-'));
 
@@ -16,6 +17,7 @@ describe('loadConfig', () => {
       publicUrl: 'http://127.0.0.1:8080',
       mailFrom: 'Choreloom <no-reply@localhost>',
       sqlitePath: path.join(dir, 'choreloom.sqlite'),
+      sqliteReaders: defaultReaderCount(),
     });
     expect(config.databaseUrl).toBeUndefined();
     expect(config.smtpUrl).toBeUndefined();
@@ -37,6 +39,7 @@ describe('loadConfig', () => {
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
     [{ AUTH_SECRET: 'short' }, 'AUTH_SECRET'],
     [{ SMTP_URL: 'http://mail' }, 'SMTP_URL'],
+    [{ SQLITE_READERS: '-1' }, 'SQLITE_READERS'],
     [{ PUBLIC_URL: 'not an address' }, 'PUBLIC_URL'],
     [{ AUTH_ATTEMPTS_PER_MINUTE: '0' }, 'AUTH_ATTEMPTS_PER_MINUTE'],
     [{ CORS_ORIGINS: 'http://localhost:8081/path' }, 'CORS_ORIGINS'],

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import { defaultReaderCount } from './db/sqliteReaders';
 
 /** Settings the server runs with, after checking and defaults. */
 export interface ServerConfig {
@@ -12,6 +13,8 @@ export interface ServerConfig {
   databaseUrl?: string;
   /** SQLite file, or ':memory:' in tests. */
   sqlitePath: string;
+  /** Threads with read-only connections to the SQLite file that take one-off queries when requests come in together. */
+  sqliteReaders: number;
   publicUrl: string;
   authSecret: string;
   smtpUrl?: string;
@@ -49,6 +52,7 @@ const envSchema = z.object({
   ),
   MAIL_FROM: z.string().trim().min(3).default('Choreloom <no-reply@localhost>'),
   WEB_DIR: optionalText,
+  SQLITE_READERS: z.coerce.number().int().min(0).max(64).optional(),
   AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
   CORS_ORIGINS: z
     .string()
@@ -110,6 +114,7 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     dataDir,
     databaseUrl: settings.DATABASE_URL,
     sqlitePath: path.join(dataDir, 'choreloom.sqlite'),
+    sqliteReaders: settings.SQLITE_READERS ?? defaultReaderCount(),
     publicUrl,
     authSecret: settings.AUTH_SECRET ?? loadOrCreateSecret(dataDir, 'auth-secret'),
     smtpUrl: settings.SMTP_URL,

@@ -89,6 +89,18 @@ export interface OpenedEngine {
 }
 
 /**
+ * SQLite in a temporary file with reader threads, as a server opens its
+ * database; `drop` removes the file (close the client first). Resolves once
+ * the threads take reads.
+ */
+export async function sqliteFileWithReaders(readers = 2): Promise<{ sql: SqliteClient; drop(): Promise<void> }> {
+  const dir = mkdtempSync(path.join(tmpdir(), 'choreloom-sqlite-'));
+  const sql = new SqliteClient(path.join(dir, 'choreloom.sqlite'), { readers });
+  await sql.readersStarted();
+  return { sql, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
  * The storage engines a suite runs on, for `describe.each`: SQLite in memory
  * always, and PostgreSQL in a fresh schema when a test database is given.
  */

@@ -1,4 +1,4 @@
-import { sqlEngines } from '../../test/build';
+import { sqlEngines, sqliteFileWithReaders, type OpenedEngine } from '../../test/build';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentData, DocumentStore, WhereCondition } from './documents';
 import { applyMigrations } from './migrations';
@@ -22,7 +22,10 @@ const QUERIES: [string, WhereCondition[]][] = [
   ['no match', [['code', '==', 'h9']]],
 ];
 
-const engines = sqlEngines();
+const engines: [string, () => Promise<OpenedEngine>][] = [
+  ...sqlEngines(),
+  ['a SQLite file with reader threads', () => sqliteFileWithReaders()],
+];
 
 describe.each(engines)('documents as stored text on %s', (_engine, open) => {
   let sql: SqlClient;
@@ -52,6 +55,13 @@ describe.each(engines)('documents as stored text on %s', (_engine, open) => {
       expect(JSON.parse(text.json)).toEqual(stored[text.id]);
       expect(JSON.parse(text.json)).toEqual(docs[i].data);
     });
+  });
+
+  it('gives each of many queries asked at once the answer it gets alone', async () => {
+    const alone = [];
+    for (const [, where] of QUERIES) alone.push(await store.queryText('tasks', where));
+    const atOnce = await Promise.all([...QUERIES, ...QUERIES].map(([, where]) => store.queryText('tasks', where)));
+    expect(atOnce).toEqual([...alone, ...alone]);
   });
 
   it('refuses what a query refuses', async () => {

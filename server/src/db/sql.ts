@@ -1,5 +1,7 @@
-import { DatabaseSync, type SQLInputValue, type SQLOutputValue } from 'node:sqlite';
+import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
+import { SqliteReaderPool } from './sqliteReaders';
+import { rowsFromLists, StatementCache, tuneForReading } from './sqliteStatements';
 
 export type SqlDialect = 'sqlite' | 'postgres';
 export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
@@ -12,6 +14,12 @@ export interface QueryOptions {
    * parsing it again. (SQLite keeps every statement prepared anyway.)
    */
   repeated?: boolean;
+  /**
+   * The statement only reads, and need not see what a transaction the caller
+   * has open has written: SQLite may run it on a reader thread of its own,
+   * which sees everything committed.
+   */
+  detached?: boolean;
 }
 
 /**
@@ -28,26 +36,10 @@ export interface SqlClient {
   close(): Promise<void>;
 }
 
-/** `$1` → `?1`: SQLite numbers its parameters with a question mark. */
-function toSqlitePlaceholders(sql: string): string {
-  return sql.replace(/\$(\d+)/g, '?$1');
+export interface SqliteOptions {
+  /** Reader threads for detached reads of a database file; none for ':memory:'. */
+  readers?: number;
 }
-
-function toSqliteValue(value: SqlValue): SQLInputValue {
-  if (typeof value === 'boolean') return value ? 1 : 0;
-  return value;
-}
-
-interface PreparedStatement {
-  statement: ReturnType<DatabaseSync['prepare']>;
-  /** The names of the result columns; empty for a statement that returns no rows. */
-  columns: string[];
-}
-
-const STATEMENT_CACHE_SIZE = 500;
-const PAGE_CACHE_KIB = 64 * 1024;
-/** Reads of the file go through the operating system's page cache, without a copy per page. */
-const MMAP_BYTES = 1024 * 1024 * 1024;
 
 /**
  * node:sqlite is synchronous and has one connection, so a transaction that
@@ -58,22 +50,33 @@ export class SqliteClient implements SqlClient {
   readonly dialect = 'sqlite' as const;
   private readonly db: DatabaseSync;
   private tail: Promise<unknown> = Promise.resolve();
-  /** Prepared statements by text, least recently used first; bounded, as query texts vary with their conditions. */
-  private readonly statements = new Map<string, PreparedStatement>();
+  private readonly statements: StatementCache;
+  private readonly readers: SqliteReaderPool | null;
+  /** Detached reads asked for in the current turn of the event loop. */
+  private readsThisTurn = 0;
+  /** The last turn with reads had more than one: requests are coming in together. */
+  private lastTurnCrowded = false;
+  private readonly endTurn = () => {
+    this.lastTurnCrowded = this.readsThisTurn > 1;
+    this.readsThisTurn = 0;
+  };
 
-  constructor(file: string) {
+  constructor(file: string, options: SqliteOptions = {}) {
     this.db = new DatabaseSync(file);
     if (file !== ':memory:') {
       this.db.exec('PRAGMA journal_mode = WAL');
     }
     this.db.exec('PRAGMA foreign_keys = ON');
     this.db.exec('PRAGMA synchronous = NORMAL');
-    this.db.exec('PRAGMA busy_timeout = 5000');
-    // The default page cache (2 MiB) holds less than the indexes of a few
-    // thousand households, so even repeated queries went back to the file.
-    this.db.exec(`PRAGMA cache_size = -${PAGE_CACHE_KIB}`);
-    this.db.exec('PRAGMA temp_store = MEMORY');
-    if (file !== ':memory:') this.db.exec(`PRAGMA mmap_size = ${MMAP_BYTES}`);
+    tuneForReading(this.db, file);
+    this.statements = new StatementCache(this.db);
+    const readers = options.readers ?? 0;
+    this.readers = file !== ':memory:' && readers > 0 ? new SqliteReaderPool(file, readers) : null;
+  }
+
+  /** Settles once the reader threads take reads; reads before that run on the main connection. */
+  async readersStarted(): Promise<void> {
+    await this.readers?.started();
   }
 
   private runExclusive<T>(work: () => Promise<T> | T): Promise<T> {
@@ -82,47 +85,30 @@ export class SqliteClient implements SqlClient {
     return result;
   }
 
-  private prepare(sql: string): PreparedStatement {
-    let prepared = this.statements.get(sql);
-    if (prepared) {
-      this.statements.delete(sql);
-    } else {
-      const statement = this.db.prepare(toSqlitePlaceholders(sql));
-      // Rows as lists, made into records below: node:sqlite's own row records
-      // are slow to build and to read, at about a microsecond a row.
-      statement.setReturnArrays(true);
-      const columns = statement.columns().map((column) => column.name);
-      // Our own statements name their columns; this one name would set a record's prototype instead.
-      if (columns.includes('__proto__')) throw new Error('A result column may not be called __proto__.');
-      prepared = { statement, columns };
-      if (this.statements.size >= STATEMENT_CACHE_SIZE) {
-        this.statements.delete(this.statements.keys().next().value as string);
-      }
-    }
-    this.statements.set(sql, prepared);
-    return prepared;
-  }
-
   /** Runs a statement at once; only for callers that already hold the lock. */
   runNow<T extends SqlRow>(sql: string, params: readonly SqlValue[] = []): T[] {
-    const { statement, columns } = this.prepare(sql);
-    const values = params.map(toSqliteValue);
-    if (columns.length === 0) {
-      statement.run(...values);
-      return [];
-    }
-    const lists = statement.all(...values) as unknown as SQLOutputValue[][];
-    const rows: T[] = new Array(lists.length);
-    for (let i = 0; i < lists.length; i++) {
-      const list = lists[i];
-      const row: SqlRow = {};
-      for (let c = 0; c < columns.length; c++) row[columns[c]] = list[c];
-      rows[i] = row as T;
-    }
-    return rows;
+    const { columns, lists } = this.statements.all(sql, params);
+    return rowsFromLists<T>(columns, lists);
   }
 
-  query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = []): Promise<T[]> {
+  /**
+   * A lone request is answered fastest right here. Requests that come in
+   * together are read off their sockets in one turn of the event loop, and
+   * each read run here would hold up all the others: from the second read in
+   * a turn on, and for as long as turns stay crowded or the reader threads
+   * have work, reads go to the threads.
+   */
+  private handsOver(): boolean {
+    if (!this.readers?.available) return false;
+    if (this.readsThisTurn === 0) setImmediate(this.endTurn);
+    this.readsThisTurn++;
+    return this.readsThisTurn > 1 || this.lastTurnCrowded || this.readers.busy;
+  }
+
+  query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = [], options?: QueryOptions): Promise<T[]> {
+    if (options?.detached && this.readers && this.handsOver()) {
+      return this.readers.read(sql, params).then(({ columns, lists }) => rowsFromLists<T>(columns, lists));
+    }
     return this.runExclusive(() => this.runNow<T>(sql, params));
   }
 
@@ -154,9 +140,10 @@ export class SqliteClient implements SqlClient {
   }
 
   async close(): Promise<void> {
+    await this.readers?.close();
     await this.runExclusive(() => {
       this.statements.clear();
-      this.db.close();
+      if (this.db.isOpen) this.db.close();
     });
   }
 }
@@ -280,6 +267,8 @@ class PostgresTransaction implements SqlClient {
   }
 }
 
-export function openSqlClient(options: { databaseUrl?: string; sqlitePath: string }): SqlClient {
-  return options.databaseUrl ? new PostgresClient(options.databaseUrl) : new SqliteClient(options.sqlitePath);
+export function openSqlClient(options: { databaseUrl?: string; sqlitePath: string; sqliteReaders?: number }): SqlClient {
+  return options.databaseUrl
+    ? new PostgresClient(options.databaseUrl)
+    : new SqliteClient(options.sqlitePath, { readers: options.sqliteReaders });
 }

@@ -180,7 +180,8 @@ export class SqlDocumentStore implements DocumentStore {
   }
 
   async queryText(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocumentText[]> {
-    const rows = await this.select<TextQueryRow>(collection, where, this.engine.textColumns);
+    // One-off answers: outside a transaction they may come from any connection that sees every commit.
+    const rows = await this.select<TextQueryRow>(collection, where, this.engine.textColumns, !this.txState);
     const docs: StoredDocumentText[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];
@@ -189,13 +190,18 @@ export class SqlDocumentStore implements DocumentStore {
     return docs;
   }
 
-  private async select<T extends QueryRow>(collection: CollectionName, where: readonly WhereCondition[], columns: string): Promise<T[]> {
+  private async select<T extends QueryRow>(
+    collection: CollectionName,
+    where: readonly WhereCondition[],
+    columns: string,
+    detached = false,
+  ): Promise<T[]> {
     assertCollection(collection);
     const conditions = parseWhere(where);
     this.checkCaller();
     const compiled = this.engine.compile(collection, conditions, columns);
     if (!compiled) return [];
-    return this.sql.query<T>(compiled.sql, compiled.params, { repeated: true });
+    return this.sql.query<T>(compiled.sql, compiled.params, { repeated: true, detached });
   }
 
   set(collection: CollectionName, id: string, data: DocumentData, options: WriteOptions = {}): Promise<StoredDocument> {
