@@ -1,5 +1,7 @@
+import Fastify, { type FastifyInstance } from 'fastify';
 import { ManualClock } from '../clock';
 import { build, type TestServer } from '../../test/build';
+import { liveQueryRoutes } from './liveQueryRoutes';
 import { idsOf, LiveTestClient, seedHousehold, taskRecord, type SeededHousehold } from './liveTestKit';
 
 const WEEK = ['2026-01-04', '2026-01-10'];
@@ -273,5 +275,85 @@ describe('live queries over /db/v1/listen', () => {
     client.socket.send(text);
     expect(await client.next()).toMatchObject({ type: 'error', error: { code: 'db/invalid-argument' } });
     expect(await client.barrier()).toEqual([]);
+  });
+});
+
+describe('keeping live connections in order', () => {
+  const HEARTBEAT_MS = 100;
+  let base: TestServer;
+  let live: FastifyInstance;
+  let url: string;
+  const clients: LiveTestClient[] = [];
+
+  async function connect(options?: { autoPong: boolean }): Promise<LiveTestClient> {
+    const client = await LiveTestClient.connect({ url }, options);
+    clients.push(client);
+    return client;
+  }
+
+  async function signedIn(options?: { autoPong: boolean }): Promise<LiveTestClient> {
+    const client = await connect(options);
+    const { idToken } = await base.app.ctx.idTokens.sign({ uid: `uid-${clients.length}`, email: 'k@example.test', emailVerified: true });
+    client.auth(idToken);
+    await client.barrier();
+    return client;
+  }
+
+  const pingsOf = (client: LiveTestClient) => {
+    const seen = { count: 0 };
+    client.socket.on('ping', () => (seen.count += 1));
+    return seen;
+  };
+
+  /** Resolves once the client has been pinged `count` times; rejects when its socket closes first. */
+  const pinged = (client: LiveTestClient, count: number) =>
+    new Promise<void>((resolve, reject) => {
+      let seen = 0;
+      client.socket.on('ping', () => {
+        seen += 1;
+        if (seen === count) resolve();
+      });
+      void client.closed.then(({ code }) => reject(new Error(`closed with ${code} after ${seen} pings`)));
+    });
+
+  beforeEach(async () => {
+    base = await build();
+    // The live routes alone, on the same context, with timings short enough to watch.
+    live = Fastify();
+    live.decorate('ctx', base.app.ctx);
+    await live.register(liveQueryRoutes, { heartbeatMs: HEARTBEAT_MS, expiryCheckMs: 50, authTimeoutMs: 400 });
+    await live.listen({ port: 0, host: '127.0.0.1' });
+    const address = live.server.address();
+    url = address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';
+  });
+
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.close();
+    await live.close();
+    await base.close();
+  });
+
+  it('pings every socket, ends the one that stopped answering and keeps the ones that answer', async () => {
+    const answering = [await signedIn(), await signedIn()];
+    const silent = await signedIn({ autoPong: false });
+    const kept = Promise.all(answering.map((client) => pinged(client, 4)));
+    const silentPings = pingsOf(silent);
+
+    expect((await silent.closed).code).toBe(1006);
+    // The silent socket was pinged and given one heartbeat to answer before it was dropped.
+    expect(silentPings.count).toBeGreaterThanOrEqual(1);
+    await kept;
+    for (const client of answering) {
+      expect(client.socket.readyState).toBe(client.socket.OPEN);
+      expect(await client.barrier()).toEqual([]);
+    }
+  });
+
+  it('closes a connection that never signs in, and keeps the one that did', async () => {
+    const nobody = await connect();
+    const someone = await signedIn();
+    expect((await nobody.closed).code).toBe(1008);
+    expect(someone.socket.readyState).toBe(someone.socket.OPEN);
+    expect(await someone.barrier()).toEqual([]);
   });
 });

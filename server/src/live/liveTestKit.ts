@@ -30,8 +30,8 @@ export class LiveTestClient {
     this.closed = new Promise((resolve) => socket.on('close', (code) => resolve({ code })));
   }
 
-  static async connect(server: TestServer): Promise<LiveTestClient> {
-    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${LIVE_QUERY_PATH}`);
+  static async connect(server: Pick<TestServer, 'url'>, options?: WebSocket.ClientOptions): Promise<LiveTestClient> {
+    const socket = new WebSocket(`${server.url.replace(/^http/, 'ws')}${LIVE_QUERY_PATH}`, options);
     const client = new LiveTestClient(socket);
     await new Promise<void>((resolve, reject) => {
       socket.once('open', () => resolve());
