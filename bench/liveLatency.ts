@@ -173,6 +173,16 @@ async function measure(engine: Engine, databaseUrl: string | undefined) {
 
     // As many listeners on 100 sockets: the live queries' own state, with little of the connections'.
     const sharedBase = await server.memory();
+    // What closing the sockets gave back: the figure above also holds what the server keeps per
+    // account after its sockets are gone (verified tokens, the rules' requesters). No RSS here,
+    // as freed heap is seldom handed back to the kernel at once.
+    memoryRows.push([
+      engine,
+      `${count} sockets × 1 listener, freed on close`,
+      kib((withSockets.heapUsed - sharedBase.heapUsed) / count),
+      kib((withSockets.heapUsed + withSockets.external - sharedBase.heapUsed - sharedBase.external) / count),
+      '',
+    ]);
     const perSocket = 100;
     const shared = await openMany(server, households.slice(0, count / perSocket), perSocket);
     const sharedMemory = await server.memory();
