@@ -32,6 +32,12 @@ class Buckets<L> {
     }
   }
 
+  /** One of the listeners under the key, if any. */
+  any(key: string): L | undefined {
+    const found = this.map.get(key);
+    return found instanceof Set ? (found.values().next().value as L | undefined) : found;
+  }
+
   collect(key: string, into: Set<L>): void {
     const found = this.map.get(key);
     if (found === undefined) return;
@@ -111,6 +117,11 @@ export class ListenerIndex<L extends IndexedListener> {
     if (!index) return;
     index.holders.remove(id, listener);
     this.dropIfEmpty(listener.collection, index);
+  }
+
+  /** A listener whose current result holds the document, if any does. */
+  holder(collection: CollectionName, id: string): L | undefined {
+    return this.collections.get(collection)?.holders.any(id);
   }
 
   /** Every listener whose result the change of document `id` to `after` might alter. */

@@ -136,6 +136,20 @@ describe('LiveQueryHub', () => {
     expect(changed).toBe(0);
   });
 
+  it.each<[string, DocumentData, number, boolean]>([
+    ['keeps one copy of a document two listeners hold at the same version', inWeek(), 1, true],
+    ['keeps its own copy of a document made again, which starts over at the same version', inWeek('2026-01-08'), 1, false],
+    ['keeps its own copy of a later version', inWeek(), 2, false],
+  ])('%s', (_case, data, version, shared) => {
+    hub.load(listener, [{ id: 't1', data: inWeek(), version: 1 }]);
+    const other = calling(() => {});
+    hub.register(other);
+    const answer: StoredDocument = { id: 't1', data, version };
+    hub.load(other, [answer]);
+    expect(other.results.get('t1')).toEqual(answer);
+    expect(other.results.get('t1') === listener.results.get('t1')).toBe(shared);
+  });
+
   describe('reading the query again after a resync', () => {
     const doc = (id: string, version: number, data: DocumentData): StoredDocument => ({ id, data, version });
 

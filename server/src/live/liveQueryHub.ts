@@ -117,7 +117,7 @@ export class LiveQueryHub {
     const pending = listener.pending;
     listener.pending = null;
     const next = new Map<string, StoredDocument>();
-    for (const doc of docs) next.set(doc.id, doc);
+    for (const doc of docs) next.set(doc.id, this.sharedCopy(listener.collection, doc));
     for (const change of pending) {
       const doc = outcome(next, listener.matches, change, true);
       if (doc === null) next.delete(change.id);
@@ -178,6 +178,17 @@ export class LiveQueryHub {
     if (!listener.results.has(change.id)) this.index.hold(listener, change.id);
     listener.results.set(change.id, doc);
     return true;
+  }
+
+  /**
+   * The copy of a document that another listener already holds, when it is
+   * the same: the devices of one household listen to the same documents,
+   * and each answer would otherwise keep a parsed copy of its own. A version
+   * alone does not tell, as a document made again starts over at 1.
+   */
+  private sharedCopy(collection: CollectionName, doc: StoredDocument): StoredDocument {
+    const held = this.index.holder(collection, doc.id)?.results.get(doc.id);
+    return held && held.version === doc.version && sameData(held.data, doc.data) ? held : doc;
   }
 
   private startReading(listener: LiveListener): void {
