@@ -62,34 +62,33 @@ class Listen extends LiveListener {
 }
 
 /**
- * The server's end of a client's WebSocket, pointing at its connection.
- * The connection takes the socket's events straight from `emit` instead of
- * through listeners: every socket then does without closures for them and
- * keeps the smallest table of listeners, a few hundred bytes each.
+ * The server's end of a client's WebSocket, pointing at its connection:
+ * one set of event handlers then serves every socket, where closures would
+ * cost each socket a few hundred bytes.
  */
 export class LiveSocket extends WebSocket {
   connection: LiveConnection | undefined;
+}
 
-  override emit(event: string | symbol, ...args: unknown[]): boolean {
-    const connection = this.connection;
-    switch (event) {
-      case 'message':
-        connection?.receive(args[0] as RawData, args[1] === true);
-        break;
-      case 'pong':
-        if (connection) connection.alive = true;
-        break;
-      case 'close':
-        connection?.close();
-        break;
-      case 'error':
-        // ws closes the socket after a protocol error; with no listener, emit would throw it.
-        this.terminate();
-        if (this.listenerCount('error') === 0) return true;
-        break;
-    }
-    return super.emit(event, ...args);
-  }
+function connectionOf(socket: WebSocket): LiveConnection | undefined {
+  return socket instanceof LiveSocket ? socket.connection : undefined;
+}
+
+function receiveMessage(this: WebSocket, data: RawData, isBinary: boolean): void {
+  connectionOf(this)?.receive(data, isBinary);
+}
+
+function markAlive(this: WebSocket): void {
+  const connection = connectionOf(this);
+  if (connection) connection.alive = true;
+}
+
+function socketClosed(this: WebSocket): void {
+  connectionOf(this)?.close();
+}
+
+function socketFailed(this: WebSocket): void {
+  this.terminate();
 }
 
 const settled: Promise<void> = Promise.resolve();
@@ -130,6 +129,10 @@ export class LiveConnection {
   ) {
     this.unauthenticatedSince = performance.now();
     socket.connection = this;
+    socket.on('message', receiveMessage);
+    socket.on('pong', markAlive);
+    socket.on('close', socketClosed);
+    socket.on('error', socketFailed);
   }
 
   get listenerCount(): number {
