@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
@@ -16,7 +17,9 @@ const AUDIENCE = 'choreloom-app';
 /**
  * Tokens already verified, so the same token on every call of a session
  * costs one signature check, not one per request. Bounded: past this many,
- * the oldest entries make room (they are simply verified again).
+ * the oldest entries make room (they are simply verified again). Kept under
+ * a digest of the token: an eighth of the token's length, for as many
+ * accounts as are active.
  */
 const VERIFIED_CACHE_SIZE = 10_000;
 
@@ -53,19 +56,20 @@ export class IdTokenService {
 
   /** The identity and the token's expiry (ms since the epoch); `auth/unauthenticated` when bad or expired. */
   async verify(idToken: string): Promise<{ identity: Identity; expiresAt: number }> {
-    const known = this.verified.get(idToken);
+    const digest = createHash('sha256').update(idToken).digest('base64');
+    const known = this.verified.get(digest);
     if (known) {
       // The same test jose makes: the token lapses at the start of its `exp` second.
       if (Math.floor(this.clock.now() / 1000) < known.exp) {
         return { identity: { ...known.identity }, expiresAt: known.exp * 1000 };
       }
-      this.verified.delete(idToken);
+      this.verified.delete(digest);
     }
     const checked = await this.verifySignature(idToken);
     if (this.verified.size >= VERIFIED_CACHE_SIZE) {
       this.verified.delete(this.verified.keys().next().value as string);
     }
-    this.verified.set(idToken, checked);
+    this.verified.set(digest, checked);
     return { identity: { ...checked.identity }, expiresAt: checked.exp * 1000 };
   }
 

@@ -21,31 +21,53 @@ function memberList(data: DocumentData | null | undefined): string[] {
 interface Entry {
   requester: Requester;
   /** The households the account's own records point at; only their membership records matter to it. */
-  candidates: ReadonlySet<string>;
+  candidates: readonly string[];
 }
 
-/** A multimap from a household code, member id or uid to the cache keys that depend on it. */
+/**
+ * Accounts whose answers are kept. Past this many, the entry cached longest
+ * ago makes room; that account is simply looked up again when it returns.
+ */
+const CACHED_ACCOUNTS = 50_000;
+
+export interface RequesterResolverOptions {
+  /** How many accounts' answers are kept at most. */
+  capacity?: number;
+}
+
+/**
+ * A multimap from a household code, member id or uid to the cache keys that
+ * depend on it. Most names have one key (one account per uid and member id),
+ * kept as the key itself: a set for each would cost every account a few
+ * hundred bytes.
+ */
 class KeyIndex {
-  private readonly keys = new Map<string, Set<string>>();
+  private readonly keys = new Map<string, string | Set<string>>();
 
   add(name: string, key: string): void {
-    let set = this.keys.get(name);
-    if (!set) {
-      set = new Set();
-      this.keys.set(name, set);
-    }
-    set.add(key);
+    const known = this.keys.get(name);
+    if (known === undefined) this.keys.set(name, key);
+    else if (typeof known === 'string') {
+      if (known !== key) this.keys.set(name, new Set([known, key]));
+    } else known.add(key);
   }
 
   remove(name: string, key: string): void {
-    const set = this.keys.get(name);
-    if (!set) return;
-    set.delete(key);
-    if (set.size === 0) this.keys.delete(name);
+    const known = this.keys.get(name);
+    if (known === undefined) return;
+    if (typeof known === 'string') {
+      if (known === key) this.keys.delete(name);
+      return;
+    }
+    known.delete(key);
+    if (known.size === 1) this.keys.set(name, known.values().next().value as string);
   }
 
   get(name: unknown): readonly string[] {
-    return typeof name === 'string' ? [...(this.keys.get(name) ?? [])] : [];
+    if (typeof name !== 'string') return [];
+    const known = this.keys.get(name);
+    if (known === undefined) return [];
+    return typeof known === 'string' ? [known] : [...known];
   }
 
   clear(): void {
@@ -73,7 +95,13 @@ export class RequesterResolver {
   private epoch = 0;
   private readonly unsubscribe: Array<() => void> = [];
 
-  constructor(private readonly store: DocumentStore) {
+  private readonly capacity: number;
+
+  constructor(
+    private readonly store: DocumentStore,
+    options: RequesterResolverOptions = {},
+  ) {
+    this.capacity = options.capacity ?? CACHED_ACCOUNTS;
     this.unsubscribe.push(store.onChange((change) => this.apply(change)));
     // Changes missed while the change feed was cut cannot be applied one by one.
     if (store.onResync) this.unsubscribe.push(store.onResync(() => this.clear()));
@@ -144,6 +172,8 @@ export class RequesterResolver {
   }
 
   private remember(key: string, entry: Entry): void {
+    this.forget(key);
+    if (this.entries.size >= this.capacity) this.forget(this.entries.keys().next().value as string);
     this.entries.set(key, entry);
     for (const code of entry.candidates) this.byHousehold.add(code, key);
     for (const id of entry.requester.memberIds) this.byMember.add(id, key);
@@ -162,10 +192,10 @@ export class RequesterResolver {
   private async load(identity: Identity): Promise<Entry> {
     const own = await this.store.query('users', [['authId', '==', identity.uid]]);
     const memberIds = new Set(own.map((doc) => doc.id));
-    const candidates = new Set(own.flatMap((doc) => houseCodes(doc.data.houses)));
+    const candidates = [...new Set(own.flatMap((doc) => houseCodes(doc.data.houses)))];
     const households = new Map<string, ReadonlySet<string>>();
     await Promise.all(
-      [...candidates].map(async (code) => {
+      candidates.map(async (code) => {
         const members = new Set(memberList((await this.store.get('usersSession', code))?.data));
         if ([...memberIds].some((id) => members.has(id))) households.set(code, members);
       }),

@@ -1,0 +1,57 @@
+import { documentMigrations } from '../db/documentMigrations';
+import type { DocumentStore } from '../db/documents';
+import { applyMigrations } from '../db/migrations';
+import { openDocumentStore } from '../db/openDocumentStore';
+import { SqliteClient } from '../db/sql';
+import { RequesterResolver } from './requester';
+
+const HOME = 'home-code';
+const accounts = ['ann', 'bob', 'cid'].map((name) => ({
+  identity: { uid: `uid-${name}`, email: `${name}@example.org`, emailVerified: true },
+  memberId: `member-${name}`,
+}));
+
+describe('the requester cache when it is full', () => {
+  let sql: SqliteClient;
+  let store: DocumentStore;
+
+  beforeEach(async () => {
+    sql = new SqliteClient(':memory:');
+    await applyMigrations(sql, documentMigrations);
+    store = await openDocumentStore(sql, { onListenerError: (error) => { throw error; } });
+    for (const { identity, memberId } of accounts) {
+      await store.set('users', memberId, { id: memberId, authId: identity.uid, houses: [{ invitationCode: HOME }] });
+    }
+    await store.set('usersSession', HOME, { invitationCode: HOME, users: accounts.map((account) => account.memberId) });
+  });
+  afterEach(async () => {
+    await store.close();
+    await sql.close();
+  });
+
+  const householdsOf = async (resolver: RequesterResolver) =>
+    Promise.all(
+      accounts.map(async ({ identity }) => {
+        const requester = await resolver.resolve(identity);
+        return [...requester.households].map(([code, members]) => [code, [...members].sort()]);
+      }),
+    );
+
+  it('makes room by dropping the oldest account, and every account, kept or dropped, follows membership changes', async () => {
+    const resolver = new RequesterResolver(store, { capacity: 2 });
+    const everyone = accounts.map((account) => account.memberId).sort();
+    expect(await householdsOf(resolver)).toEqual([[[HOME, everyone]], [[HOME, everyone]], [[HOME, everyone]]]);
+
+    // Ann was dropped to make room for Cid; Bob and Cid are kept and updated by the change.
+    await store.set('usersSession', HOME, { invitationCode: HOME, users: ['member-ann', 'member-cid'] });
+    expect(await householdsOf(resolver)).toEqual([
+      [[HOME, ['member-ann', 'member-cid']]],
+      [],
+      [[HOME, ['member-ann', 'member-cid']]],
+    ]);
+
+    await store.set('users', 'member-cid', { id: 'member-cid', authId: 'uid-cid', houses: [] });
+    expect((await householdsOf(resolver))[2]).toEqual([]);
+    resolver.close();
+  });
+});
