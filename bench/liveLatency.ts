@@ -7,6 +7,7 @@
  *
  *   node --import tsx bench/liveLatency.ts [--writes=1000] [--engines=sqlite,postgres]
  */
+import http from 'node:http';
 import WebSocket from 'ws';
 import { benchDatabaseUrl, benchEngines, ms, parseArgs, printTable, summarize } from './lib/stats';
 import { startBenchServer, type BenchServer, type Engine } from './lib/serverProcess';
@@ -79,6 +80,33 @@ async function openMany(server: BenchServer, households: SeededHousehold[], list
 
 let markerCount = 0;
 
+/**
+ * The writes go over one kept-alive connection with node:http: fetch costs
+ * the client itself about half a millisecond a request, and its garbage
+ * collections landed in the figures as the server's.
+ */
+const writeAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
+
+function patch(url: string, idToken: string, body: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      url,
+      {
+        agent: writeAgent,
+        method: 'PATCH',
+        headers: { authorization: `Bearer ${idToken}`, 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
+      },
+      (response) => {
+        response.resume();
+        response.once('end', () => resolve(response.statusCode ?? 0));
+        response.once('error', reject);
+      },
+    );
+    request.once('error', reject);
+    request.end(body);
+  });
+}
+
 /** Changes the household's record over HTTP; resolves with the latency to each of its listeners (or NaN when missed). */
 async function writeAndWait(server: BenchServer, household: SeededHousehold, listeners: Listener[]): Promise<{ latencies: number[]; writeMs: number }> {
   markerCount += 1;
@@ -100,14 +128,13 @@ async function writeAndWait(server: BenchServer, household: SeededHousehold, lis
       }),
   );
   const sent = performance.now();
-  const response = await fetch(`${server.url}/db/v1/docs/usersSession/${household.invitationCode}`, {
-    method: 'PATCH',
-    headers: { authorization: `Bearer ${household.idToken}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ data: { modified: marker } }),
-  });
-  await response.arrayBuffer();
+  const status = await patch(
+    `${server.url}/db/v1/docs/usersSession/${household.invitationCode}`,
+    household.idToken,
+    JSON.stringify({ data: { modified: marker } }),
+  );
   const writeMs = performance.now() - sent;
-  if (!response.ok) throw new Error(`the write answered ${response.status}`);
+  if (status !== 200) throw new Error(`the write answered ${status}`);
   return { latencies: (await Promise.all(arrivals)).map((at) => at - sent), writeMs };
 }
 
