@@ -295,7 +295,8 @@ export class LiveConnection {
       const collection = assertCollection(message.collection);
       const where = parseWhere(message.where);
       const entry = new Listen(id, collection, where, this);
-      (this.listens ??= []).push(entry);
+      // A new list at its own length: one grown by push keeps room for a dozen more.
+      this.listens = this.listens ? [...this.listens, entry] : [entry];
       this.deps.hub.register(entry);
       void this.start(entry, identity);
     } catch (error) {

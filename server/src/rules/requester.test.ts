@@ -33,7 +33,7 @@ describe('the requester cache when it is full', () => {
     Promise.all(
       accounts.map(async ({ identity }) => {
         const requester = await resolver.resolve(identity);
-        return [...requester.households].map(([code, members]) => [code, [...members].sort()]);
+        return requester.households.map((household) => [household.invitationCode, [...household.memberIds].sort()]);
       }),
     );
 

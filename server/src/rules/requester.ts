@@ -1,6 +1,6 @@
 import type { Identity } from '../auth/identity';
 import type { DocumentChange, DocumentData, DocumentStore, JsonValue } from '../db/documents';
-import type { Requester } from './types';
+import type { Requester, RequesterHousehold } from './types';
 
 function houseCodes(houses: JsonValue | undefined): string[] {
   if (!Array.isArray(houses)) return [];
@@ -13,9 +13,18 @@ function houseCodes(houses: JsonValue | undefined): string[] {
   return codes;
 }
 
+/**
+ * A list kept for as long as the account's answer, at its own length:
+ * lists built by `filter` or `push` keep room for more entries, a few times
+ * what a one- or four-entry list needs.
+ */
+function kept<T>(list: T[]): T[] {
+  return list.slice();
+}
+
 function memberList(data: DocumentData | null | undefined): string[] {
   const users = data?.users;
-  return Array.isArray(users) ? users.filter((id): id is string => typeof id === 'string') : [];
+  return Array.isArray(users) ? kept(users.filter((id): id is string => typeof id === 'string')) : [];
 }
 
 interface Entry {
@@ -164,11 +173,10 @@ export class RequesterResolver {
   private applyMembership(key: string, code: string, after: DocumentData | null): void {
     const entry = this.entries.get(key);
     if (!entry) return;
-    const members = new Set(memberList(after));
-    const households = new Map(entry.requester.households);
-    if ([...entry.requester.memberIds].some((id) => members.has(id))) households.set(code, members);
-    else households.delete(code);
-    this.entries.set(key, { ...entry, requester: { ...entry.requester, households } });
+    const members = memberList(after);
+    const households = entry.requester.households.filter((household) => household.invitationCode !== code);
+    if (entry.requester.memberIds.some((id) => members.includes(id))) households.push({ invitationCode: code, memberIds: members });
+    this.entries.set(key, { ...entry, requester: { ...entry.requester, households: kept(households) } });
   }
 
   private remember(key: string, entry: Entry): void {
@@ -191,15 +199,15 @@ export class RequesterResolver {
 
   private async load(identity: Identity): Promise<Entry> {
     const own = await this.store.query('users', [['authId', '==', identity.uid]]);
-    const memberIds = new Set(own.map((doc) => doc.id));
+    const memberIds = own.map((doc) => doc.id);
     const candidates = [...new Set(own.flatMap((doc) => houseCodes(doc.data.houses)))];
-    const households = new Map<string, ReadonlySet<string>>();
-    await Promise.all(
-      candidates.map(async (code) => {
-        const members = new Set(memberList((await this.store.get('usersSession', code))?.data));
-        if ([...memberIds].some((id) => members.has(id))) households.set(code, members);
+    const found = await Promise.all(
+      candidates.map(async (code): Promise<RequesterHousehold | null> => {
+        const members = memberList((await this.store.get('usersSession', code))?.data);
+        return memberIds.some((id) => members.includes(id)) ? { invitationCode: code, memberIds: members } : null;
       }),
     );
+    const households = kept(found.filter((household): household is RequesterHousehold => household !== null));
     return { requester: { identity, memberIds, households }, candidates };
   }
 }

@@ -3,7 +3,7 @@ import { equalityValue, isMemberOf, permissionDenied, pinnedToOwnHousehold, type
 function isOwner(requester: Requester, ownerId: unknown): boolean {
   // Records saved before owners were kept have none; any member may change those.
   if (ownerId === undefined) return true;
-  return typeof ownerId === 'string' && requester.memberIds.has(ownerId);
+  return typeof ownerId === 'string' && requester.memberIds.includes(ownerId);
 }
 
 /** Rewards and forfeits: members add them; only the owner changes or removes one. */

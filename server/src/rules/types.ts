@@ -13,9 +13,18 @@ export type { WriteRequest } from '../db/documentAccess';
 export interface Requester {
   identity: Identity;
   /** Ids of "users" records whose `authId` is the account's uid (normally one). */
-  memberIds: ReadonlySet<string>;
-  /** invitationCode → member ids of that household, only for households the requester is in. */
-  households: ReadonlyMap<string, ReadonlySet<string>>;
+  memberIds: readonly string[];
+  /**
+   * The households the requester is in, each with its member ids. Lists, not
+   * sets and maps: an account has one or a few of each, and every account a
+   * server has seen keeps its answer in memory.
+   */
+  households: readonly RequesterHousehold[];
+}
+
+export interface RequesterHousehold {
+  invitationCode: string;
+  memberIds: readonly string[];
 }
 
 /**
@@ -43,7 +52,7 @@ export function permissionDenied(message = 'You do not have access to this docum
 }
 
 export function isMemberOf(requester: Requester, invitationCode: unknown): boolean {
-  return typeof invitationCode === 'string' && requester.households.has(invitationCode);
+  return typeof invitationCode === 'string' && requester.households.some((household) => household.invitationCode === invitationCode);
 }
 
 /**

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { DocumentData, JsonValue } from '../db/documents';
-import { equalityValue, permissionDenied, type CollectionRules, type Requester, type WriteRequest } from './types';
+import { equalityValue, isMemberOf, permissionDenied, type CollectionRules, type Requester, type WriteRequest } from './types';
 
 /** Fields a household-mate may change on another member's record. */
 const MATE_EDITABLE = new Set(['name', 'age', 'role', 'avatarUrl']);
@@ -14,10 +14,7 @@ function isOwn(requester: Requester, data: DocumentData | null): boolean {
 }
 
 function isMate(requester: Requester, memberId: string): boolean {
-  for (const members of requester.households.values()) {
-    if (members.has(memberId)) return true;
-  }
-  return false;
+  return requester.households.some((household) => household.memberIds.includes(memberId));
 }
 
 function isPlaceholder(data: DocumentData | null): boolean {
@@ -46,7 +43,7 @@ function mergeHouses(requester: Requester, before: JsonValue | undefined, after:
   const present = new Set(kept.map(houseCode));
   for (const entry of Array.isArray(after) ? after : []) {
     const code = houseCode(entry);
-    if (code && !present.has(code) && requester.households.has(code)) {
+    if (code && !present.has(code) && isMemberOf(requester, code)) {
       kept.push(entry);
       present.add(code);
     }

@@ -7,7 +7,7 @@ function memberList(data: DocumentData | null): string[] {
 }
 
 function includesRequester(requester: Requester, data: DocumentData | null): boolean {
-  return memberList(data).some((id) => requester.memberIds.has(id));
+  return memberList(data).some((id) => requester.memberIds.includes(id));
 }
 
 /**
@@ -24,7 +24,7 @@ export const usersSessionRules: CollectionRules = {
       if (!includesRequester(requester, before)) throw permissionDenied('Only members of this household may change it.');
     } else {
       const members = memberList(after);
-      const alone = members.length === 1 && requester.memberIds.has(members[0]);
+      const alone = members.length === 1 && requester.memberIds.includes(members[0]);
       if (!alone) throw permissionDenied('A new household starts with yourself as its only member.');
     }
     if (after === null) return null;
