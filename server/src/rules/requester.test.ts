@@ -54,4 +54,19 @@ describe('the requester cache when it is full', () => {
     expect((await householdsOf(resolver))[2]).toEqual([]);
     resolver.close();
   });
+
+  it('answers a token of the same account with another address or verification state with that identity', async () => {
+    const resolver = new RequesterResolver(store);
+    const { identity } = accounts[0];
+    const unverified = await resolver.resolve({ ...identity, emailVerified: false });
+    const verified = await resolver.resolve(identity);
+    const renamed = await resolver.resolve({ ...identity, email: 'ann.new@example.org' });
+    expect([unverified, verified, renamed].map((requester) => requester.identity)).toEqual([
+      { ...identity, emailVerified: false },
+      identity,
+      { ...identity, email: 'ann.new@example.org' },
+    ]);
+    expect(renamed.households.map((household) => household.invitationCode)).toEqual([HOME]);
+    resolver.close();
+  });
 });

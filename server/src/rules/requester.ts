@@ -22,6 +22,10 @@ function kept<T>(list: T[]): T[] {
   return list.slice();
 }
 
+function sameIdentity(a: Identity, b: Identity): boolean {
+  return a.uid === b.uid && a.email === b.email && a.emailVerified === b.emailVerified;
+}
+
 function memberList(data: DocumentData | null | undefined): string[] {
   const users = data?.users;
   return Array.isArray(users) ? kept(users.filter((id): id is string => typeof id === 'string')) : [];
@@ -45,10 +49,10 @@ export interface RequesterResolverOptions {
 }
 
 /**
- * A multimap from a household code, member id or uid to the cache keys that
- * depend on it. Most names have one key (one account per uid and member id),
- * kept as the key itself: a set for each would cost every account a few
- * hundred bytes.
+ * A multimap from a household code or member id to the uids whose answers
+ * depend on it. Most names have one (one account per member id), kept as
+ * the uid itself: a set for each would cost every account a few hundred
+ * bytes.
  */
 class KeyIndex {
   private readonly keys = new Map<string, string | Set<string>>();
@@ -99,7 +103,6 @@ export class RequesterResolver {
   private readonly loading = new Map<string, Promise<Requester>>();
   private readonly byHousehold = new KeyIndex();
   private readonly byMember = new KeyIndex();
-  private readonly byUid = new KeyIndex();
   /** Rises with every member or membership change; a load that saw it move is not cached. */
   private epoch = 0;
   private readonly unsubscribe: Array<() => void> = [];
@@ -116,24 +119,29 @@ export class RequesterResolver {
     if (store.onResync) this.unsubscribe.push(store.onResync(() => this.clear()));
   }
 
+  /**
+   * Answers are kept under the uid alone; a token of the same account that
+   * carries another address or verification state is looked up again and
+   * replaces the answer.
+   */
   resolve(identity: Identity): Promise<Requester> {
-    const key = `${identity.uid}\u0000${identity.email}\u0000${identity.emailVerified}`;
-    const entry = this.entries.get(key);
-    if (entry) return Promise.resolve(entry.requester);
-    let pending = this.loading.get(key);
+    const entry = this.entries.get(identity.uid);
+    if (entry && sameIdentity(entry.requester.identity, identity)) return Promise.resolve(entry.requester);
+    const loadKey = `${identity.uid}\u0000${identity.email}\u0000${identity.emailVerified}`;
+    let pending = this.loading.get(loadKey);
     if (!pending) {
       const startedAt = this.epoch;
       pending = this.load(identity).then((loaded) => {
-        if (this.loading.get(key) === pending) {
-          this.loading.delete(key);
-          if (this.epoch === startedAt) this.remember(key, loaded);
+        if (this.loading.get(loadKey) === pending) {
+          this.loading.delete(loadKey);
+          if (this.epoch === startedAt) this.remember(identity.uid, loaded);
         }
         return loaded.requester;
       });
       pending.catch(() => {
-        if (this.loading.get(key) === pending) this.loading.delete(key);
+        if (this.loading.get(loadKey) === pending) this.loading.delete(loadKey);
       });
-      this.loading.set(key, pending);
+      this.loading.set(loadKey, pending);
     }
     return pending;
   }
@@ -149,7 +157,6 @@ export class RequesterResolver {
     this.loading.clear();
     this.byHousehold.clear();
     this.byMember.clear();
-    this.byUid.clear();
   }
 
   private apply(change: DocumentChange): void {
@@ -160,11 +167,8 @@ export class RequesterResolver {
     } else if (change.collection === 'users') {
       this.epoch += 1;
       this.loading.clear();
-      const affected = new Set([
-        ...this.byMember.get(change.id),
-        ...this.byUid.get(change.after?.authId),
-        ...this.byUid.get(change.before?.authId),
-      ]);
+      const affected = new Set(this.byMember.get(change.id));
+      for (const uid of [change.after?.authId, change.before?.authId]) if (typeof uid === 'string') affected.add(uid);
       for (const key of affected) this.forget(key);
     }
   }
@@ -185,7 +189,6 @@ export class RequesterResolver {
     this.entries.set(key, entry);
     for (const code of entry.candidates) this.byHousehold.add(code, key);
     for (const id of entry.requester.memberIds) this.byMember.add(id, key);
-    this.byUid.add(entry.requester.identity.uid, key);
   }
 
   private forget(key: string): void {
@@ -194,7 +197,6 @@ export class RequesterResolver {
     this.entries.delete(key);
     for (const code of entry.candidates) this.byHousehold.remove(code, key);
     for (const id of entry.requester.memberIds) this.byMember.remove(id, key);
-    this.byUid.remove(entry.requester.identity.uid, key);
   }
 
   private async load(identity: Identity): Promise<Entry> {
