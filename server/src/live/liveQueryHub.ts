@@ -1,13 +1,20 @@
 import type { CollectionName, DocumentChange, DocumentData, StoredDocument, WhereCondition } from '../db/documents';
 import { ListenerIndex, type IndexedListener } from './listenerIndex';
 import { compileWhere, indexCondition, type DocumentPredicate, type IndexCondition } from './matchWhere';
+import { ResultDocuments } from './resultDocuments';
+
+/** A result by document id: a listener's own, or an answer being laid over. */
+interface DocumentsById {
+  readonly size: number;
+  get(id: string): StoredDocument | undefined;
+}
 
 function sameData(a: DocumentData, b: DocumentData): boolean {
   return a === b || JSON.stringify(a) === JSON.stringify(b);
 }
 
 /** The same documents at the same versions, whatever their order. */
-function sameResult(a: ReadonlyMap<string, StoredDocument>, b: ReadonlyMap<string, StoredDocument>): boolean {
+function sameResult(a: DocumentsById, b: ReadonlyMap<string, StoredDocument>): boolean {
   if (a.size !== b.size) return false;
   for (const [id, doc] of b) {
     const other = a.get(id);
@@ -21,7 +28,7 @@ function sameResult(a: ReadonlyMap<string, StoredDocument>, b: ReadonlyMap<strin
  * it takes the document out, undefined when the result stays as it is.
  */
 function outcome(
-  results: ReadonlyMap<string, StoredDocument>,
+  results: DocumentsById,
   matches: DocumentPredicate,
   change: DocumentChange,
   overAnswer: boolean,
@@ -47,7 +54,7 @@ export abstract class LiveListener implements IndexedListener {
   readonly indexed: IndexCondition | null;
   readonly matches: DocumentPredicate;
   /** The current result by document id, in the order documents entered it. */
-  readonly results = new Map<string, StoredDocument>();
+  readonly results = new ResultDocuments();
   /** Changes that arrived while a query of this listener ran; null when none runs. */
   pending: DocumentChange[] | null = [];
   /** Set by the first answer; until then there is no result to send. */
@@ -126,17 +133,17 @@ export class LiveQueryHub {
     if (!listener.live) {
       listener.live = true;
       for (const [id, doc] of next) {
-        listener.results.set(id, doc);
+        listener.results.set(doc);
         this.index.hold(listener, id);
       }
       this.index.add(listener);
       return true;
     }
     if (sameResult(listener.results, next)) return false;
-    for (const id of listener.results.keys()) if (!next.has(id)) this.index.release(listener, id);
+    for (const id of listener.results.ids()) if (!next.has(id)) this.index.release(listener, id);
     for (const id of next.keys()) if (!listener.results.has(id)) this.index.hold(listener, id);
     listener.results.clear();
-    for (const [id, doc] of next) listener.results.set(id, doc);
+    for (const doc of next.values()) listener.results.set(doc);
     return true;
   }
 
@@ -148,7 +155,7 @@ export class LiveQueryHub {
       listener.pending = null;
     }
     if (!listener.live) return;
-    for (const id of listener.results.keys()) this.index.release(listener, id);
+    for (const id of listener.results.ids()) this.index.release(listener, id);
     this.index.remove(listener);
   }
 
@@ -176,7 +183,7 @@ export class LiveQueryHub {
       return true;
     }
     if (!listener.results.has(change.id)) this.index.hold(listener, change.id);
-    listener.results.set(change.id, doc);
+    listener.results.set(doc);
     return true;
   }
 
