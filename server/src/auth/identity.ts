@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { jwtVerify, SignJWT, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
@@ -56,7 +56,7 @@ export class IdTokenService {
 
   /** The identity and the token's expiry (ms since the epoch); `auth/unauthenticated` when bad or expired. */
   async verify(idToken: string): Promise<{ identity: Identity; expiresAt: number }> {
-    const digest = createHash('sha256').update(idToken).digest('base64');
+    const digest = hash('sha256', idToken, 'base64');
     const known = this.verified.get(digest);
     if (known) {
       // The same test jose makes: the token lapses at the start of its `exp` second.
