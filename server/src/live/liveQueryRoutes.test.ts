@@ -291,8 +291,9 @@ describe('keeping live connections in order', () => {
     return client;
   }
 
-  async function signedIn(options?: { autoPong: boolean }): Promise<LiveTestClient> {
+  async function signedIn(options?: { autoPong: boolean }, beforeSignIn?: (client: LiveTestClient) => void): Promise<LiveTestClient> {
     const client = await connect(options);
+    beforeSignIn?.(client);
     const { idToken } = await base.app.ctx.idTokens.sign({ uid: `uid-${clients.length}`, email: 'k@example.test', emailVerified: true });
     client.auth(idToken);
     await client.barrier();
@@ -335,9 +336,12 @@ describe('keeping live connections in order', () => {
 
   it('pings every socket, ends the one that stopped answering and keeps the ones that answer', async () => {
     const answering = [await signedIn(), await signedIn()];
-    const silent = await signedIn({ autoPong: false });
+    let silentPings = { count: 0 };
+    // Counted from the start: the first ping may come while it signs in.
+    const silent = await signedIn({ autoPong: false }, (client) => {
+      silentPings = pingsOf(client);
+    });
     const kept = Promise.all(answering.map((client) => pinged(client, 4)));
-    const silentPings = pingsOf(silent);
 
     expect((await silent.closed).code).toBe(1006);
     // The silent socket was pinged and given one heartbeat to answer before it was dropped.
