@@ -17,6 +17,8 @@ const writes = Number(process.argv.find((arg) => arg.startsWith('--writes='))?.s
 const LISTENER_COUNTS = [1, 1_000, 10_000];
 const MISSED_AFTER_MS = 2000;
 const CONNECT_BATCH = 250;
+/** Listeners of households of their own, opened and closed before the memory baseline. */
+const WARM_LISTENERS = 100;
 
 interface Listener {
   socket: WebSocket;
@@ -158,9 +160,14 @@ async function measure(engine: Engine, databaseUrl: string | undefined) {
   const rows: (string | number)[][] = [];
   const memoryRows: (string | number)[][] = [];
   try {
-    const { households } = await server.seed(LISTENER_COUNTS[LISTENER_COUNTS.length - 1], false);
+    const listenerCount = LISTENER_COUNTS[LISTENER_COUNTS.length - 1];
+    const seeded = await server.seed(listenerCount + WARM_LISTENERS, false);
+    const households = seeded.households.slice(0, listenerCount);
     // Warm the write path once before anything is timed.
     await writeAndWait(server, households[0], []);
+    // And the listening path before the baseline, so that the memory per listener is what each
+    // further one costs, not also the code compiled and the structures set up for the first.
+    await close(await openMany(server, seeded.households.slice(listenerCount)));
     const base = await server.memory();
     let open: Listener[] = [];
     for (const count of LISTENER_COUNTS) {

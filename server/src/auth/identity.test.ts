@@ -44,11 +44,15 @@ describe('identity token verification', () => {
     await expect(tokens.verify(idToken)).resolves.toMatchObject({ identity: ann });
   });
 
-  it('hands out a copy, so a caller changing its identity changes nothing for the next', async () => {
+  it('hands every caller of a token the one identity, frozen, so none can change it for the next', async () => {
     const { idToken } = await tokens.sign(ann);
     const first = await tokens.verify(idToken);
-    first.identity.uid = 'someone-else';
-    expect((await tokens.verify(idToken)).identity).toEqual(ann);
+    expect(() => {
+      (first.identity as { uid: string }).uid = 'someone-else';
+    }).toThrow(TypeError);
+    const second = await tokens.verify(idToken);
+    expect(second.identity).toBe(first.identity);
+    expect(second.identity).toEqual(ann);
   });
 
   it.each<[string, (good: string) => Promise<string>]>([

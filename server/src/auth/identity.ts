@@ -4,11 +4,15 @@ import type { FastifyRequest } from 'fastify';
 import type { Clock } from '../clock';
 import { AppError } from '../errors';
 
-/** The account a request acts for, read from its identity token. */
+/**
+ * The account a request acts for, read from its identity token. One frozen
+ * object per verified token, shared by every request and connection that
+ * presents it.
+ */
 export interface Identity {
-  uid: string;
-  email: string;
-  emailVerified: boolean;
+  readonly uid: string;
+  readonly email: string;
+  readonly emailVerified: boolean;
 }
 
 export const ID_TOKEN_LIFETIME_SECONDS = 60 * 60;
@@ -61,7 +65,7 @@ export class IdTokenService {
     if (known) {
       // The same test jose makes: the token lapses at the start of its `exp` second.
       if (Math.floor(this.clock.now() / 1000) < known.exp) {
-        return { identity: { ...known.identity }, expiresAt: known.exp * 1000 };
+        return { identity: known.identity, expiresAt: known.exp * 1000 };
       }
       this.verified.delete(digest);
     }
@@ -70,7 +74,7 @@ export class IdTokenService {
       this.verified.delete(this.verified.keys().next().value as string);
     }
     this.verified.set(digest, checked);
-    return { identity: { ...checked.identity }, expiresAt: checked.exp * 1000 };
+    return { identity: checked.identity, expiresAt: checked.exp * 1000 };
   }
 
   private async verifySignature(idToken: string): Promise<VerifiedToken> {
@@ -85,7 +89,7 @@ export class IdTokenService {
         throw new AppError(401, 'auth/unauthenticated', 'The identity token is malformed.');
       }
       return {
-        identity: { uid: payload.sub, email: payload.email, emailVerified: payload.email_verified === true },
+        identity: Object.freeze({ uid: payload.sub, email: payload.email, emailVerified: payload.email_verified === true }),
         exp: payload.exp,
       };
     } catch (error) {

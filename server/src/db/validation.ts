@@ -22,7 +22,8 @@ const DOCUMENT_ID = /^[A-Za-z0-9_\-:@+=~][A-Za-z0-9_\-.:@+=~]*$/;
 /** Names that change an object's prototype or constructor when a JSON body is merged into one. */
 const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 const OPERATORS: ReadonlySet<string> = new Set<WhereOperator>(['==', 'in', 'array-contains-any', '>=', '<=']);
-const COLLECTION_SET: ReadonlySet<string> = new Set(COLLECTIONS);
+/** Each name to the server's own copy of it, so what outlives a request (a live query, say) does not keep the client's. */
+const COLLECTION_NAMES: ReadonlyMap<string, CollectionName> = new Map(COLLECTIONS.map((name) => [name, name]));
 
 function invalid(message: string): AppError {
   return new AppError(400, 'db/invalid-argument', message);
@@ -34,14 +35,13 @@ function shown(text: string): string {
 }
 
 export function isCollectionName(name: unknown): name is CollectionName {
-  return typeof name === 'string' && COLLECTION_SET.has(name);
+  return typeof name === 'string' && COLLECTION_NAMES.has(name);
 }
 
 export function assertCollection(name: unknown): CollectionName {
-  if (!isCollectionName(name)) {
-    throw invalid(`Unknown collection ${typeof name === 'string' ? shown(name) : String(name)}.`);
-  }
-  return name;
+  const known = typeof name === 'string' ? COLLECTION_NAMES.get(name) : undefined;
+  if (!known) throw invalid(`Unknown collection ${typeof name === 'string' ? shown(name) : String(name)}.`);
+  return known;
 }
 
 export function assertDocumentId(id: unknown): string {

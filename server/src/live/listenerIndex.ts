@@ -1,10 +1,14 @@
-import type { CollectionName, DocumentData } from '../db/documents';
-import { valueKey, type IndexCondition } from './matchWhere';
+import type { CollectionName, DocumentData, WhereCondition } from '../db/documents';
+import { indexCondition, valueKey } from './matchWhere';
 
-/** What the index needs to know of a listener. */
+/**
+ * What the index needs to know of a listener. The condition it is filed
+ * under is worked out from its query when it is added and again when it is
+ * removed, rather than kept on every listener.
+ */
 export interface IndexedListener {
   readonly collection: CollectionName;
-  readonly indexed: IndexCondition | null;
+  readonly where: readonly WhereCondition[];
 }
 
 /**
@@ -75,7 +79,7 @@ export class ListenerIndex<L extends IndexedListener> {
 
   add(listener: L): void {
     const index = this.collectionIndex(listener.collection);
-    const condition = listener.indexed;
+    const condition = indexCondition(listener.where);
     if (!condition) {
       index.unindexed.add(listener);
       return;
@@ -93,7 +97,7 @@ export class ListenerIndex<L extends IndexedListener> {
   remove(listener: L): void {
     const index = this.collections.get(listener.collection);
     if (!index) return;
-    const condition = listener.indexed;
+    const condition = indexCondition(listener.where);
     if (!condition) {
       index.unindexed.delete(listener);
     } else {

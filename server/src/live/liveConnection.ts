@@ -36,17 +36,13 @@ export interface ConnectionDeps {
 
 const MAX_LISTEN_ID_LENGTH = 128;
 
+const SENDING = LiveListener.flagBit(0);
+const DIRTY = LiveListener.flagBit(1);
+const QUERYING = LiveListener.flagBit(2);
+const REQUERY = LiveListener.flagBit(3);
+
 /** One listen of a connection: the live query under the id the client gave it. */
 class Listen extends LiveListener {
-  /** A snapshot is on its way through the access rules. */
-  sending = false;
-  /** The result changed again while the previous snapshot was being prepared. */
-  dirty = false;
-  /** Its query runs or waits for its turn. */
-  querying = true;
-  /** The store may have missed changes while the query ran: it has to run once more. */
-  requery = false;
-
   constructor(
     readonly id: string,
     collection: CollectionName,
@@ -54,6 +50,43 @@ class Listen extends LiveListener {
     private readonly connection: LiveConnection,
   ) {
     super(collection, where);
+    this.querying = true;
+  }
+
+  /** A snapshot is on its way through the access rules. */
+  get sending(): boolean {
+    return this.flag(SENDING);
+  }
+
+  set sending(on: boolean) {
+    this.setFlag(SENDING, on);
+  }
+
+  /** The result changed again while the previous snapshot was being prepared. */
+  get dirty(): boolean {
+    return this.flag(DIRTY);
+  }
+
+  set dirty(on: boolean) {
+    this.setFlag(DIRTY, on);
+  }
+
+  /** Its query runs or waits for its turn. */
+  get querying(): boolean {
+    return this.flag(QUERYING);
+  }
+
+  set querying(on: boolean) {
+    this.setFlag(QUERYING, on);
+  }
+
+  /** The store may have missed changes while the query ran: it has to run once more. */
+  get requery(): boolean {
+    return this.flag(REQUERY);
+  }
+
+  set requery(on: boolean) {
+    this.setFlag(REQUERY, on);
   }
 
   onChanged(): void {
@@ -108,10 +141,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
  */
 export class LiveConnection {
   private identity: Identity | undefined;
-  private expiresAt = 0;
+  /** When the token runs out, in whole seconds as the token has it: a small integer, where milliseconds would be one more heap number. */
+  private expiresAtSeconds = 0;
   /** Set by each pong; a connection still false at the next heartbeat is dead. */
   alive = true;
-  /** Since when (process time) the connection acts for nobody; it is closed when that lasts too long. */
+  /** Since when (process time) the connection acts for nobody; it is closed when that lasts too long. 0 while it acts for someone. */
   unauthenticatedSince: number;
   /**
    * A plain list, made at the first listen: most connections hold one or a
@@ -145,7 +179,7 @@ export class LiveConnection {
 
   /** Ends every listen of a token that ran out without a fresh one. */
   expire(now: number): void {
-    if (!this.identity || this.expiresAt > now) return;
+    if (!this.identity || this.expiresAtSeconds * 1000 > now) return;
     this.identity = undefined;
     this.unauthenticatedSince = performance.now();
     this.endAll({ code: 'auth/unauthenticated', message: 'The identity token has expired; send a fresh one and listen again.' });
@@ -268,7 +302,8 @@ export class LiveConnection {
       this.endAll({ code: 'auth/unauthenticated', message: 'The connection now acts for another account; listen again.' });
     }
     this.identity = verified.identity;
-    this.expiresAt = verified.expiresAt;
+    this.expiresAtSeconds = Math.floor(verified.expiresAt / 1000);
+    this.unauthenticatedSince = 0;
   }
 
   private listen(message: Record<string, unknown>): void {
@@ -295,8 +330,8 @@ export class LiveConnection {
       const collection = assertCollection(message.collection);
       const where = parseWhere(message.where);
       const entry = new Listen(id, collection, where, this);
-      // A new list at its own length: one grown by push keeps room for a dozen more.
-      this.listens = this.listens ? [...this.listens, entry] : [entry];
+      // A new list at its own length: one grown by push or made by a spread keeps room for a dozen more.
+      this.listens = this.listens ? this.listens.toSpliced(this.listens.length, 0, entry) : [entry];
       this.deps.hub.register(entry);
       void this.start(entry, identity);
     } catch (error) {

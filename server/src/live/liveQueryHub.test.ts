@@ -1,10 +1,8 @@
 import type { CollectionName, DocumentChange, DocumentData, StoredDocument, WhereCondition } from '../db/documents';
 import { ListenerIndex, type IndexedListener } from './listenerIndex';
 import { LiveListener, LiveQueryHub } from './liveQueryHub';
-import { indexCondition } from './matchWhere';
-
 function filed(collection: CollectionName, where: WhereCondition[]): IndexedListener {
-  return { collection, indexed: indexCondition(where) };
+  return { collection, where };
 }
 
 describe('ListenerIndex', () => {

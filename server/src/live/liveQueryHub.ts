@@ -1,6 +1,6 @@
 import type { CollectionName, DocumentChange, DocumentData, StoredDocument, WhereCondition } from '../db/documents';
 import { ListenerIndex, type IndexedListener } from './listenerIndex';
-import { compileWhere, indexCondition, type DocumentPredicate, type IndexCondition } from './matchWhere';
+import { matchesWhere } from './matchWhere';
 import { ResultDocuments } from './resultDocuments';
 
 /** A result by document id: a listener's own, or an answer being laid over. */
@@ -29,7 +29,7 @@ function sameResult(a: DocumentsById, b: ReadonlyMap<string, StoredDocument>): b
  */
 function outcome(
   results: DocumentsById,
-  matches: DocumentPredicate,
+  where: readonly WhereCondition[],
   change: DocumentChange,
   overAnswer: boolean,
 ): StoredDocument | null | undefined {
@@ -37,11 +37,14 @@ function outcome(
   const had = results.get(id);
   // A query's answer may already hold this change or a later one.
   if (overAnswer && had && after !== null && had.version >= version) return undefined;
-  if (after === null || !matches(after)) return had ? null : undefined;
+  if (after === null || !matchesWhere(where, after)) return had ? null : undefined;
   // Another process's notice is read back and may repeat what is already known.
   if (had && had.version === version && sameData(had.data, after)) return undefined;
   return { id, data: after, version };
 }
+
+const LIVE = 1 << 0;
+const CLOSED = 1 << 1;
 
 /**
  * One live query and its current result, kept up to date from the
@@ -51,22 +54,50 @@ function outcome(
  * callback so that a listener costs one object, not one more closure.
  */
 export abstract class LiveListener implements IndexedListener {
-  readonly indexed: IndexCondition | null;
-  readonly matches: DocumentPredicate;
   /** The current result by document id, in the order documents entered it. */
   readonly results = new ResultDocuments();
   /** Changes that arrived while a query of this listener ran; null when none runs. */
   pending: DocumentChange[] | null = [];
-  /** Set by the first answer; until then there is no result to send. */
-  live = false;
-  closed = false;
+  /**
+   * Yes-or-no states in one small integer, where a field each would cost
+   * every listener 8 bytes more. Bits 0 and 1 are this class's; a subclass
+   * takes its own through `flagBit`.
+   */
+  private flags = 0;
+
+  /** The bit of a subclass's own flag number `n` (from 0), clear of this class's. */
+  static flagBit(n: number): number {
+    return 1 << (2 + n);
+  }
 
   constructor(
     readonly collection: CollectionName,
     readonly where: readonly WhereCondition[],
-  ) {
-    this.matches = compileWhere(where);
-    this.indexed = indexCondition(where);
+  ) {}
+
+  protected flag(bit: number): boolean {
+    return (this.flags & bit) !== 0;
+  }
+
+  protected setFlag(bit: number, on: boolean): void {
+    this.flags = on ? this.flags | bit : this.flags & ~bit;
+  }
+
+  /** Set by the first answer; until then there is no result to send. */
+  get live(): boolean {
+    return this.flag(LIVE);
+  }
+
+  set live(on: boolean) {
+    this.setFlag(LIVE, on);
+  }
+
+  get closed(): boolean {
+    return this.flag(CLOSED);
+  }
+
+  set closed(on: boolean) {
+    this.setFlag(CLOSED, on);
   }
 
   abstract onChanged(): void;
@@ -126,7 +157,7 @@ export class LiveQueryHub {
     const next = new Map<string, StoredDocument>();
     for (const doc of docs) next.set(doc.id, this.sharedCopy(listener.collection, doc));
     for (const change of pending) {
-      const doc = outcome(next, listener.matches, change, true);
+      const doc = outcome(next, listener.where, change, true);
       if (doc === null) next.delete(change.id);
       else if (doc) next.set(change.id, doc);
     }
@@ -175,7 +206,7 @@ export class LiveQueryHub {
   /** Alters the listener's live result by the change; true when the result is different afterwards. */
   private applyTo(listener: LiveListener, change: DocumentChange): boolean {
     if (listener.closed) return false;
-    const doc = outcome(listener.results, listener.matches, change, false);
+    const doc = outcome(listener.results, listener.where, change, false);
     if (doc === undefined) return false;
     if (doc === null) {
       listener.results.delete(change.id);

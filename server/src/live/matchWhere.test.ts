@@ -1,7 +1,7 @@
 import type { DocumentData, WhereCondition } from '../db/documents';
 import { parseWhere } from '../db/validation';
 import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
-import { compareText, compileWhere, indexCondition, valueKey } from './matchWhere';
+import { compareText, indexCondition, matchesWhere, valueKey } from './matchWhere';
 
 const task: DocumentData = {
   invitationCode: 'h1',
@@ -14,7 +14,7 @@ const task: DocumentData = {
   categoryIds: [],
 };
 
-describe('compileWhere', () => {
+describe('matchesWhere', () => {
   it.each<[string, WhereCondition[], boolean]>([
     ['no conditions', [], true],
     ['== on a text', [['invitationCode', '==', 'h1']], true],
@@ -57,12 +57,12 @@ describe('compileWhere', () => {
       ['taskDate', '<=', '2026-01-10'],
     ], false],
   ])('%s', (_case, where, expected) => {
-    expect(compileWhere(where)(task)).toBe(expected);
+    expect(matchesWhere(where, task)).toBe(expected);
   });
 
   it('never reads inherited properties as fields', () => {
-    expect(compileWhere([['toString', 'in', ['x']]])({})).toBe(false);
-    expect(compileWhere([['constructor', '>=', '']])({})).toBe(false);
+    expect(matchesWhere([['toString', 'in', ['x']]], {})).toBe(false);
+    expect(matchesWhere([['constructor', '>=', '']], {})).toBe(false);
   });
 });
 
@@ -148,7 +148,7 @@ const engines: [string, string | undefined][] = [
   ['PostgreSQL', postgresUrl],
 ];
 
-describe.each(engines)('compileWhere against the %s engine', (engine, baseUrl) => {
+describe.each(engines)('matchesWhere against the %s engine', (engine, baseUrl) => {
   const run = engine === 'SQLite' || baseUrl ? it.each(queries.map((where) => [JSON.stringify(where), where] as const)) : it.skip.each([['skipped', []]]);
   let server: TestServer;
   let dropSchema: (() => Promise<void>) | undefined;
@@ -177,8 +177,7 @@ describe.each(engines)('compileWhere against the %s engine', (engine, baseUrl) =
   run('%s', async (_name, where) => {
     const checked = parseWhere(where);
     const fromEngine = (await server.app.ctx.documents.query('config', checked)).map((doc) => doc.id).sort();
-    const matches = compileWhere(checked);
-    const inMemory = ids.filter((_id, i) => matches(fixtures[i])).sort();
+    const inMemory = ids.filter((_id, i) => matchesWhere(checked, fixtures[i])).sort();
     expect(inMemory).toEqual(fromEngine);
   });
 });

@@ -44,71 +44,50 @@ export function compareText(a: string, b: string): number {
   return a.length - b.length;
 }
 
-export type DocumentPredicate = (data: DocumentData) => boolean;
-
-const nothing: DocumentPredicate = () => false;
-
 function fieldValue(data: DocumentData, field: string): JsonValue | undefined {
   return Object.prototype.hasOwnProperty.call(data, field) ? data[field] : undefined;
 }
 
-function conditionPredicate([field, op, value]: WhereCondition): DocumentPredicate {
+/** Equality as `valueKey` tells it, without building the keys. */
+export function sameValue(a: JsonValue, b: JsonValue): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
+}
+
+function holds([field, op, value]: WhereCondition, data: DocumentData): boolean {
+  const actual = fieldValue(data, field);
+  if (actual === undefined) return false;
   switch (op) {
-    case '==': {
-      const key = valueKey(value);
-      return (data) => {
-        const actual = fieldValue(data, field);
-        return actual !== undefined && valueKey(actual) === key;
-      };
-    }
-    case 'in': {
-      const keys = new Set((value as JsonValue[]).map(valueKey));
-      if (keys.size === 0) return nothing;
-      return (data) => {
-        const actual = fieldValue(data, field);
-        return actual !== undefined && keys.has(valueKey(actual));
-      };
-    }
+    case '==':
+      return sameValue(actual, value);
+    case 'in':
+      return (value as JsonValue[]).some((candidate) => sameValue(actual, candidate));
     case 'array-contains-any': {
-      const keys = new Set((value as JsonValue[]).map(valueKey));
-      if (keys.size === 0) return nothing;
-      return (data) => {
-        const actual = fieldValue(data, field);
-        return Array.isArray(actual) && actual.some((entry) => keys.has(valueKey(entry)));
-      };
+      const values = value as JsonValue[];
+      return Array.isArray(actual) && actual.some((entry) => values.some((candidate) => sameValue(entry, candidate)));
     }
     case '>=':
     case '<=': {
       const sign = op === '>=' ? 1 : -1;
-      if (typeof value === 'string') {
-        return (data) => {
-          const actual = fieldValue(data, field);
-          return typeof actual === 'string' && sign * compareText(actual, value) >= 0;
-        };
-      }
-      const bound = value as number;
-      return (data) => {
-        const actual = fieldValue(data, field);
-        return typeof actual === 'number' && sign * (actual - bound) >= 0;
-      };
+      if (typeof value === 'string') return typeof actual === 'string' && sign * compareText(actual, value) >= 0;
+      return typeof actual === 'number' && sign * (actual - (value as number)) >= 0;
     }
     default:
-      return nothing;
+      return false;
   }
 }
 
 /**
  * The in-memory twin of the engines' query: true when every condition
  * holds for the document. Conditions must have passed `parseWhere`.
+ * Read from the conditions each time rather than compiled into closures:
+ * only the few listeners the index picks for a change run it, and a
+ * compiled predicate cost every listener a few hundred bytes.
  */
-export function compileWhere(where: readonly WhereCondition[]): DocumentPredicate {
-  const predicates = where.map(conditionPredicate);
-  if (predicates.length === 0) return () => true;
-  if (predicates.length === 1) return predicates[0];
-  return (data) => {
-    for (const predicate of predicates) if (!predicate(data)) return false;
-    return true;
-  };
+export function matchesWhere(where: readonly WhereCondition[], data: DocumentData): boolean {
+  for (const condition of where) if (!holds(condition, data)) return false;
+  return true;
 }
 
 /** The equality a listener is filed under in the listener index, or none. */

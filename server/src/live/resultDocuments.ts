@@ -36,11 +36,14 @@ export class ResultDocuments {
       return;
     }
     const at = this.list.findIndex((held) => held.id === doc.id);
+    // `with`, `toSpliced` and literals make lists at their own length; a
+    // spread or a push leaves room for a dozen more entries.
     if (at >= 0) {
-      // A fresh list at its own length; an array grown by push keeps room for a dozen more.
-      this.list = [...this.list.slice(0, at), doc, ...this.list.slice(at + 1)];
+      this.list = this.list.with(at, doc);
+    } else if (this.list.length === 0) {
+      this.list = [doc];
     } else if (this.list.length < LIST_LIMIT) {
-      this.list = [...this.list, doc];
+      this.list = this.list.toSpliced(this.list.length, 0, doc);
     } else {
       this.map = new Map(this.list.map((held) => [held.id, held]));
       this.map.set(doc.id, doc);
@@ -52,7 +55,7 @@ export class ResultDocuments {
     if (this.map) return this.map.delete(id);
     const at = this.list.findIndex((held) => held.id === id);
     if (at < 0) return false;
-    this.list = this.list.length === 1 ? NONE : [...this.list.slice(0, at), ...this.list.slice(at + 1)];
+    this.list = this.list.length === 1 ? NONE : this.list.toSpliced(at, 1);
     return true;
   }
 

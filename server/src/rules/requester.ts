@@ -31,10 +31,19 @@ function memberList(data: DocumentData | null | undefined): string[] {
   return Array.isArray(users) ? kept(users.filter((id): id is string => typeof id === 'string')) : [];
 }
 
-interface Entry {
-  requester: Requester;
+/**
+ * The household's member list, holding the account's own member ids as
+ * the very strings the requester keeps already rather than copies read
+ * from the membership record.
+ */
+function membersSharing(members: readonly string[], own: readonly string[]): string[] {
+  return members.map((id) => own.find((mine) => mine === id) ?? id);
+}
+
+/** A cached answer: the requester itself, so that each account costs one object and not a wrapper too. */
+interface Entry extends Requester {
   /** The households the account's own records point at; only their membership records matter to it. */
-  candidates: readonly string[];
+  readonly candidates: readonly string[];
 }
 
 /**
@@ -126,7 +135,7 @@ export class RequesterResolver {
    */
   resolve(identity: Identity): Promise<Requester> {
     const entry = this.entries.get(identity.uid);
-    if (entry && sameIdentity(entry.requester.identity, identity)) return Promise.resolve(entry.requester);
+    if (entry && sameIdentity(entry.identity, identity)) return Promise.resolve(entry);
     const loadKey = `${identity.uid}\u0000${identity.email}\u0000${identity.emailVerified}`;
     let pending = this.loading.get(loadKey);
     if (!pending) {
@@ -136,7 +145,7 @@ export class RequesterResolver {
           this.loading.delete(loadKey);
           if (this.epoch === startedAt) this.remember(identity.uid, loaded);
         }
-        return loaded.requester;
+        return loaded;
       });
       pending.catch(() => {
         if (this.loading.get(loadKey) === pending) this.loading.delete(loadKey);
@@ -178,9 +187,11 @@ export class RequesterResolver {
     const entry = this.entries.get(key);
     if (!entry) return;
     const members = memberList(after);
-    const households = entry.requester.households.filter((household) => household.invitationCode !== code);
-    if (entry.requester.memberIds.some((id) => members.includes(id))) households.push({ invitationCode: code, memberIds: members });
-    this.entries.set(key, { ...entry, requester: { ...entry.requester, households: kept(households) } });
+    const households = entry.households.filter((household) => household.invitationCode !== code);
+    const own = entry.memberIds;
+    if (own.some((id) => members.includes(id))) households.push({ invitationCode: code, memberIds: membersSharing(members, own) });
+    const { identity, memberIds, candidates } = entry;
+    this.entries.set(key, { identity, memberIds, households: kept(households), candidates });
   }
 
   private remember(key: string, entry: Entry): void {
@@ -188,7 +199,7 @@ export class RequesterResolver {
     if (this.entries.size >= this.capacity) this.forget(this.entries.keys().next().value as string);
     this.entries.set(key, entry);
     for (const code of entry.candidates) this.byHousehold.add(code, key);
-    for (const id of entry.requester.memberIds) this.byMember.add(id, key);
+    for (const id of entry.memberIds) this.byMember.add(id, key);
   }
 
   private forget(key: string): void {
@@ -196,7 +207,7 @@ export class RequesterResolver {
     if (!entry) return;
     this.entries.delete(key);
     for (const code of entry.candidates) this.byHousehold.remove(code, key);
-    for (const id of entry.requester.memberIds) this.byMember.remove(id, key);
+    for (const id of entry.memberIds) this.byMember.remove(id, key);
   }
 
   private async load(identity: Identity): Promise<Entry> {
@@ -206,10 +217,10 @@ export class RequesterResolver {
     const found = await Promise.all(
       candidates.map(async (code): Promise<RequesterHousehold | null> => {
         const members = memberList((await this.store.get('usersSession', code))?.data);
-        return memberIds.some((id) => members.includes(id)) ? { invitationCode: code, memberIds: members } : null;
+        return memberIds.some((id) => members.includes(id)) ? { invitationCode: code, memberIds: membersSharing(members, memberIds) } : null;
       }),
     );
     const households = kept(found.filter((household): household is RequesterHousehold => household !== null));
-    return { requester: { identity, memberIds, households }, candidates };
+    return { identity, memberIds, households, candidates };
   }
 }
