@@ -22,7 +22,7 @@ const AUDIENCE = 'choreloom-app';
  * Tokens already verified, so the same token on every call of a session
  * costs one signature check, not one per request. Bounded: past this many,
  * the oldest entries make room (they are simply verified again). Kept under
- * a digest of the token: an eighth of the token's length, for as many
+ * a digest of the token: a small part of the token's length, for as many
  * accounts as are active.
  */
 const VERIFIED_CACHE_SIZE = 10_000;
@@ -60,7 +60,8 @@ export class IdTokenService {
 
   /** The identity and the token's expiry (ms since the epoch); `auth/unauthenticated` when bad or expired. */
   async verify(idToken: string): Promise<{ identity: Identity; expiresAt: number }> {
-    const digest = hash('sha256', idToken, 'base64');
+    // Each byte of the digest as one character: a 32-character key where base64 takes 44.
+    const digest = hash('sha256', idToken, 'binary');
     const known = this.verified.get(digest);
     if (known) {
       // The same test jose makes: the token lapses at the start of its `exp` second.

@@ -69,4 +69,24 @@ describe('the requester cache when it is full', () => {
     expect(renamed.households.map((household) => household.invitationCode)).toEqual([HOME]);
     resolver.close();
   });
+
+  it('follows a household its record points at from before it is listed there, through being listed, dropped and listed again', async () => {
+    const resolver = new RequesterResolver(store);
+    const { identity, memberId } = accounts[0];
+    const AWAY = 'away-code';
+    await store.set('users', memberId, { id: memberId, authId: identity.uid, houses: [{ invitationCode: HOME }, { invitationCode: AWAY }] });
+    await store.set('usersSession', AWAY, { invitationCode: AWAY, users: ['member-zed'] });
+    const codes = async () => (await resolver.resolve(identity)).households.map((household) => household.invitationCode).sort();
+
+    expect(await codes()).toEqual([HOME]);
+    await store.set('usersSession', AWAY, { invitationCode: AWAY, users: ['member-zed', memberId] });
+    expect(await codes()).toEqual([AWAY, HOME]);
+    expect((await resolver.resolve(identity)).households.find((household) => household.invitationCode === AWAY)?.memberIds).toEqual(['member-zed', memberId]);
+    await store.set('usersSession', AWAY, { invitationCode: AWAY, users: ['member-zed'] });
+    await store.set('usersSession', HOME, { invitationCode: HOME, users: ['member-bob'] });
+    expect(await codes()).toEqual([]);
+    await store.set('usersSession', HOME, { invitationCode: HOME, users: ['member-bob', memberId] });
+    expect(await codes()).toEqual([HOME]);
+    resolver.close();
+  });
 });

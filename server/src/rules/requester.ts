@@ -42,8 +42,18 @@ function membersSharing(members: readonly string[], own: readonly string[]): str
 
 /** A cached answer: the requester itself, so that each account costs one object and not a wrapper too. */
 interface Entry extends Requester {
-  /** The households the account's own records point at; only their membership records matter to it. */
-  readonly candidates: readonly string[];
+  /**
+   * Households the account's own records point at whose membership records
+   * do not list it (usually none). With those of `households`, these are
+   * the records whose changes matter to the account.
+   */
+  readonly unverified: readonly string[];
+}
+
+const NONE: readonly string[] = Object.freeze([]);
+
+function candidatesOf(entry: Entry): string[] {
+  return [...entry.households.map((household) => household.invitationCode), ...entry.unverified];
 }
 
 /**
@@ -187,18 +197,27 @@ export class RequesterResolver {
     const entry = this.entries.get(key);
     if (!entry) return;
     const members = memberList(after);
-    const households = entry.households.filter((household) => household.invitationCode !== code);
     const own = entry.memberIds;
-    if (own.some((id) => members.includes(id))) households.push({ invitationCode: code, memberIds: membersSharing(members, own) });
-    const { identity, memberIds, candidates } = entry;
-    this.entries.set(key, { identity, memberIds, households: kept(households), candidates });
+    const listed = own.some((id) => members.includes(id));
+    // The code as the entry holds it already rather than the change's copy, which may point into a request's address.
+    const held = entry.households.find((household) => household.invitationCode === code)?.invitationCode ?? entry.unverified.find((candidate) => candidate === code) ?? code;
+    const households = entry.households.filter((household) => household.invitationCode !== code);
+    if (listed) households.push({ invitationCode: held, memberIds: membersSharing(members, own) });
+    const others = entry.unverified.filter((candidate) => candidate !== code);
+    const unverified = listed ? others : [...others, held];
+    this.entries.set(key, {
+      identity: entry.identity,
+      memberIds: own,
+      households: kept(households),
+      unverified: unverified.length === 0 ? NONE : kept(unverified),
+    });
   }
 
   private remember(key: string, entry: Entry): void {
     this.forget(key);
     if (this.entries.size >= this.capacity) this.forget(this.entries.keys().next().value as string);
     this.entries.set(key, entry);
-    for (const code of entry.candidates) this.byHousehold.add(code, key);
+    for (const code of candidatesOf(entry)) this.byHousehold.add(code, key);
     for (const id of entry.memberIds) this.byMember.add(id, key);
   }
 
@@ -206,7 +225,7 @@ export class RequesterResolver {
     const entry = this.entries.get(key);
     if (!entry) return;
     this.entries.delete(key);
-    for (const code of entry.candidates) this.byHousehold.remove(code, key);
+    for (const code of candidatesOf(entry)) this.byHousehold.remove(code, key);
     for (const id of entry.memberIds) this.byMember.remove(id, key);
   }
 
@@ -221,6 +240,7 @@ export class RequesterResolver {
       }),
     );
     const households = kept(found.filter((household): household is RequesterHousehold => household !== null));
-    return { identity, memberIds, households, candidates };
+    const unverified = candidates.filter((_code, i) => found[i] === null);
+    return { identity, memberIds, households, unverified: unverified.length === 0 ? NONE : kept(unverified) };
   }
 }
