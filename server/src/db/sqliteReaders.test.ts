@@ -57,11 +57,12 @@ describe('SQLite reader threads', () => {
     await transaction;
     // ...while the lone first read of the turn waited on the main connection and sees the commit.
     expect((await first)[0].text).toBe('after');
-    const [, afterCommit] = together<{ text: string }>(db.sql, [
+    // Wherever each of these runs, both see the commit; both are awaited, so none is left for the close.
+    const afterCommit = together<{ text: string }>(db.sql, [
       ['SELECT text FROM t WHERE id = $1', [1]],
       ['SELECT text FROM t WHERE id = $1', [1]],
     ]);
-    expect((await afterCommit)[0].text).toBe('after');
+    expect((await Promise.all(afterCommit)).map((rows) => rows[0].text)).toEqual(['after', 'after']);
   });
 
   it('fail only the read whose statement fails, with its message', async () => {
