@@ -102,6 +102,16 @@ function queryAnswerText(docs: readonly StoredDocumentText[]): string {
   return `${answer}]}`;
 }
 
+/**
+ * The key of an address as a text of its own. Cut from the address, it
+ * points into the whole of it, which whatever keeps the key for long (a live
+ * query's result, the rules' cached households) would keep alive with it.
+ * Keys are ASCII, so latin1 copies them exactly.
+ */
+function ownKey(id: string): string {
+  return Buffer.from(id, 'latin1').toString('latin1');
+}
+
 /** /db/v1: documents by key and one-off queries, for signed-in accounts only. */
 export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions): Promise<void> {
   const access = options.access ?? signedInAccess;
@@ -110,7 +120,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   /** The signed-in requester and the checked collection and key a document route names. */
   async function addressed(request: FastifyRequest<{ Params: DocumentParams }>) {
     const identity = await requireIdentity(request);
-    return { identity, collection: assertCollection(request.params.collection), id: assertDocumentId(request.params.id) };
+    return { identity, collection: assertCollection(request.params.collection), id: ownKey(assertDocumentId(request.params.id)) };
   }
 
   app.get<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {

@@ -50,10 +50,7 @@ export function assertDocumentId(id: unknown): string {
   if (!DOCUMENT_ID.test(id) || id.startsWith('__')) {
     throw invalid(`The document key ${shown(id)} may hold only letters, digits and _ - . : @ + = ~.`);
   }
-  // A text of its own (the pattern above allows ASCII only, so latin1 copies it exactly). A key cut
-  // from a request's address points into the whole address, which whatever keeps the key for long
-  // (a live query's result, the rules' cached households) would then keep alive with it.
-  return Buffer.from(id, 'latin1').toString('latin1');
+  return id;
 }
 
 export function isFieldName(name: string): boolean {
