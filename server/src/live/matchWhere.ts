@@ -49,7 +49,7 @@ function fieldValue(data: DocumentData, field: string): JsonValue | undefined {
 }
 
 /** Equality as `valueKey` tells it, without building the keys. */
-export function sameValue(a: JsonValue, b: JsonValue): boolean {
+function sameValue(a: JsonValue, b: JsonValue): boolean {
   if (a === b) return true;
   if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
   return JSON.stringify(a) === JSON.stringify(b);
