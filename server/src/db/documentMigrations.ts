@@ -99,4 +99,16 @@ export const documentMigrations: readonly Migration[] = [
       postgres: 'SELECT 1',
     },
   },
+  {
+    id: 4,
+    name: 'the document text kept beside its JSONB',
+    sql: {
+      // The column already is the text.
+      sqlite: 'SELECT 1',
+      // Turning JSONB into text cost a week query about as much as finding
+      // its rows. The database writes the column itself, so no writer can let
+      // the two differ.
+      postgres: 'ALTER TABLE documents ADD COLUMN body TEXT GENERATED ALWAYS AS (data::text) STORED',
+    },
+  },
 ];

@@ -187,3 +187,36 @@ describeOnPostgres('changes between processes on one PostgreSQL database', () =>
     expect((await arrival('r1', 1)).after).toEqual({ type: 'reward' });
   });
 });
+
+describeOnPostgres('documents stored before their text was kept beside the JSONB', () => {
+  let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
+  let sql: PostgresClient;
+  let store: DocumentStore;
+  const earlier = { title: 'quote " backslash \\ é 😀', invitationCode: 'h1', n: -1.5, tags: ['x', { deep: [null, true] }] };
+
+  beforeAll(async () => {
+    schema = await freshPostgresSchema(baseUrl as string);
+    sql = new PostgresClient(schema.url);
+    await applyMigrations(sql, documentMigrations.filter((migration) => migration.id < 4));
+    await sql.query('INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3, 7)', ['tasks', 'old', JSON.stringify(earlier)]);
+    await applyMigrations(sql, documentMigrations);
+    store = await openDocumentStore(sql, { onListenerError: () => undefined });
+  });
+  afterAll(async () => {
+    await store?.close();
+    await sql?.close();
+    await schema?.drop();
+  });
+
+  it('reads them back as they were, by key, by query and as text', async () => {
+    expect(await store.get('tasks', 'old')).toEqual({ id: 'old', data: earlier, version: 7 });
+    expect(await store.query('tasks', [['invitationCode', '==', 'h1']])).toEqual([{ id: 'old', data: earlier, version: 7 }]);
+    const [text] = await store.queryText('tasks', [['invitationCode', '==', 'h1']]);
+    expect(JSON.parse(text.json)).toEqual(earlier);
+  });
+
+  it('keeps the text in step with a write made outside the store', async () => {
+    await sql.query(`UPDATE documents SET data = data || '{"n": 2}', version = version + 1 WHERE id = 'old'`);
+    expect(await store.get('tasks', 'old')).toEqual({ id: 'old', data: { ...earlier, n: 2 }, version: 8 });
+  });
+});

@@ -146,33 +146,34 @@ export function compilePostgresQuery(
 ): CompiledQuery | null {
   if (matchesNothing(where)) return null;
   const params = new BoundParams();
-  const terms = [`collection = ${collectionLiteral(collection)}`];
+  // A set, so that both ends of a range test the field's type once.
+  const terms = new Set([`collection = ${collectionLiteral(collection)}`]);
   for (const [name, op, value] of where) {
     const field = fieldName(name);
     switch (op) {
       case '==':
-        terms.push(equalsAny(field, [value], params));
+        terms.add(equalsAny(field, [value], params));
         break;
       case 'in':
-        terms.push(equalsAny(field, value as JsonValue[], params));
+        terms.add(equalsAny(field, value as JsonValue[], params));
         break;
       case 'array-contains-any':
-        terms.push(containsAny(field, value as JsonValue[], params));
+        terms.add(containsAny(field, value as JsonValue[], params));
         break;
       case '>=':
       case '<=':
         if (typeof value === 'string') {
+          terms.add(`jsonb_typeof(data -> '${field}') = 'string'`);
           // Byte order of UTF-8 is code point order, whatever the database's own collation.
-          terms.push(
-            `(jsonb_typeof(data -> '${field}') = 'string' AND (data ->> '${field}') COLLATE "C" ${op} ${params.add(value)})`,
-          );
+          terms.add(`(data ->> '${field}') COLLATE "C" ${op} ${params.add(value)}`);
         } else {
-          terms.push(`(jsonb_typeof(data -> '${field}') = 'number' AND (data -> '${field}') ${op} ${jsonParam(params, value)})`);
+          terms.add(`jsonb_typeof(data -> '${field}') = 'number'`);
+          terms.add(`(data -> '${field}') ${op} ${jsonParam(params, value)}`);
         }
         break;
     }
   }
-  return { sql: `SELECT ${columns} FROM documents WHERE ${terms.join(' AND ')}`, params: params.values };
+  return { sql: `SELECT ${columns} FROM documents WHERE ${[...terms].join(' AND ')}`, params: params.values };
 }
 
 function parseNotice(payload: string | undefined): ChangeNotice | null {
@@ -444,13 +445,16 @@ export class PostgresDocumentStore extends SqlDocumentStore {
   }
 }
 
+/** Reads take a document's text from `body`, which the database writes beside the JSONB. */
+const BODY_COLUMNS = 'id, body AS data, version';
+
 function postgresEngine(origin: string, schema: string): DocumentEngine {
   return {
-    selectForWrite: 'SELECT data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
-    // pg already parses JSONB columns.
-    decode: (raw) => raw as DocumentData,
-    // JSONB's own text, so pg hands it over without parsing it.
-    textColumns: 'id, data::text AS data, version',
+    selectOne: 'SELECT body AS data, version FROM documents WHERE collection = $1 AND id = $2',
+    selectForWrite: 'SELECT body AS data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+    documentColumns: BODY_COLUMNS,
+    textColumns: BODY_COLUMNS,
+    decode: (raw) => JSON.parse(raw as string) as DocumentData,
     compile: compilePostgresQuery,
     async afterWrite(tx: SqlClient, change: DocumentChange) {
       const notice: ChangeNotice = { origin, schema, collection: change.collection, id: change.id, version: change.version };

@@ -26,12 +26,16 @@ export const DOCUMENT_COLUMNS = 'id, data, version';
 
 /** What differs between the engines; everything else is shared. */
 export interface DocumentEngine {
-  /** Reads a document inside a write transaction, locking it where the engine can. */
+  /** Reads a document by its key ($1 collection, $2 id): `data` as `decode` takes it, and `version`. */
+  readonly selectOne: string;
+  /** The same inside a write transaction, locking the row where the engine can. */
   readonly selectForWrite: string;
+  /** The columns for `query`: `id`, `data` as `decode` takes it, and `version`. */
+  readonly documentColumns: string;
   /** The columns for `queryText`: the same rows with `data` as JSON text. */
   readonly textColumns: string;
   decode(raw: unknown): DocumentData;
-  /** `columns` is one of DOCUMENT_COLUMNS and `textColumns`, never outside text. */
+  /** `columns` is one of `documentColumns` and `textColumns`, never outside text. */
   compile(collection: CollectionName, where: readonly WhereCondition[], columns: string): CompiledQuery | null;
   /** Runs inside the write's transaction, so whatever it sends leaves only on commit. */
   afterWrite?(tx: SqlClient, change: DocumentChange): Promise<void>;
@@ -126,7 +130,6 @@ const INSERT_NEW = `INSERT INTO documents (collection, id, data, version) VALUES
   ON CONFLICT (collection, id) DO NOTHING RETURNING version`;
 const UPDATE = `UPDATE documents SET data = $3, version = version + 1 WHERE collection = $1 AND id = $2 RETURNING version`;
 const DELETE = 'DELETE FROM documents WHERE collection = $1 AND id = $2';
-const SELECT = 'SELECT data, version FROM documents WHERE collection = $1 AND id = $2';
 
 /**
  * The document store on a SqlClient, for either engine. Every write reads the
@@ -164,13 +167,13 @@ export class SqlDocumentStore implements DocumentStore {
     assertCollection(collection);
     assertDocumentId(id);
     this.checkCaller();
-    const rows = await this.sql.query<DocumentRow>(SELECT, [collection, id], { repeated: true });
+    const rows = await this.sql.query<DocumentRow>(this.engine.selectOne, [collection, id], { repeated: true });
     if (rows.length === 0) return null;
     return { id, data: this.engine.decode(rows[0].data), version: Number(rows[0].version) };
   }
 
   async query(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocument[]> {
-    const rows = await this.select<QueryRow>(collection, where, DOCUMENT_COLUMNS);
+    const rows = await this.select<QueryRow>(collection, where, this.engine.documentColumns);
     const docs: StoredDocument[] = new Array(rows.length);
     for (let i = 0; i < rows.length; i++) {
       const row = rows[i];

@@ -107,8 +107,12 @@ export function compileSqliteQuery(
   return { sql: `SELECT ${columns} FROM documents WHERE ${terms.join(' AND ')}`, params: params.values };
 }
 
+const SELECT_ONE = 'SELECT data, version FROM documents WHERE collection = $1 AND id = $2';
+
 export const sqliteEngine: DocumentEngine = {
-  selectForWrite: 'SELECT data, version FROM documents WHERE collection = $1 AND id = $2',
+  selectOne: SELECT_ONE,
+  selectForWrite: SELECT_ONE,
+  documentColumns: DOCUMENT_COLUMNS,
   // The column already holds the text.
   textColumns: DOCUMENT_COLUMNS,
   decode: (raw) => JSON.parse(raw as string) as DocumentData,
