@@ -1,6 +1,6 @@
 // Small helpers shared by the project's scripts (start, dev, e2e, test).
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -21,11 +21,22 @@ export function exportWebApp({ quiet = false } = {}) {
   }
 }
 
+/**
+ * Node flags the server always runs with (the benches start it with them too).
+ * `--no-allocation-site-pretenuring`: from objects that happen to live long
+ * (start-up work, caches, a bulk load), V8 may decide that everything made
+ * at some allocation site of the database driver is long-lived, and from
+ * then on puts the rows of every short request among the old objects. Those
+ * keep what they point to alive through each minor collection, which then
+ * takes 3 to 7 ms instead of a fraction of one, several times a second.
+ */
+const SERVER_NODE_FLAGS = JSON.parse(readFileSync(path.join(root, 'server', 'nodeFlags.json'), 'utf8'));
+
 /** The arguments that run the server's TypeScript with this project's Node. */
 export function serverCommand() {
   return {
     command: process.execPath,
-    args: ['--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
+    args: [...SERVER_NODE_FLAGS, '--import', 'tsx', path.join(root, 'server', 'src', 'main.ts')],
   };
 }
 
