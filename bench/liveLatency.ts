@@ -11,7 +11,7 @@ import http from 'node:http';
 import WebSocket from 'ws';
 import { benchDatabaseUrl, benchEngines, ms, parseArgs, printTable, summarize } from './lib/stats';
 import { startBenchServer, type BenchServer, type Engine } from './lib/serverProcess';
-import type { SeededHousehold } from './lib/benchServer';
+import type { SeededHousehold } from './lib/seeding';
 
 const writes = Number(process.argv.find((arg) => arg.startsWith('--writes='))?.split('=')[1] ?? 1000);
 const LISTENER_COUNTS = [1, 1_000, 10_000];

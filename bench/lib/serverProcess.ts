@@ -1,7 +1,12 @@
 import { fork, type ChildProcess } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
+import serverNodeFlags from '../../server/nodeFlags.json';
 import { freshPostgresSchema } from '../../server/test/build';
-import type { BenchRequest, MemoryFigures, SeededHousehold } from './benchServer';
+import type { BenchRequest, MemoryFigures } from './benchServer';
+import { seedOnWorker, type SeedResult } from './seeding';
 
 export type Engine = 'sqlite' | 'postgres';
 
@@ -9,7 +14,8 @@ export interface BenchServer {
   url: string;
   pid: number;
   engine: Engine;
-  seed(households: number, withTasks: boolean): Promise<{ households: SeededHousehold[]; rows: number; ms: number }>;
+  /** Loads households (and their tasks) straight into the server's database, from outside the server. */
+  seed(households: number, withTasks: boolean): Promise<SeedResult>;
   memory(): Promise<MemoryFigures>;
   stop(): Promise<void>;
 }
@@ -19,7 +25,9 @@ const entry = path.join(__dirname, 'benchServer.ts');
 /** Starts the real server in a child process (SQLite in a temporary file, or a fresh PostgreSQL schema). */
 export async function startBenchServer(engine: Engine, databaseUrl?: string): Promise<BenchServer> {
   let dropSchema: (() => Promise<void>) | undefined;
-  const env: NodeJS.ProcessEnv = { ...process.env };
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
+  const authSecret = randomBytes(32).toString('base64url');
+  const env: NodeJS.ProcessEnv = { ...process.env, BENCH_SERVER_DATA_DIR: dataDir, BENCH_SERVER_AUTH_SECRET: authSecret };
   delete env.DATABASE_URL;
   if (engine === 'postgres') {
     if (!databaseUrl) throw new Error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL.');
@@ -28,9 +36,11 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
     env.BENCH_SERVER_DATABASE_URL = schema.url;
   }
   const child: ChildProcess = fork(entry, [], {
-    // BENCH_PROFILE=dir writes a CPU profile of the server process there;
-    // BENCH_SERVER_FLAGS adds Node flags of its own (--trace-gc, say), which NODE_OPTIONS does not all take.
+    // The flags the server always runs with (scripts/lib.mjs says why). BENCH_PROFILE=dir writes
+    // a CPU profile of the server process there; BENCH_SERVER_FLAGS adds Node flags of its own
+    // (--trace-gc, say), which NODE_OPTIONS does not all take.
     execArgv: [
+      ...serverNodeFlags,
       '--expose-gc',
       '--import',
       'tsx',
@@ -58,9 +68,8 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
     url: ready.url as string,
     pid: ready.pid as number,
     engine,
-    async seed(households, withTasks) {
-      const reply = await ask({ op: 'seed', households, withTasks });
-      return { households: reply.households as SeededHousehold[], rows: reply.rows as number, ms: reply.ms as number };
+    seed(households, withTasks) {
+      return seedOnWorker({ databaseUrl: env.BENCH_SERVER_DATABASE_URL, sqlitePath: ready.sqlitePath as string, authSecret, households, withTasks });
     },
     async memory() {
       return (await ask({ op: 'memory' })).figures as MemoryFigures;
@@ -70,6 +79,7 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);
       await exited;
       clearTimeout(timer);
+      rmSync(dataDir, { recursive: true, force: true });
       await dropSchema?.();
     },
   };

@@ -64,6 +64,22 @@ describe.each(engines)('documents as stored text on %s', (_engine, open) => {
     expect(atOnce).toEqual([...alone, ...alone]);
   });
 
+  it('reads inside a transaction what that transaction has written, and nothing of it after a rollback', async () => {
+    const week = QUERIES[2][1];
+    const before = await store.queryText('tasks', week);
+    const added = { code: 'h1', day: '2026-01-06', tags: ['x'], text: 'only inside' };
+    await expect(
+      store.transaction(async (tx) => {
+        await tx.set('tasks', 'inside', added);
+        const inside = await tx.queryText('tasks', week);
+        expect(inside.map(({ id }) => id).sort()).toEqual([...before.map(({ id }) => id), 'inside'].sort());
+        expect(JSON.parse(inside.find(({ id }) => id === 'inside')?.json ?? 'null')).toEqual(added);
+        throw new Error('roll back');
+      }),
+    ).rejects.toThrow('roll back');
+    expect(await store.queryText('tasks', week)).toEqual(before);
+  });
+
   it('refuses what a query refuses', async () => {
     await expect(store.queryText('tasks', [['__proto__', '==', 'x']])).rejects.toMatchObject({ code: 'db/invalid-argument' });
     await expect(store.queryText('nope' as 'tasks', [])).rejects.toMatchObject({ code: 'db/invalid-argument' });
