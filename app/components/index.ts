@@ -9,6 +9,7 @@ export { TabSelector, type TabSelectorProps } from './TabSelector';
 export { Spinner } from './Spinner';
 export { Logo } from './Logo';
 export { Avatar } from './Avatar';
+export { MonthCalendar, todayUtc, type MonthCalendarProps } from './MonthCalendar';
 export { showAlert, AlertHost, type AlertButton } from './alerts';
 export { ActionSheetProvider, useActionSheet } from './actionSheet';
 export * from './icons';

@@ -1,0 +1,109 @@
+import { DateTime } from 'luxon';
+import { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Calendar, type DateData } from 'react-native-calendars';
+import { Typography } from './Typography';
+import { useTheme } from './theme';
+
+/** Today in UTC, written "yyyy-MM-dd": the first day a due date may fall on. */
+export function todayUtc(): string {
+  return DateTime.utc().toFormat('yyyy-MM-dd');
+}
+
+export interface MonthCalendarProps {
+  /** A day of the month the calendar opens on ("yyyy-MM-dd"); today's month without one. */
+  initialDate?: string;
+  /** Days drawn as chosen ("yyyy-MM-dd"), in any order. */
+  selectedDays?: readonly string[];
+  /** Days before this one ("yyyy-MM-dd") are greyed and cannot be tapped. */
+  minDate?: string;
+  onDayPress?: (day: string) => void;
+}
+
+interface DayCellProps {
+  date?: DateData;
+  onPress?: (date?: DateData) => void;
+  selected: boolean;
+  disabled: boolean;
+  today: boolean;
+}
+
+function DayCell({ date, onPress, selected, disabled, today }: DayCellProps) {
+  const { colors, fonts } = useTheme();
+  if (!date) return null;
+  const label = DateTime.fromISO(date.dateString, { zone: 'utc' }).toFormat('cccc d MMMM yyyy');
+  const textColor = selected ? colors.white : disabled ? colors.neutralBlack7 : today ? colors.primary : colors.neutralBlack3;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={() => onPress?.(date)}
+      hitSlop={4}
+      style={[styles.day, selected ? { backgroundColor: colors.primary } : null]}
+    >
+      <Typography type="body" align="center" color={textColor} style={{ fontFamily: today ? fonts.textBold : fonts.textRegular }}>
+        {String(date.day)}
+      </Typography>
+    </Pressable>
+  );
+}
+
+/**
+ * A month calendar with arrows to the neighbouring months. Chosen days are
+ * filled with the primary colour; days before `minDate` cannot be chosen.
+ * "Today" is the UTC date, as everywhere in the app, not the phone's local one.
+ */
+export function MonthCalendar({ initialDate, selectedDays = [], minDate, onDayPress }: MonthCalendarProps) {
+  const { colors, fonts } = useTheme();
+  const today = todayUtc();
+  const opening = initialDate ?? today;
+  const chosen = useMemo(() => new Set(selectedDays), [selectedDays]);
+  // A new component type on every draw would rebuild every day of the month, so it changes only with what it shows.
+  const dayComponent = useCallback(
+    ({ date, onPress }: { date?: DateData; onPress?: (date?: DateData) => void }) => {
+      const day = date?.dateString ?? '';
+      return (
+        <DayCell
+          date={date}
+          onPress={onPress}
+          selected={chosen.has(day)}
+          disabled={minDate !== undefined && day < minDate}
+          today={day === today}
+        />
+      );
+    },
+    [chosen, minDate, today],
+  );
+  const theme = useMemo(
+    () => ({
+      calendarBackground: colors.white,
+      monthTextColor: colors.neutralBlack3,
+      textMonthFontFamily: fonts.textBold,
+      textMonthFontSize: 18,
+      textSectionTitleColor: colors.neutralBlack4,
+      textDayHeaderFontFamily: fonts.textMedium,
+      arrowColor: colors.primary,
+    }),
+    [colors, fonts],
+  );
+  return (
+    <View style={styles.frame}>
+      <Calendar
+        initialDate={opening}
+        minDate={minDate}
+        hideExtraDays
+        enableSwipeMonths
+        theme={theme}
+        onDayPress={(day: DateData) => onDayPress?.(day.dateString)}
+        dayComponent={dayComponent}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'stretch' },
+  day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
+});
