@@ -28,3 +28,15 @@ export async function memberWithHousehold(backend: Backend, name = 'Anna'): Prom
   await backend.documents.set(COLLECTION.usersSession, house.invitationCode, session);
   return { backend, user, house, email };
 }
+
+/** The guest joins the host's household: on its member list and in his own list of households. */
+export async function joinHousehold(host: SignedUpMember, guest: SignedUpMember): Promise<void> {
+  const session: UsersSession = {
+    invitationCode: host.house.invitationCode,
+    users: [host.user.id, guest.user.id],
+    created: new Date().toISOString(),
+  };
+  await host.backend.documents.set(COLLECTION.usersSession, host.house.invitationCode, session);
+  guest.user = { ...guest.user, houses: [...guest.user.houses, host.house] };
+  await guest.backend.documents.update(COLLECTION.users, guest.user.id, { houses: guest.user.houses });
+}
