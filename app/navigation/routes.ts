@@ -1,5 +1,5 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { House, User } from '../services/records';
+import type { House, RewardOrForfeit, User } from '../services/records';
 import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
 
@@ -27,7 +27,8 @@ export type CalendarStackParamList = SettingsParamList & {
   [ScreenNames.CalendarEvents]: undefined;
 };
 
-export type AssigneeListParams = { selectedIds?: string[]; onChange?: OnChange<string[]> } | undefined;
+/** The list hands the picked member back and closes. */
+export type AssigneeListParams = { onChange?: OnChange<User> } | undefined;
 
 export type AddEditTaskStackParamList = {
   [ScreenNames.AddEditTask]: { taskId?: string } | undefined;
@@ -42,8 +43,9 @@ export type ResultsStackParamList = SettingsParamList & {
 
 export type RewardsStackParamList = SettingsParamList & {
   [ScreenNames.Rewards]: undefined;
-  [ScreenNames.AddReward]: { rewardId?: string } | undefined;
-  [ScreenNames.AddForfeit]: { rewardId?: string } | undefined;
+  /** `reward` to change (a list tile's item); `onComplete` runs after a save or a delete. */
+  [ScreenNames.AddReward]: { reward?: RewardOrForfeit; onComplete?: () => void } | undefined;
+  [ScreenNames.AddForfeit]: { forfeit?: RewardOrForfeit; onComplete?: () => void } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
 };
 

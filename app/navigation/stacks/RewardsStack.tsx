@@ -1,5 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { AddForfeit, AddReward, AssigneeList, RewardsList } from '../../screens/placeholders';
+import { AssigneeList, RewardsList } from '../../screens/placeholders';
+import { AddForfeit } from '../../screens/rewards/AddForfeit';
+import { AddReward } from '../../screens/rewards/AddReward';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';

@@ -15,5 +15,3 @@ export const AssigneeList = () => <PlaceholderScreen />;
 export const AddTaskConfirm = () => <PlaceholderScreen withBackButton />;
 export const ResultsList = () => <PlaceholderScreen />;
 export const RewardsList = () => <PlaceholderScreen />;
-export const AddReward = () => <PlaceholderScreen />;
-export const AddForfeit = () => <PlaceholderScreen />;

@@ -1,0 +1,6 @@
+import { connect } from 'react-redux';
+import { saveReward } from '../../../services/rewards';
+import { editorServices, editorState } from '../editor/connectEditor';
+import { AddReward as AddRewardScreen } from './AddReward';
+
+export const AddReward = connect(editorState, editorServices(saveReward))(AddRewardScreen);

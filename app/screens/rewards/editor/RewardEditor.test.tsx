@@ -1,0 +1,204 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { closeBackend, type Backend } from '../../../services/backend';
+import type { RewardOrForfeit, User } from '../../../services/records';
+import { deleteRewardOrForfeit, getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
+import { ActionType } from '../../../store/actions';
+import { joinHousehold, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
+import { newClient, PASSWORD, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { forfeitEditor, rewardEditor, type EditorKind } from './editorKinds';
+import { RewardEditor } from './RewardEditor';
+
+let server: RunningServer;
+let anna: SignedUpMember;
+let ben: SignedUpMember;
+const others: Backend[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(async () => {
+  server.clock.nextMinute();
+  await AsyncStorage.clear();
+  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  const second = newClient(server.url);
+  others.push(second);
+  ben = await memberWithHousehold(second, 'Ben');
+  await joinHousehold(anna, ben);
+});
+
+afterEach(() => {
+  closeBackend();
+  for (const backend of others.splice(0)) backend.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna.user) {
+  const dispatch = jest.fn();
+  const onComplete = jest.fn();
+  const reportError = jest.fn();
+  const navigation = { goBack: jest.fn(), openAssigneeList: jest.fn<void, [(user: User) => void]>() };
+  await render(
+    <RewardEditor
+      kind={kind}
+      record={record}
+      onComplete={onComplete}
+      users={[anna.user, ben.user]}
+      me={me}
+      house={anna.house}
+      dispatch={dispatch}
+      save={kind.type === 'reward' ? saveReward : saveForfeit}
+      remove={deleteRewardOrForfeit}
+      reportError={reportError}
+      navigation={navigation}
+    />,
+  );
+  const pick = async (user: User) => {
+    await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
+    const onChange = navigation.openAssigneeList.mock.calls.at(-1)![0];
+    await act(async () => onChange(user));
+  };
+  const modalSteps = () => dispatch.mock.calls.map(([action]) => action.type);
+  return { dispatch, onComplete, reportError, navigation, pick, modalSteps };
+}
+
+const done = () => screen.getByRole('button', { name: 'Done' });
+
+describe('reward editor', () => {
+  it('saves a new reward for the picked members under the overlay, then completes and goes back', async () => {
+    const { pick, onComplete, navigation, modalSteps } = await setup(rewardEditor);
+    await pick(anna.user);
+    await pick(ben.user);
+    await pick(anna.user);
+    await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Breakfast in bed');
+    await fireEvent.press(done());
+
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(onComplete).toHaveBeenCalled();
+    expect(modalSteps()).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+    const [saved] = await getRewards(anna.house.invitationCode);
+    expect(saved).toEqual({
+      id: expect.any(String),
+      type: 'reward',
+      invitationCode: anna.house.invitationCode,
+      ownerId: anna.user.id,
+      assigneeIds: [anna.user.id, ben.user.id],
+      description: 'Breakfast in bed',
+      created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+  });
+
+  it('shows "* required" only after the first press, keeps "Done" disabled until the rules pass, and saves nothing', async () => {
+    const { navigation, pick } = await setup(rewardEditor);
+    expect(done()).toBeEnabled();
+    expect(screen.getByTestId('description.error')).toHaveTextContent('');
+
+    await fireEvent.press(done());
+    await waitFor(() => expect(screen.getByTestId('description.error')).toHaveTextContent('* required'));
+    expect(done()).toBeDisabled();
+    expect(screen.queryByText('You must assign at least 1 assignee')).toBeNull();
+
+    // Blanks pass the rule; the assignee rule still holds "Done" back.
+    await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), '   ');
+    await waitFor(() => expect(screen.getByTestId('description.error')).toHaveTextContent(''));
+    expect(done()).toBeDisabled();
+    await pick(ben.user);
+    await waitFor(() => expect(done()).toBeEnabled());
+
+    // Pressing the only assignee's picture takes him off again.
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Ben' }));
+    await waitFor(() => expect(done()).toBeDisabled());
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(await getRewards(anna.house.invitationCode)).toEqual([]);
+  });
+
+  it('an edit keeps the document key, moves created, and "Delete Reward" removes it without a question', async () => {
+    await saveReward({
+      type: 'reward',
+      invitationCode: anna.house.invitationCode,
+      ownerId: anna.user.id,
+      assigneeIds: [anna.user.id, ben.user.id],
+      description: 'Cinema',
+      created: '2026-01-01T00:00:00.000Z',
+    });
+    const [stored] = await getRewards(anna.house.invitationCode);
+    // The list hands the editor one tile's item: the record with one of its members.
+    const { navigation, onComplete } = await setup(rewardEditor, { ...stored, targetUser: ben.user } as RewardOrForfeit);
+    expect(screen.getByRole('button', { name: 'Remove Anna' })).toBeTruthy();
+    await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Cinema and dinner');
+    await fireEvent.press(done());
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(1));
+
+    const [edited] = await getRewards(anna.house.invitationCode);
+    expect(edited).toMatchObject({ id: stored.id, description: 'Cinema and dinner', assigneeIds: [anna.user.id, ben.user.id] });
+    expect(edited.created > stored.created).toBe(true);
+    expect(edited).not.toHaveProperty('targetUser');
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Reward' }));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(2));
+    expect(onComplete).toHaveBeenCalledTimes(2);
+    expect(await getRewards(anna.house.invitationCode)).toEqual([]);
+  });
+
+  it("a housemate's save or delete of Anna's reward is refused: logged, the editor stays open, the overlay closes", async () => {
+    await saveReward({
+      type: 'reward',
+      invitationCode: anna.house.invitationCode,
+      ownerId: anna.user.id,
+      assigneeIds: [ben.user.id],
+      description: 'Cinema',
+      created: '2026-01-01T00:00:00.000Z',
+    });
+    const [stored] = await getRewards(anna.house.invitationCode);
+    await pointServicesAt(server.url).auth.signIn(ben.email, PASSWORD);
+
+    const { navigation, onComplete, reportError, modalSteps } = await setup(rewardEditor, stored, ben.user);
+    await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Mine now');
+    await fireEvent.press(done());
+    await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'db/permission-denied' })));
+    await fireEvent.press(screen.getByRole('button', { name: 'Delete Reward' }));
+    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2));
+
+    expect(modalSteps()).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL, ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+    expect(navigation.goBack).not.toHaveBeenCalled();
+    expect(onComplete).not.toHaveBeenCalled();
+    expect(screen.getByLabelText('Add a description for the reward')).toHaveProp('value', 'Mine now');
+    expect(await getRewards(anna.house.invitationCode)).toEqual([stored]);
+  });
+});
+
+describe('forfeit editor', () => {
+  it('needs both texts and an assignee, then saves a forfeit', async () => {
+    const { pick, navigation } = await setup(forfeitEditor);
+    expect(screen.getByText('Who is the Forfeit for?')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Delete Forfeit' })).toBeNull();
+    await fireEvent.press(done());
+    await waitFor(() => expect(screen.getByTestId('forfeitTask.error')).toHaveTextContent('* required'));
+    expect(screen.getByTestId('challenge.error')).toHaveTextContent('* required');
+
+    await pick(ben.user);
+    await fireEvent.changeText(screen.getByLabelText('Add a challenge that must be met'), 'Cook twice');
+    await waitFor(() => expect(screen.getByTestId('challenge.error')).toHaveTextContent(''));
+    expect(screen.getByTestId('forfeitTask.error')).toHaveTextContent('* required');
+    expect(done()).toBeDisabled();
+
+    await fireEvent.changeText(
+      screen.getByLabelText('Add the forfeit they must complete if they do not complete the challenge'),
+      'Wash the car',
+    );
+    await waitFor(() => expect(done()).toBeEnabled());
+    await fireEvent.press(done());
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(await getForfeits(anna.house.invitationCode)).toEqual([
+      expect.objectContaining({ type: 'forfeit', assigneeIds: [ben.user.id], challenge: 'Cook twice', forfeitTask: 'Wash the car', ownerId: anna.user.id }),
+    ]);
+    expect(await getRewards(anna.house.invitationCode)).toEqual([]);
+  });
+});

@@ -1,0 +1,143 @@
+import { DateTime } from 'luxon';
+import { Fragment, useRef } from 'react';
+import type { Dispatch } from 'redux';
+import { Button, Divider, Form, FormTextField, ScreenContainer, Typography, useTheme, type FormHandle } from '../../../components';
+import type { House, RewardOrForfeit, User } from '../../../services/records';
+import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
+import { AssigneePictures } from './AssigneePictures';
+import type { EditorKind, TextFieldName } from './editorKinds';
+
+type EditorValues = { assigneeIds: string[] } & Partial<Record<TextFieldName, string>>;
+
+/** What the editor needs of its navigation: back, and the assignee list with the callback of a pick. */
+export interface EditorNavigation {
+  goBack(): void;
+  openAssigneeList(onChange: (user: User) => void): void;
+}
+
+/** What the store and the services hand an editor screen. */
+export interface EditorStoreProps {
+  users: User[];
+  me?: User;
+  house?: House;
+  dispatch: Dispatch<Action>;
+  save: (record: RewardOrForfeit) => Promise<void>;
+  remove: (id: string) => Promise<void>;
+  reportError: (error: unknown) => void;
+}
+
+export interface RewardEditorProps extends EditorStoreProps {
+  kind: EditorKind;
+  /** The record to change; none for a new one. */
+  record?: RewardOrForfeit;
+  onComplete?: () => void;
+  navigation: EditorNavigation;
+}
+
+function initialValuesOf(kind: EditorKind, record?: RewardOrForfeit): EditorValues {
+  const values: EditorValues = { assigneeIds: [...(record?.assigneeIds ?? [])] };
+  for (const { name } of kind.fields) values[name] = record?.[name] ?? '';
+  return values;
+}
+
+/** The reward and forfeit editor: who it is for, its texts, "Done" and, for an existing record, its delete link. */
+export function RewardEditor(props: RewardEditorProps) {
+  const { kind, record, onComplete, users, me, house, dispatch, save, remove, reportError, navigation } = props;
+  const { colors } = useTheme();
+  const formRef = useRef<FormHandle<EditorValues>>(null);
+  const editing = record !== undefined;
+
+  // The overlay covers every wait; a failure is reported and the editor stays open with what was typed.
+  const underOverlay = async (work: () => Promise<void>) => {
+    dispatch(onOpenModal('spinner'));
+    try {
+      await work();
+      onComplete?.();
+      navigation.goBack();
+    } catch (error) {
+      reportError(error);
+    } finally {
+      dispatch(onCloseModal());
+    }
+  };
+
+  const submit = async (values: EditorValues) => {
+    if (!house || !me) return;
+    const saved: RewardOrForfeit = {
+      type: kind.type,
+      invitationCode: house.invitationCode,
+      ownerId: me.id,
+      assigneeIds: values.assigneeIds,
+      created: DateTime.utc().toISO(),
+      ...(record?.id ? { id: record.id } : {}),
+    };
+    for (const { name } of kind.fields) saved[name] = values[name];
+    await underOverlay(() => save(saved));
+  };
+
+  const deleteRecord = () =>
+    underOverlay(async () => {
+      if (record?.id) await remove(record.id);
+    });
+
+  const addAssignee = (user: User) => {
+    const form = formRef.current;
+    if (!form || !user.id) return;
+    const current = form.getValues().assigneeIds;
+    if (!current.includes(user.id)) form.setFieldValue('assigneeIds', [...current, user.id]);
+  };
+
+  const removeAssignee = (id: string) => {
+    const form = formRef.current;
+    if (form) form.setFieldValue('assigneeIds', form.getValues().assigneeIds.filter((assignee) => assignee !== id));
+  };
+
+  const lastField = kind.fields.length - 1;
+
+  return (
+    <Form initialValues={initialValuesOf(kind, record)} validationSchema={kind.schema} onSubmit={submit} formRef={formRef}>
+      {({ values, isValid, submitForm }) => (
+        <ScreenContainer
+          backgroundColor={colors.white}
+          footer={
+            <>
+              <Button type="primary" text="Done" disabled={!isValid} onPress={submitForm} />
+              <Divider size={20} />
+              {editing ? (
+                <>
+                  <Button type="link" text={`Delete ${kind.noun}`} onPress={() => void deleteRecord()} />
+                  <Divider size={20} />
+                </>
+              ) : null}
+            </>
+          }
+        >
+          <Divider size={20} />
+          <Typography type="body">{`Who is the ${kind.noun} for?`}</Typography>
+          <Divider size={10} />
+          <AssigneePictures
+            assigneeIds={values.assigneeIds}
+            users={users}
+            onRemove={removeAssignee}
+            onAdd={() => navigation.openAssigneeList(addAssignee)}
+          />
+          {kind.fields.map(({ name, label }, index) => (
+            <Fragment key={name}>
+              <Divider size={20} />
+              <FormTextField
+                name={name}
+                label={label}
+                maxLength={40}
+                multiline
+                // Enter ends the text rather than starting a line; in the last field it submits while "Done" is enabled.
+                submitBehavior="blurAndSubmit"
+                returnKeyType={index === lastField ? 'done' : 'next'}
+                onSubmitEditing={index === lastField && isValid ? submitForm : undefined}
+              />
+            </Fragment>
+          ))}
+        </ScreenContainer>
+      )}
+    </Form>
+  );
+}
