@@ -32,7 +32,7 @@ export type AssigneeListParams = { onChange?: OnChange<User> } | undefined;
 
 export type AddEditTaskStackParamList = {
   [ScreenNames.AddEditTask]: { taskId?: string } | undefined;
-  [ScreenNames.AddEditTitle]: { title?: string; onChange?: OnChange<string> } | undefined;
+  [ScreenNames.AddEditTitle]: { isEdit?: boolean; title?: string; onChange?: OnChange<string> } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
   [ScreenNames.AddTaskConfirm]: undefined;
 };

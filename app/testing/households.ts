@@ -40,3 +40,15 @@ export async function joinHousehold(host: SignedUpMember, guest: SignedUpMember)
   guest.user = { ...guest.user, houses: [...guest.user.houses, host.house] };
   await guest.backend.documents.update(COLLECTION.users, guest.user.id, { houses: guest.user.houses });
 }
+
+/** A placeholder member (no account) added to the household's member list, as the member editor would add him. */
+export async function placeholderHousemate(member: SignedUpMember, name = 'Ben', extra: Partial<User> = {}): Promise<User> {
+  const user: User = { id: newUuid(), name, email: uniqueEmail(name.toLowerCase()), houses: [member.house], ...extra };
+  await member.backend.documents.set(COLLECTION.users, user.id, user);
+  const snapshot = await member.backend.documents.get<UsersSession>(COLLECTION.usersSession, member.house.invitationCode);
+  if (!snapshot.exists) throw new Error('the household has no member list');
+  await member.backend.documents.update(COLLECTION.usersSession, member.house.invitationCode, {
+    users: [...snapshot.data.users, user.id],
+  });
+  return user;
+}

@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { AddEditTask, AddEditTitle, AddTaskConfirm, AssigneeList } from '../../screens/placeholders';
+import { AddEditTask, AddEditTitle, AddTaskConfirm } from '../../screens/placeholders';
+import { AssigneeList } from '../../screens/members/AssigneeList';
 import { defaultScreenOptions } from '../header/screenOptions';
 import type { AddEditTaskStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';

@@ -1,9 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { AssigneeList, RewardsList } from '../../screens/placeholders';
+import { RewardsList } from '../../screens/placeholders';
 import { AddForfeit } from '../../screens/rewards/AddForfeit';
 import { AddReward } from '../../screens/rewards/AddReward';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
+import { AssigneeList } from '../../screens/members/AssigneeList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';
 import type { RewardsStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';

@@ -11,7 +11,6 @@ export const FilterItem = () => <PlaceholderScreen />;
 export const CalendarEvents = () => <PlaceholderScreen />;
 export const AddEditTask = () => <PlaceholderScreen />;
 export const AddEditTitle = () => <PlaceholderScreen />;
-export const AssigneeList = () => <PlaceholderScreen />;
 export const AddTaskConfirm = () => <PlaceholderScreen withBackButton />;
 export const ResultsList = () => <PlaceholderScreen />;
 export const RewardsList = () => <PlaceholderScreen />;

@@ -1,0 +1,139 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ActionSheetProvider } from '../../../components';
+import { closeBackend, getBackend } from '../../../services/backend';
+import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
+import { removeUserFromSession } from '../../../services/users';
+import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
+import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { ActionType } from '../../../store/actions';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { AssigneeList } from './AssigneeList';
+
+let server: RunningServer;
+let me: SignedUpMember;
+let ben: User;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(async () => {
+  server.clock.nextMinute();
+  me = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  ben = await placeholderHousemate(me, 'Ben', { role: 'Dad' });
+});
+
+afterEach(() => closeBackend());
+afterAll(async () => {
+  await server.close();
+});
+
+function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; house?: House } = {}) {
+  const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
+  const onChange = jest.fn();
+  const dispatch = jest.fn();
+  const reportError = jest.fn();
+  const element = (list: User[]) => (
+    // The drawn sheet rather than the system one, so its choices can be pressed here as on Android and the web.
+    <ActionSheetProvider useCustomActionSheet>
+      <AssigneeList
+        navigation={navigation}
+        route={{ params: { onChange } }}
+        users={list}
+        myProfile={me.user}
+        selectedHouse={house}
+        dispatch={dispatch}
+        removeUserFromSession={removeUserFromSession}
+        reportError={reportError}
+      />
+    </ActionSheetProvider>
+  );
+  return { navigation, onChange, dispatch, reportError, element, users };
+}
+
+async function members(code: string) {
+  const snapshot = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
+  return snapshot.exists ? snapshot.data.users : undefined;
+}
+
+async function openSheetOf(name: string) {
+  await fireEvent.press(screen.getByRole('button', { name: `More for ${name}` }));
+}
+
+/** The sheet takes no choice while it slides in, and answers once it has slid out, as a person sees it. */
+async function choose(option: string) {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await fireEvent.press(screen.getByText(option));
+  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+}
+
+describe('AssigneeList', () => {
+  it('titles itself, shows a role only where there is one, and hands the pressed member back once before going back', async () => {
+    const { navigation, onChange, element, users } = setup();
+    await render(element(users));
+    expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Add Assignee' }));
+    expect(screen.getByText('Dad')).toBeOnTheScreen();
+    expect(screen.getByText(me.user.email)).toBeOnTheScreen();
+    expect(screen.getAllByText(/Anna|Dad|Ben|@/).map((node) => node.props.children)).toEqual(['Anna', me.user.email, 'Ben', 'Dad', ben.email]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Ben' }));
+    expect(onChange.mock.calls).toEqual([[ben]]);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, () => User, string[]]>([
+    ['a housemate', () => ben, ['Edit Profile', 'Remove User', 'Cancel']],
+    ['the signed-in member', () => me.user, ['Edit Profile', 'Cancel']],
+  ])("offers %s's row its choices", async (_, whose, choices) => {
+    const { element, users } = setup();
+    await render(element(users));
+    await openSheetOf(whose().name);
+    for (const choice of ['Edit Profile', 'Remove User', 'Cancel']) {
+      if (choices.includes(choice)) expect(screen.getByText(choice)).toBeOnTheScreen();
+      else expect(screen.queryByText(choice)).toBeNull();
+    }
+  });
+
+  it('"Edit Profile" opens the member editor with that member and no household', async () => {
+    const { navigation, element, users } = setup();
+    await render(element(users));
+    await openSheetOf('Ben');
+    await choose('Edit Profile');
+    expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.AddUser, { user: ben });
+  });
+
+  it('"Remove User" takes him off the member list under the overlay at once, and his row goes only with the new list', async () => {
+    const { dispatch, reportError, element, users, onChange } = setup();
+    await render(element(users));
+    await openSheetOf('Ben');
+    await choose('Remove User');
+
+    await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(2));
+    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+    expect(dispatch.mock.calls[0][0].payload).toBe('spinner');
+    expect(await members(me.house.invitationCode)).toEqual([me.user.id]);
+    expect(reportError).not.toHaveBeenCalled();
+    expect(onChange).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Ben' })).toBeOnTheScreen();
+
+    await screen.rerender(element([me.user]));
+    expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull();
+  });
+
+  it('a refused removal is reported, not shown, and the overlay still closes', async () => {
+    const stranger = await memberWithHousehold(newClient(server.url), 'Cleo');
+    const { dispatch, reportError, element, users } = setup({ house: stranger.house });
+    await render(element(users));
+    await openSheetOf('Ben');
+    await choose('Remove User');
+
+    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(1));
+    expect(reportError.mock.calls[0][0]).toMatchObject({ code: 'db/permission-denied' });
+    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+    expect(await members(me.house.invitationCode)).toEqual([me.user.id, ben.id]);
+    stranger.backend.close();
+  });
+});
