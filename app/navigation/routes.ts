@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { House, RewardOrForfeit, User } from '../services/records';
+import type { FilterField, FilterOption } from '../screens/tasks/FilterItem/filterOptions';
+import type { Category, House, RewardOrForfeit, User } from '../services/records';
 import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
 
@@ -19,8 +20,9 @@ export type SettingsParamList = {
 
 export type TaskStackParamList = SettingsParamList & {
   [ScreenNames.TaskList]: undefined;
-  [ScreenNames.Filters]: undefined;
-  [ScreenNames.FilterItem]: { type?: string } | undefined;
+  /** The custom categories found on the week's tasks, offered after the catalogue's. */
+  [ScreenNames.Filters]: { customCategories?: Category[] } | undefined;
+  [ScreenNames.FilterItem]: { title: string; options: FilterOption[]; type: FilterField };
 };
 
 export type CalendarStackParamList = SettingsParamList & {

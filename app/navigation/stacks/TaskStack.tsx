@@ -1,5 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { Filters, FilterItem, TaskList } from '../../screens/placeholders';
+import { TaskList } from '../../screens/placeholders';
+import { FilterItem } from '../../screens/tasks/FilterItem';
+import { Filters } from '../../screens/tasks/Filters';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';

@@ -6,8 +6,6 @@ export const ManageHouse = () => <PlaceholderScreen />;
 export const AddUser = () => <PlaceholderScreen />;
 export const AddUserConfirm = () => <PlaceholderScreen withBackButton />;
 export const TaskList = () => <PlaceholderScreen />;
-export const Filters = () => <PlaceholderScreen />;
-export const FilterItem = () => <PlaceholderScreen />;
 export const CalendarEvents = () => <PlaceholderScreen />;
 export const AddEditTask = () => <PlaceholderScreen />;
 export const AddEditTitle = () => <PlaceholderScreen />;
