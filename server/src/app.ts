@@ -27,6 +27,7 @@ import { createAccountMailer } from './mail/createAccountMailer';
 import { createMailer, OutboxMailer } from './mail/mailer';
 import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
+import { JoinNotices } from './members/joinNotices';
 import { mergePlaceholders } from './members/mergePlaceholders';
 import { RuleBasedAccess } from './rules/accessControl';
 
@@ -95,7 +96,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   }
   await app.register(healthRoutes);
   await app.register(authRoutes);
-  await app.register(documentRoutes, { access: ctx.access });
+  const joinNotices = new JoinNotices({
+    documents,
+    mailer,
+    clock,
+    accountEmail: async (uid) => (await ctx.auth.findAccount(uid))?.email,
+    appUrl: () => config.publicUrl,
+    log: app.log,
+  });
+  await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
   await app.register(liveQueryRoutes, { access: ctx.access });
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   await app.register(taskRoutes);

@@ -32,6 +32,13 @@ export class FixedWindowLimiter {
     return window.count <= this.limit;
   }
 
+  /** Whether `hits` more hits on `key` would stay within the limit; records nothing. */
+  allows(key: string, hits = 1): boolean {
+    const window = this.windows.get(key);
+    const used = window && this.clock.now() - window.startedAt < this.windowMs ? window.count : 0;
+    return used + hits <= this.limit;
+  }
+
   /** Forgets finished windows, so keys sprayed by a client do not pile up. */
   private sweep(now: number): void {
     if (now - this.lastSweep < this.windowMs) return;

@@ -41,6 +41,16 @@ export interface DocumentAccess {
 }
 
 /**
+ * What must happen because of a write, beyond storing it (a mail, say).
+ * `prepare` runs after the rules have passed the write and before it is
+ * stored, and may still refuse it by throwing; the work it hands back runs
+ * once the write has committed.
+ */
+export interface WriteFollowUp {
+  prepare(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<(() => Promise<void>) | undefined>;
+}
+
+/**
  * Lets any signed-in account read and write everything. It is the default
  * only until the per-collection access rules are plugged in, and is meant
  * for tests of the store's own behaviour.

@@ -1,8 +1,9 @@
+import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from '../auth/identity';
 import { requireIdentity } from '../auth/requireIdentity';
 import { AppError } from '../errors';
-import { signedInAccess, type DocumentAccess, type WriteKind } from './documentAccess';
+import { signedInAccess, type DocumentAccess, type WriteFollowUp, type WriteKind } from './documentAccess';
 import type { CollectionName, DocumentData, DocumentStore, StoredDocument, StoredDocumentText } from './documents';
 import {
   collectionParams,
@@ -26,6 +27,8 @@ import {
 export interface DocumentRoutesOptions {
   /** The access rules; until they are plugged in, any signed-in account may do anything. */
   access?: DocumentAccess;
+  /** Run for every write the rules pass. */
+  followUps?: readonly WriteFollowUp[];
 }
 
 /**
@@ -51,6 +54,7 @@ function isConflict(error: unknown): boolean {
 interface WriteCall {
   store: DocumentStore;
   access: DocumentAccess;
+  followUps: readonly WriteFollowUp[];
   identity: Identity;
   collection: CollectionName;
   id: string;
@@ -61,7 +65,7 @@ interface WriteCall {
 }
 
 async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null> {
-  const { store, access, identity, collection, id, kind, ifVersion } = call;
+  const { store, access, followUps, identity, collection, id, kind, ifVersion } = call;
   for (let attempt = 1; ; attempt++) {
     const before = await store.get(collection, id);
     const readVersion = before ? before.version : 0;
@@ -69,22 +73,25 @@ async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null
     if (ifVersion !== undefined && readVersion !== ifVersion) {
       throw conflict(before ? `The document is at version ${readVersion}, not ${ifVersion}.` : 'The document does not exist (any more).');
     }
-    const toStore = await access.write(identity, collection, {
-      kind,
-      id,
-      before: before ? before.data : null,
-      after: call.after(before),
-    });
+    const request = { kind, id, before: before ? before.data : null, after: call.after(before) };
+    const toStore = await access.write(identity, collection, request);
+    // A write the rules leave as stored is no change: no new version that would fail the members' own If-Match writes, and nothing for listeners.
+    if (before && toStore !== null && isDeepStrictEqual(toStore, before.data)) return before;
+    const afterCommit: Array<() => Promise<void>> = [];
+    for (const followUp of followUps) {
+      const work = await followUp.prepare(identity, collection, { ...request, after: toStore });
+      if (work) afterCommit.push(work);
+    }
+    let written: StoredDocument | null = null;
     try {
-      if (toStore === null) {
-        if (before) await store.delete(collection, id, { ifVersion: readVersion });
-        return null;
-      }
-      return await store.set(collection, id, toStore, { ifVersion: readVersion });
+      if (toStore !== null) written = await store.set(collection, id, toStore, { ifVersion: readVersion });
+      else if (before) await store.delete(collection, id, { ifVersion: readVersion });
     } catch (error) {
       if (isConflict(error) && ifVersion === undefined && attempt < WRITE_ATTEMPTS) continue;
       throw error;
     }
+    for (const work of afterCommit) await work();
+    return written;
   }
 }
 
@@ -115,6 +122,7 @@ function ownKey(id: string): string {
 /** /db/v1: documents by key and one-off queries, for signed-in accounts only. */
 export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions): Promise<void> {
   const access = options.access ?? signedInAccess;
+  const followUps = options.followUps ?? [];
   const store = () => app.ctx.documents;
 
   /** The signed-in requester and the checked collection and key a document route names. */
@@ -143,6 +151,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const written = await writeThroughRules({
         store: store(),
         access,
+        followUps,
         identity,
         collection,
         id,
@@ -164,6 +173,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const written = await writeThroughRules({
         store: store(),
         access,
+        followUps,
         identity,
         collection,
         id,
@@ -186,6 +196,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const written = await writeThroughRules({
         store: store(),
         access,
+        followUps,
         identity,
         collection,
         id,
@@ -200,7 +211,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   app.delete<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
     const { identity, collection, id } = await addressed(request);
     const ifVersion = ifMatch(request);
-    await writeThroughRules({ store: store(), access, identity, collection, id, kind: 'delete', ifVersion, after: () => null });
+    await writeThroughRules({ store: store(), access, followUps, identity, collection, id, kind: 'delete', ifVersion, after: () => null });
     return reply.status(204).send();
   });
 

@@ -57,3 +57,23 @@ export function invitationMail(to: string, invitation: Invitation): MailMessage 
     html: page(lines, { href: invitation.appUrl, label: 'Get Choreloom' }),
   };
 }
+
+export interface JoinNotice {
+  adderName: string;
+  householdName: string;
+  appUrl: string;
+}
+
+/** Tells an account holder that someone put him in a household, so that nobody is joined without knowing. */
+export function joinNoticeMail(to: string, notice: JoinNotice): MailMessage {
+  const lines = [
+    `${notice.adderName} added you to the household "${notice.householdName}" on Choreloom.`,
+    'You will find it among your households the next time you open the app. If you do not know this household, you can leave it there.',
+  ];
+  return {
+    to,
+    subject: `${notice.adderName} added you to "${notice.householdName}" on Choreloom`,
+    text: `${lines.join('\n\n')}\n\nOpen Choreloom:\n${notice.appUrl}\n`,
+    html: page(lines, { href: notice.appUrl, label: 'Open Choreloom' }),
+  };
+}

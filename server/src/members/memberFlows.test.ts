@@ -38,7 +38,7 @@ describe('member records through the access rules', () => {
       houses: [{ name: 'My home', invitationCode: HOME }, { name: 'Away', invitationCode: AWAY }],
     });
     const replaced = await call(h.server, h.tokens.mate.idToken, 'PUT', `/db/v1/docs/users/${ids.owner}`, {
-      data: { id: ids.owner, authId: h.tokens.owner.uid, name: 'Liv', email: 'olive@example.org', houses: [] },
+      data: { id: ids.owner, authId: h.tokens.owner.uid, name: 'Liv', email: 'olive@example.org', houses: [{ name: 'My home', invitationCode: HOME }] },
     });
     expect(replaced.statusCode).toBe(200);
     const stored = await h.server.app.ctx.documents.get('users', ids.owner);

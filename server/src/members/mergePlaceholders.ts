@@ -35,6 +35,20 @@ async function placeholdersFor(tx: DocumentStore, email: string): Promise<Stored
   return [...found.values()];
 }
 
+/**
+ * The entry for a household in a member's `houses`, as its other members
+ * have it (with its name), or the bare code when none of them has one.
+ */
+async function houseEntryOf(tx: DocumentStore, session: StoredDocument): Promise<JsonValue> {
+  const members = Array.isArray(session.data.users) ? session.data.users.filter((id): id is string => typeof id === 'string') : [];
+  for (const member of members.length > 0 ? await tx.query('users', [['id', 'in', members.slice(0, 100)]]) : []) {
+    for (const entry of Array.isArray(member.data.houses) ? member.data.houses : []) {
+      if (houseCodes([entry])[0] === session.id) return entry;
+    }
+  }
+  return { invitationCode: session.id };
+}
+
 /** Puts `to` wherever `from` stands in the household's membership, tasks and rewards. */
 async function renameMember(tx: DocumentStore, code: string, from: string, to: string): Promise<void> {
   const session = await tx.get('usersSession', code);
@@ -94,17 +108,25 @@ export async function mergePlaceholders(store: DocumentStore, account: VerifiedA
     }
     const houses: JsonValue[] = Array.isArray(target.data.houses) ? [...target.data.houses] : [];
     const present = new Set(houseCodes(houses));
+    const join = (entry: JsonValue) => {
+      const [code] = houseCodes([entry]);
+      if (code && !present.has(code)) {
+        houses.push(entry);
+        present.add(code);
+      }
+    };
+    // A household may list a placeholder without his record naming it (added there by id alone).
+    const listingOf = async (id: string) => {
+      const listing = await tx.query('usersSession', [['users', 'array-contains-any', [id]]]);
+      for (const session of listing) if (!present.has(session.id)) join(await houseEntryOf(tx, session));
+      return listing;
+    };
+    if (own.length === 0) await listingOf(target.id);
     for (const placeholder of rest) {
-      for (const entry of Array.isArray(placeholder.data.houses) ? placeholder.data.houses : []) {
-        const [code] = houseCodes([entry]);
-        if (code && !present.has(code)) {
-          houses.push(entry);
-          present.add(code);
-        }
-      }
-      for (const code of new Set(houseCodes(placeholder.data.houses))) {
-        await renameMember(tx, code, placeholder.id, target.id);
-      }
+      for (const entry of Array.isArray(placeholder.data.houses) ? placeholder.data.houses : []) join(entry);
+      const listing = await listingOf(placeholder.id);
+      const codes = new Set([...houseCodes(placeholder.data.houses), ...listing.map((session) => session.id)]);
+      for (const code of codes) await renameMember(tx, code, placeholder.id, target.id);
       await tx.delete('users', placeholder.id);
     }
     await tx.set('users', target.id, { ...target.data, houses });

@@ -4,11 +4,13 @@ import type { CollectionName, DocumentData, DocumentStore, StoredDocument, Where
 import { collectionRules } from './index';
 import { RequesterResolver } from './requester';
 
+const NOT_LISTED: readonly string[] = Object.freeze([]);
+
 /** The per-collection rules behind the document routes and live queries. */
 export class RuleBasedAccess implements DocumentAccess {
   private readonly requesters: RequesterResolver;
 
-  constructor(store: DocumentStore) {
+  constructor(private readonly store: DocumentStore) {
     this.requesters = new RequesterResolver(store);
   }
 
@@ -41,8 +43,19 @@ export class RuleBasedAccess implements DocumentAccess {
   }
 
   async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
-    const requester = await this.requesters.resolve(identity);
-    return collectionRules[collection].write(requester, request);
+    const [requester, listedIn] = await Promise.all([this.requesters.resolve(identity), this.listingHouseholds(collection, request)]);
+    return collectionRules[collection].write(requester, { ...request, listedIn });
+  }
+
+  /**
+   * A household may list a member id that has no record (yet, or any more);
+   * whoever creates that record becomes that member, so the rules are told
+   * which households list it.
+   */
+  private async listingHouseholds(collection: CollectionName, { id, before }: WriteRequest): Promise<readonly string[]> {
+    if (collection !== 'users' || before !== null) return NOT_LISTED;
+    const sessions = await this.store.query('usersSession', [['users', 'array-contains-any', [id]]]);
+    return sessions.length === 0 ? NOT_LISTED : sessions.map((doc) => doc.id);
   }
 
   close(): void {

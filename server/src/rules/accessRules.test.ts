@@ -1,6 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
-import { call, household, type Household, type Who } from '../../test/household';
+import { call, household, householdEngines, type Household, type Who } from '../../test/household';
 
 interface Case {
   what: string;
@@ -17,7 +16,7 @@ const cases: Case[] = [
   { what: 'rename the mate', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { name: 'Marcus' } }) },
   { what: 'write the mate’s authId', allowed: [], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { authId: 'someone-else' } }) },
   { what: 'write the mate’s e-mail', allowed: ['mate'], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { email: 'evil@example.org' } }) },
-  { what: 'replace the owner’s record whole', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'PUT', `/db/v1/docs/users/${h.ids.owner}`, { data: { id: h.ids.owner, authId: h.tokens.owner.uid, name: 'O', email: 'olive@example.org', houses: [] } }) },
+  { what: 'replace the owner’s record whole', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'PUT', `/db/v1/docs/users/${h.ids.owner}`, { data: { id: h.ids.owner, authId: h.tokens.owner.uid, name: 'O', email: 'olive@example.org', houses: [{ name: 'My home', invitationCode: h.home }] } }) },
   { what: 'delete a member record', allowed: [], run: (h, t) => call(h.server, t, 'DELETE', `/db/v1/docs/users/${h.ids.placeholder}`) },
   { what: 'create a placeholder member', allowed: ['owner', 'mate', 'outsider'], run: (h, t) => call(h.server, t, 'PUT', '/db/v1/docs/users/bbbbbbbb-0000-4000-8000-000000000009', { data: { id: 'bbbbbbbb-0000-4000-8000-000000000009', name: 'New', email: 'new@example.org', houses: [] } }) },
   // usersSession
@@ -45,21 +44,7 @@ const cases: Case[] = [
   { what: 'read a push registration', allowed: [], run: (h, t) => call(h.server, t, 'GET', `/db/v1/docs/tokens/${h.tokens.owner.uid}`) },
 ];
 
-const engines: Array<[string, () => Promise<{ env?: Record<string, string>; drop(): Promise<void> }>]> = [
-  ['SQLite', async () => ({ env: undefined, drop: async () => undefined })],
-];
-const pgUrl = testDatabaseUrl();
-if (pgUrl) {
-  engines.push([
-    'PostgreSQL',
-    async () => {
-      const schema = await freshPostgresSchema(pgUrl);
-      return { env: { DATABASE_URL: schema.url }, drop: schema.drop };
-    },
-  ]);
-}
-
-describe.each(engines)('access rules on %s', (_engine, prepare) => {
+describe.each(householdEngines())('access rules on %s', (_engine, prepare) => {
   const requesters: Who[] = ['owner', 'mate', 'outsider', 'anonymous'];
   const table = cases.flatMap((c) => requesters.map((who) => [c.what, who, c.allowed.includes(who), c] as const));
 

@@ -19,4 +19,4 @@ export const collectionRules: Record<CollectionName, CollectionRules> = {
 };
 
 export { permissionDenied } from './types';
-export type { CollectionRules, Requester, WriteRequest } from './types';
+export type { CollectionRules, Requester, RuleWrite, WriteRequest } from './types';

@@ -44,7 +44,16 @@ export interface CollectionRules {
   /** The fields the requester may see, or null when he may not see the document at all. */
   read(requester: Requester, doc: StoredDocument, where?: readonly WhereCondition[]): DocumentData | null;
   /** The document to store, or a thrown permission error. Null `after` (a delete) returns null. */
-  write(requester: Requester, request: WriteRequest): DocumentData | null;
+  write(requester: Requester, request: RuleWrite): DocumentData | null;
+}
+
+/** A write as the rules judge it: the request, and what was looked up in the store for it. */
+export interface RuleWrite extends WriteRequest {
+  /**
+   * For a member record that does not exist yet: the households whose
+   * membership records list its id already (usually none). Empty otherwise.
+   */
+  listedIn: readonly string[];
 }
 
 export function permissionDenied(message = 'You do not have access to this document.'): AppError {

@@ -1,6 +1,6 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { DocumentData, JsonValue } from '../db/documents';
-import { equalityValue, isMemberOf, permissionDenied, type CollectionRules, type Requester, type WriteRequest } from './types';
+import type { DocumentData, JsonValue, StoredDocument } from '../db/documents';
+import { equalityValue, isMemberOf, permissionDenied, type CollectionRules, type Requester, type RuleWrite } from './types';
 
 /** Fields a household-mate may change on another member's record. */
 const MATE_EDITABLE = new Set(['name', 'age', 'role', 'avatarUrl']);
@@ -35,12 +35,37 @@ function houseCode(entry: JsonValue): string | undefined {
 }
 
 /**
- * Another member's `houses` only grows, and only by households the writer
- * belongs to; every entry already there stays, seen by the writer or not.
+ * The households of `memberId` that the requester shares with him: those
+ * whose membership records list them both. Only these entries of another
+ * member's `houses` are shown to the requester.
  */
-function mergeHouses(requester: Requester, before: JsonValue | undefined, after: JsonValue | undefined): JsonValue[] {
+function isSharedHousehold(requester: Requester, memberId: string, code: string | undefined): boolean {
+  return requester.households.some((household) => household.invitationCode === code && household.memberIds.includes(memberId));
+}
+
+/** Another member's record as the requester sees it: `houses` only for the households both belong to. */
+function mateView(requester: Requester, doc: StoredDocument): DocumentData {
+  const { houses } = doc.data;
+  if (!Array.isArray(houses)) return doc.data;
+  const shared = houses.filter((entry) => isSharedHousehold(requester, doc.id, houseCode(entry)));
+  return shared.length === houses.length ? doc.data : { ...doc.data, houses: shared };
+}
+
+/**
+ * Another member's `houses` only grows, and only by households the writer
+ * belongs to. Entries the writer cannot see stay as they are; leaving out
+ * one he can see would take the member out of a household, which only the
+ * member himself may do.
+ */
+function mergeHouses(requester: Requester, id: string, before: JsonValue | undefined, after: JsonValue | undefined): JsonValue[] {
   const kept = Array.isArray(before) ? [...before] : [];
   const present = new Set(kept.map(houseCode));
+  const written = new Set((Array.isArray(after) ? after : []).map(houseCode));
+  for (const code of present) {
+    if (isSharedHousehold(requester, id, code) && !written.has(code)) {
+      throw permissionDenied('Only the member himself may take a household off his list.');
+    }
+  }
   for (const entry of Array.isArray(after) ? after : []) {
     const code = houseCode(entry);
     if (code && !present.has(code) && isMemberOf(requester, code)) {
@@ -59,7 +84,7 @@ function writeOthersRecord(requester: Requester, id: string, before: DocumentDat
   for (const [field, value] of Object.entries(after)) {
     const old = before?.[field];
     if (field === 'houses') {
-      result.houses = mergeHouses(requester, old, value);
+      result.houses = mergeHouses(requester, id, old, value);
     } else if (isDeepStrictEqual(value, old)) {
       continue;
     } else if (before === null) {
@@ -76,10 +101,25 @@ function writeOthersRecord(requester: Requester, id: string, before: DocumentDat
   return result;
 }
 
-function checkedWrite(requester: Requester, { kind, id, before, after }: WriteRequest): DocumentData | null {
+/**
+ * A new record under an id that households already list makes its writer
+ * that member of those households: only someone who belongs to all of them
+ * may write it, and never as an account's record. A placeholder's owner
+ * takes his place through the verified address alone.
+ */
+function checkListedId(requester: Requester, listedIn: readonly string[], after: DocumentData): void {
+  if (listedIn.length === 0) return;
+  if (after.authId !== undefined) throw permissionDenied('This member id is taken; an account cannot claim it.');
+  if (!listedIn.every((code) => isMemberOf(requester, code))) {
+    throw permissionDenied('This member id belongs to a household you are not in.');
+  }
+}
+
+function checkedWrite(requester: Requester, { kind, id, before, after, listedIn }: RuleWrite): DocumentData | null {
   if (kind === 'add') throw permissionDenied('Member records are kept under their own id.');
   if (after === null) throw permissionDenied('Member records cannot be deleted.');
   if (after.id !== undefined && after.id !== id) throw permissionDenied('A member record keeps its id as its key.');
+  if (before === null) checkListedId(requester, listedIn, after);
   const uid = requester.identity.uid;
 
   if (isOwn(requester, before)) {
@@ -108,9 +148,8 @@ function checkedWrite(requester: Requester, { kind, id, before, after }: WriteRe
 export const userRules: CollectionRules = {
   authorizeQuery() {},
   read(requester, doc, where) {
-    if (isOwn(requester, doc.data) || isMate(requester, doc.id) || isClaimable(requester, doc.data)) {
-      return doc.data;
-    }
+    if (isOwn(requester, doc.data) || isClaimable(requester, doc.data)) return doc.data;
+    if (isMate(requester, doc.id)) return mateView(requester, doc);
     const foundByAddress = where !== undefined && equalityValue(where, 'email') !== undefined;
     if (foundByAddress && !isPlaceholder(doc.data)) {
       const visible: DocumentData = { ...doc.data };
