@@ -284,5 +284,34 @@ describe('POST /api/task', () => {
       expect(days).toEqual(expected.filter((day) => day !== '2026-01-15'));
       expect(String(days.at(-1)) >= addDays('2026-02-04', 12 * 7)).toBe(true);
     });
+
+    it('deleting one occurrence of a repeating chore is not brought back by the horizon job', async () => {
+      const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [1, 3] };
+      const { ids } = (await post(chore({ title: 'Water the plants', repeat }))).json();
+      const masterTaskId = String((await server.app.ctx.documents.get('tasks', ids[0]))?.data.masterTaskId);
+      const before = await series(masterTaskId);
+      const gone = before[3];
+
+      // As the calendar deletes it: the member's own request for that one record.
+      const member = home.members[0];
+      const { idToken } = await server.app.ctx.idTokens.sign({ uid: member.uid!, email: member.email, emailVerified: true });
+      const response = await server.app.inject({
+        method: 'DELETE',
+        url: `/db/v1/docs/tasks/${gone.id}`,
+        headers: { authorization: `Bearer ${idToken}` },
+      });
+      expect(response.statusCode).toBe(204);
+      expect((await series(masterTaskId)).map((doc) => doc.id)).toEqual(before.filter((doc) => doc !== gone).map((doc) => doc.id));
+
+      // The job runs day after day, as the hourly timer would see the days turn.
+      const deps = { documents: server.app.ctx.documents, series: new ChoreSeriesStore(server.app.ctx.sql) };
+      for (let day = 1; day <= 21; day += 1) await fillHorizon(deps, START + day * DAY_MS);
+
+      const after = await series(masterTaskId);
+      expect(after.map((doc) => doc.id)).not.toContain(gone.id);
+      expect(after.map((doc) => String(doc.data.taskDate))).not.toContain(String(gone.data.taskDate));
+      expect(after.length).toBeGreaterThan(before.length - 1);
+      expect(String(after.at(-1)?.data.taskDate) > String(before.at(-1)?.data.taskDate)).toBe(true);
+    });
   });
 });
