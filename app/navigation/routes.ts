@@ -1,6 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { FilterField, FilterOption } from '../screens/tasks/FilterItem/filterOptions';
 import type { Category, House, RewardOrForfeit, User } from '../services/records';
+import type { TaskEntry } from '../services/tasks';
 import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
 
@@ -33,7 +34,7 @@ export type CalendarStackParamList = SettingsParamList & {
 export type AssigneeListParams = { onChange?: OnChange<User> } | undefined;
 
 export type AddEditTaskStackParamList = {
-  [ScreenNames.AddEditTask]: { taskId?: string } | undefined;
+  [ScreenNames.AddEditTask]: { task?: TaskEntry } | undefined;
   [ScreenNames.AddEditTitle]: { isEdit?: boolean; title?: string; onChange?: OnChange<string> } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
   [ScreenNames.AddTaskConfirm]: undefined;

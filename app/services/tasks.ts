@@ -1,0 +1,213 @@
+import { DateTime } from 'luxon';
+import type { TaskFilter } from '../store/types';
+import { getBackend } from './backend';
+import { BackendError } from './backend/BackendError';
+import { withConflictRetry } from './backend/conflictRetry';
+import { query, type QueryDocument, type Unsubscribe } from './backend/DocumentStore';
+import { COLLECTION, type Task, type User } from './records';
+
+/** A task as one row of the list: the task with the one assignee the row belongs to. Never stored. */
+export type TaskEntry = Task & { taskAssignee: User };
+
+/** One day of the list. */
+export interface TaskSection {
+  /** The day as "cccc dd MMMM" (Monday 03 March). */
+  key: string;
+  /** "Today", "Tomorrow", or the key. */
+  title: string;
+  data: TaskEntry[];
+}
+
+export interface TaskPeriodResult {
+  /** The period's tasks that passed the filter, in the store's order. */
+  tasks: Task[];
+  /** Every task of the period the assignee choice let through, before the other filter tests. */
+  tasksWithoutFilter: Task[];
+  /** Today and the six days after it. */
+  sectionTasks: TaskSection[];
+  firstDayOfWeek: DateTime;
+  lastDayOfWeek: DateTime;
+}
+
+export interface PeriodBounds {
+  firstDayOfWeek: DateTime;
+  lastDayOfWeek: DateTime;
+}
+
+const DAY = 'yyyy-MM-dd';
+const SECTION_KEY = 'cccc dd MMMM';
+const SECTION_DAYS = 7;
+
+const documents = () => getBackend().documents;
+const utcNow = () => DateTime.utc().setLocale('en');
+
+/** From the latest Sunday (today on a Sunday) through six days after today, in UTC. */
+export function weekBounds(now: DateTime = utcNow()): PeriodBounds {
+  const daysToSubtract = now.weekday === 7 ? 0 : now.weekday;
+  return {
+    firstDayOfWeek: now.minus({ days: daysToSubtract }).startOf('day'),
+    lastDayOfWeek: now.plus({ days: SECTION_DAYS - 1 }).endOf('day'),
+  };
+}
+
+/** Today and the seven days before it, in UTC. */
+export function rollingWeekBounds(now: DateTime = utcNow()): PeriodBounds {
+  return { firstDayOfWeek: now.minus({ days: 7 }).startOf('day'), lastDayOfWeek: now.endOf('day') };
+}
+
+function readTask(doc: QueryDocument<Task>): Task {
+  // A stored `id` field wins over the document key.
+  return { id: doc.id, ...doc.data };
+}
+
+function emptySections(now: DateTime): TaskSection[] {
+  return Array.from({ length: SECTION_DAYS }, (_, k) => {
+    const key = now.plus({ days: k }).toFormat(SECTION_KEY);
+    return { key, title: k === 0 ? 'Today' : k === 1 ? 'Tomorrow' : key, data: [] };
+  });
+}
+
+function passesFilter(task: Task, filter: TaskFilter | undefined): boolean {
+  if (!filter) return true;
+  if (filter.category && !(task.categoryIds ?? []).some((id) => filter.category?.includes(id))) return false;
+  if (filter.effort && (task.effort === undefined || !filter.effort.includes(String(task.effort)))) return false;
+  if (filter.condition && !filter.condition.includes(task.condition ?? '')) return false;
+  return true;
+}
+
+/** The members whose tasks a period holds: the filter's choice when it has one, else everyone. */
+export function assigneeChoice(users: readonly User[], filter?: TaskFilter): string[] {
+  return filter?.assigneeIds ?? users.map((user) => user.id);
+}
+
+/**
+ * Lays a period's tasks out as the week's day sections, one row per
+ * assignee who is a member. Tasks of days before today are counted but get
+ * no row.
+ */
+export function arrangeTasksForPeriod(
+  records: readonly Task[],
+  users: readonly User[],
+  filter: TaskFilter | undefined,
+  bounds: PeriodBounds,
+  includeCompleted = false,
+  now: DateTime = utcNow(),
+): TaskPeriodResult {
+  const sectionTasks = emptySections(now);
+  const sectionByKey = new Map(sectionTasks.map((section) => [section.key, section]));
+  const userById = new Map(users.map((user) => [user.id, user]));
+  const tasks: Task[] = [];
+  for (const task of records) {
+    if (!passesFilter(task, filter)) continue;
+    tasks.push(task);
+    const day = DateTime.fromFormat(String(task.taskDate), DAY, { zone: 'utc', locale: 'en' });
+    const section = day.isValid ? sectionByKey.get(day.toFormat(SECTION_KEY)) : undefined;
+    if (!section) continue;
+    const completed = task.completedIds ?? [];
+    for (const assigneeId of task.assigneeIds ?? []) {
+      if (!includeCompleted && completed.includes(assigneeId)) continue;
+      const member = userById.get(assigneeId);
+      if (member) section.data.push({ ...task, taskAssignee: member });
+    }
+  }
+  return { tasks, tasksWithoutFilter: [...records], sectionTasks, ...bounds };
+}
+
+const periodQuery = (invitationCode: string, anyOf: string[], bounds: PeriodBounds) =>
+  query(
+    COLLECTION.tasks,
+    ['invitationCode', '==', invitationCode],
+    ['assigneeIds', 'array-contains-any', anyOf],
+    ['taskDate', '>=', bounds.firstDayOfWeek.toFormat(DAY)],
+    ['taskDate', '<=', bounds.lastDayOfWeek.toFormat(DAY)],
+  );
+
+async function calculateTasksForPeriod(
+  invitationCode: string,
+  users: readonly User[],
+  filter: TaskFilter | undefined,
+  bounds: PeriodBounds,
+  includeCompleted: boolean,
+  now: DateTime,
+): Promise<TaskPeriodResult> {
+  const answer = await documents().query<Task>(periodQuery(invitationCode, assigneeChoice(users, filter), bounds));
+  return arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted, now);
+}
+
+/** The household's week for the task list: from the latest Sunday through six days after today. */
+export async function getTasksForWeek(
+  invitationCode: string,
+  users: readonly User[],
+  filter?: TaskFilter,
+  includeCompleted = false,
+): Promise<TaskPeriodResult> {
+  const now = utcNow();
+  return calculateTasksForPeriod(invitationCode, users, filter, weekBounds(now), includeCompleted, now);
+}
+
+/** Today and the seven days before it, for the progress header and the results. */
+export async function getTasksForRollingWeek(
+  invitationCode: string,
+  users: readonly User[],
+  filter?: TaskFilter,
+  includeCompleted = false,
+): Promise<TaskPeriodResult> {
+  const now = utcNow();
+  return calculateTasksForPeriod(invitationCode, users, filter, rollingWeekBounds(now), includeCompleted, now);
+}
+
+/**
+ * Follows the household's week live: every change to a task of the week
+ * (a tick or a new chore on another phone) delivers the week laid out
+ * afresh. The bounds are those of the moment it is opened.
+ */
+export function listenToTasksForWeek(
+  invitationCode: string,
+  users: readonly User[],
+  filter: TaskFilter | undefined,
+  includeCompleted: boolean,
+  onResult: (result: TaskPeriodResult) => void,
+  onError: (error: Error) => void,
+): Unsubscribe {
+  const bounds = weekBounds();
+  // Same query as the one-off load, so the store answers both alike.
+  return documents().listen<Task>(
+    periodQuery(invitationCode, assigneeChoice(users, filter), bounds),
+    (answer) => onResult(arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted)),
+    onError,
+  );
+}
+
+/** The household's tasks on the given days ("yyyy-MM-dd") with one of the given members, by day. */
+export async function getCalendarTasks(invitationCode: string, days: string[], userIds: string[]): Promise<Task[]> {
+  const answer = await documents().query<Task>(
+    query(COLLECTION.tasks, ['invitationCode', '==', invitationCode], ['taskDate', 'in', days]),
+  );
+  const chosen = new Set(userIds);
+  return answer.docs
+    .map(readTask)
+    .filter((task) => (task.assigneeIds ?? []).some((id) => chosen.has(id)))
+    .sort((a, b) => (a.taskDate < b.taskDate ? -1 : a.taskDate > b.taskDate ? 1 : 0));
+}
+
+/**
+ * Ticks the member on the task, or unticks every tick of his. The write
+ * carries the version it read, and a write that lost the race with another
+ * phone's is re-applied to the newer record, so two members ticking one
+ * task at once both keep their tick. A task that is gone is left alone.
+ */
+export async function toggleAsComplete(userId: string, taskId: string): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<Task>(COLLECTION.tasks, taskId);
+    if (!snapshot.exists) return;
+    const completed = snapshot.data.completedIds ?? [];
+    const completedIds = completed.includes(userId) ? completed.filter((id) => id !== userId) : [...completed, userId];
+    await documents().set(COLLECTION.tasks, taskId, { ...snapshot.data, completedIds }, { ifVersion: snapshot.version });
+  });
+}
+
+/** Deletes this one task record (not the chore's other occurrences). */
+export async function deleteTask(task: Pick<Task, 'id'>): Promise<void> {
+  if (!task.id) throw new BackendError('db/invalid-argument', 'This task has no id.', 400);
+  await documents().delete(COLLECTION.tasks, task.id);
+}

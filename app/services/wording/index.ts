@@ -1,0 +1,3 @@
+export { formatRepeat, getTag } from './formatRepeat';
+export { dateNTh, formatNumberToNth } from './formatNumberToNth';
+export { formatTime } from './formatTime';
