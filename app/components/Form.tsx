@@ -1,5 +1,5 @@
 import { Formik, type FormikHelpers, type FormikValues } from 'formik';
-import type { ReactNode, RefObject } from 'react';
+import { createContext, useContext, type ReactNode, type RefObject } from 'react';
 import type { AnySchema } from 'yup';
 
 /** What a screen keeps of its form: read the values and fill a field from code. */
@@ -20,6 +20,19 @@ export interface FormProps<Values extends FormikValues> {
   onSubmit: (values: Values, helpers: FormikHelpers<Values>) => void | Promise<unknown>;
   formRef?: RefObject<FormHandle<Values> | null>;
   children: (form: FormRenderProps<Values>) => ReactNode;
+}
+
+/** What a field of the form needs to send it: Enter in the last field submits like the form's button. */
+export interface FormSubmission {
+  isValid: boolean;
+  submitForm: () => void;
+}
+
+const FormSubmissionContext = createContext<FormSubmission | null>(null);
+
+/** The surrounding form's submission, or null outside a form. */
+export function useFormSubmission(): FormSubmission | null {
+  return useContext(FormSubmissionContext);
 }
 
 /**
@@ -44,16 +57,20 @@ export function Form<Values extends FormikValues>({ initialValues, validationSch
           : null;
       }}
     >
-      {({ values, isValid, submitForm }) =>
-        children({
-          values,
+      {({ values, isValid, submitForm }) => {
+        const submission: FormSubmission = {
           isValid,
           submitForm: () => {
             // A rejected submit handler is the screen's to report; the form only starts it.
             submitForm().catch(() => undefined);
           },
-        })
-      }
+        };
+        return (
+          <FormSubmissionContext.Provider value={submission}>
+            {children({ values, ...submission })}
+          </FormSubmissionContext.Provider>
+        );
+      }}
     </Formik>
   );
 }

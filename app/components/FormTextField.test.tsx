@@ -16,7 +16,7 @@ async function renderForm(onSubmit = jest.fn()) {
       {({ isValid, submitForm }) => (
         <>
           <FormTextField name="first" label="First" />
-          <FormTextField name="second" label="Second" />
+          <FormTextField name="second" label="Second" submitOnEnter />
           <Button type="primary" text="Send" disabled={!isValid} onPress={submitForm} />
         </>
       )}
@@ -40,6 +40,17 @@ describe('FormTextField', () => {
 
     await fireEvent(input('First'), 'blur');
     expect(input('First').props.placeholder).toBe('First');
+  });
+
+  it('marks the focused field with a bar of the focus colour over its underline, and only that field', async () => {
+    await renderForm();
+    expect(screen.queryByTestId('first.focus')).toBeNull();
+    await fireEvent(input('First'), 'focus');
+    const bar = StyleSheet.flatten(screen.getByTestId('first.focus').props.style);
+    expect(bar).toMatchObject({ position: 'absolute', backgroundColor: '#0063A3' });
+    expect(screen.queryByTestId('second.focus')).toBeNull();
+    await fireEvent(input('First'), 'blur');
+    expect(screen.queryByTestId('first.focus')).toBeNull();
   });
 
   it('keeps the label on the label line while the field holds text, and grows the text', async () => {
@@ -87,6 +98,27 @@ describe('Form validation timing', () => {
     await fireEvent.changeText(input('Second'), 'b');
     await fireEvent.press(sendButton());
     await waitFor(() => expect(onSubmit).toHaveBeenCalledWith({ first: ' a ', second: 'b' }, expect.anything()));
+  });
+
+  it('sends the form on Enter in its last field once every rule passes, as the button does', async () => {
+    const onSubmit = await renderForm();
+    await fireEvent.changeText(input('First'), 'a');
+    await fireEvent.changeText(input('Second'), 'b');
+    expect(input('Second').props.returnKeyType).toBe('go');
+    await fireEvent(input('Second'), 'submitEditing');
+    await waitFor(() => expect(onSubmit).toHaveBeenCalledWith({ first: 'a', second: 'b' }, expect.anything()));
+  });
+
+  it.each([
+    ['in the last field while the button is disabled', 'Second', { First: 'a' }],
+    ['in a field that is not the last', 'First', { First: 'a', Second: 'b' }],
+  ])('ignores Enter %s', async (_, field, typed: Record<string, string>) => {
+    const onSubmit = await renderForm();
+    for (const [label, text] of Object.entries(typed)) await fireEvent.changeText(input(label), text);
+    await fireEvent(input(field), 'submitEditing');
+    // Enter must not mark the fields either: no message appears.
+    expect(screen.getByTestId('second.error')).toHaveTextContent('');
+    expect(onSubmit).not.toHaveBeenCalled();
   });
 
   it('keeps the error line at least 20 high whether or not it shows a message', async () => {

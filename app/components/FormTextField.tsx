@@ -1,6 +1,7 @@
 import { useField } from 'formik';
 import { useState, type ReactNode } from 'react';
-import { StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { useFormSubmission } from './Form';
 import { useTheme } from './theme';
 
 export interface FormTextFieldProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'> {
@@ -9,10 +10,25 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'value' | 'onCh
   textColor?: string;
   errorTextColor?: string;
   leftAccessory?: ReactNode;
+  /**
+   * Enter (the keyboard's "go" key) sends the form as its button does, while
+   * the form is valid. Set on a form's last field.
+   */
+  submitOnEnter?: boolean;
 }
 
-export function FormTextField({ name, label, textColor, errorTextColor, leftAccessory, style, ...inputProps }: FormTextFieldProps) {
+export function FormTextField({
+  name,
+  label,
+  textColor,
+  errorTextColor,
+  leftAccessory,
+  submitOnEnter = false,
+  style,
+  ...inputProps
+}: FormTextFieldProps) {
   const theme = useTheme();
+  const submission = useFormSubmission();
   const [field, meta, helpers] = useField<string>(name);
   const [focused, setFocused] = useState(false);
   const value = field.value ?? '';
@@ -29,6 +45,7 @@ export function FormTextField({ name, label, textColor, errorTextColor, leftAcce
           {leftAccessory ? <View style={styles.accessory}>{leftAccessory}</View> : null}
           <TextInput
             accessibilityLabel={label}
+            returnKeyType={submitOnEnter ? 'go' : undefined}
             {...inputProps}
             value={value}
             placeholder={focused ? '' : label}
@@ -44,6 +61,10 @@ export function FormTextField({ name, label, textColor, errorTextColor, leftAcce
               setFocused(false);
               inputProps.onBlur?.(event);
             }}
+            onSubmitEditing={(event) => {
+              inputProps.onSubmitEditing?.(event);
+              if (submitOnEnter && submission?.isValid) submission.submitForm();
+            }}
             style={[
               styles.input,
               raised ? styles.inputRaised : null,
@@ -52,6 +73,7 @@ export function FormTextField({ name, label, textColor, errorTextColor, leftAcce
             ]}
           />
         </View>
+        {focused ? <View testID={`${name}.focus`} style={[styles.focusBar, { backgroundColor: theme.colors.focus }]} /> : null}
       </View>
       <Text
         testID={`${name}.error`}
@@ -69,7 +91,18 @@ const styles = StyleSheet.create({
   label: { fontSize: 16, lineHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
   accessory: { marginRight: 8 },
-  input: { flex: 1, fontSize: 16, lineHeight: 18, paddingVertical: 6 },
+  // Tall enough for the larger text of a focused or filled field, so focusing moves nothing below it.
+  input: {
+    flex: 1,
+    fontSize: 16,
+    lineHeight: 18,
+    paddingVertical: 6,
+    minHeight: 34,
+    // The browser's own focus box would cut through the underline; the focus bar below replaces it.
+    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent' }, default: {} }),
+  },
   inputRaised: { fontSize: 18, lineHeight: 22 },
+  // Drawn over the underline, out of the layout, so focusing shifts nothing.
+  focusBar: { position: 'absolute', left: 0, right: 0, bottom: -1, height: 2 },
   error: { textAlign: 'right', fontSize: 12, lineHeight: 14, minHeight: 20 },
 });

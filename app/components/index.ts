@@ -4,6 +4,7 @@ export { Button, type ButtonProps, type ButtonType } from './Button';
 export { Divider } from './Divider';
 export { Form, type FormHandle, type FormProps } from './Form';
 export { FormTextField, type FormTextFieldProps } from './FormTextField';
+export { AppFrame, FRAME_MAX_WIDTH, useFrameDimensions, type FrameDimensions } from './frame';
 export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { TabSelector, type TabSelectorProps } from './TabSelector';
 export { Spinner } from './Spinner';

@@ -1,9 +1,11 @@
 import { DefaultTheme, NavigationContainer, type Theme as NavigationTheme } from '@react-navigation/native';
 import * as SplashScreen from 'expo-splash-screen';
+import { useMemo } from 'react';
 import { useSelector } from 'react-redux';
 import { baseTheme } from '../components';
 import { AuthenticationSelector } from '../store/selectors';
 import { AuthenticationStack } from './AuthenticationStack';
+import { documentTitle, linkingFor } from './linking';
 import { TutorialStack } from './TutorialStack';
 
 const navigationTheme: NavigationTheme = {
@@ -15,9 +17,12 @@ const navigationTheme: NavigationTheme = {
 export function AppContainer() {
   const isAuthenticated = useSelector(AuthenticationSelector.isAuthenticated);
   const showTutorial = useSelector(AuthenticationSelector.showTutorial);
+  const linking = useMemo(() => linkingFor(isAuthenticated), [isAuthenticated]);
   return (
     <NavigationContainer
       theme={navigationTheme}
+      linking={linking}
+      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
       onReady={() => {
         SplashScreen.hideAsync().catch(() => undefined);
       }}

@@ -1,22 +1,24 @@
-import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alerts';
+import { AppFrame } from '../components/frame';
 import { ModalDialog } from '../components/ModalDialog';
 import { useAppStartUp } from '../workers/useAppStartUp';
 import { AppContainer } from './AppContainer';
 
-/** The navigation frame with the modal slot and the web's alerts drawn above every navigator. */
+/**
+ * The navigation frame with the modal slot and the web's alerts drawn above
+ * every navigator, all inside the app's column. The launch picture stays
+ * until the saved account has been restored.
+ */
 export function Root() {
-  useAppStartUp();
+  const restored = useAppStartUp();
   return (
     <SafeAreaProvider>
-      <View style={styles.fill}>
-        <AppContainer />
+      <AppFrame>
+        {restored ? <AppContainer /> : null}
         <ModalDialog />
         <AlertHost />
-      </View>
+      </AppFrame>
     </SafeAreaProvider>
   );
 }
-
-const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { Account } from '../services/auth';
@@ -34,14 +34,23 @@ export async function handleAccountState(account: Account | null, dispatch: Disp
   dispatch(onUserAuthenticated(restored as User));
 }
 
-/** Follows the account state for as long as the root is drawn. */
-export function useAppStartUp(): void {
+/**
+ * Follows the account state for as long as the root is drawn. Answers true
+ * once the first report has been handled, so the navigator is first drawn
+ * with the state restored and an address reloaded in a browser opens the
+ * same screen instead of passing through Welcome.
+ */
+export function useAppStartUp(): boolean {
   const dispatch = useDispatch<Dispatch<Action>>();
+  const [restored, setRestored] = useState(false);
   useEffect(
     () =>
       onAccountStateChanged((account) => {
-        handleAccountState(account, dispatch).catch((error: unknown) => logError(ErrorCode.Authentication, error));
+        handleAccountState(account, dispatch)
+          .catch((error: unknown) => logError(ErrorCode.Authentication, error))
+          .finally(() => setRestored(true));
       }),
     [dispatch],
   );
+  return restored;
 }

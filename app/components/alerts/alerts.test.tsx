@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import { AlertHost } from './AlertHost';
 import { alertQueue } from './alertQueue';
@@ -21,8 +21,11 @@ describe('AlertHost (the web)', () => {
     await render(<AlertHost />);
     expect(screen.toJSON()).toBeNull();
 
-    alertQueue.push('First', 'one', [{ text: 'Yes', onPress: yes }, { text: 'No' }]);
-    alertQueue.push('Second', undefined, [{ text: 'OK' }]);
+    // Alerts arrive from outside React, as a failed request's handler sends them.
+    await act(async () => {
+      alertQueue.push('First', 'one', [{ text: 'Yes', onPress: yes }, { text: 'No' }]);
+      alertQueue.push('Second', undefined, [{ text: 'OK' }]);
+    });
     expect(await screen.findByLabelText('First')).toBeOnTheScreen();
     expect(screen.getByText('one')).toBeOnTheScreen();
 

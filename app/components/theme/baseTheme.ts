@@ -17,6 +17,8 @@ export const baseTheme = {
     blue_background: '#EDF1F7',
     green: '#22E048',
     white: '#FFFFFF',
+    /** Marks the focused control for keyboard users: 6:1 on the light backgrounds, where primary has only 2:1. */
+    focus: '#0063A3',
   },
   fonts: {
     textRegular: 'SfProDisplay-Regular',

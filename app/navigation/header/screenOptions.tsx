@@ -1,6 +1,6 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { BellIcon, baseTheme } from '../../components';
+import { BackArrowIcon, BellIcon, baseTheme } from '../../components';
 import { ScreenNames } from '../ScreenNames';
 import { BackButton } from './BackButton';
 import { HomeSelector } from './HomeSelector';
@@ -10,6 +10,13 @@ import settingsPicture from '../../assets/images/png/settings.png';
 const { colors, fonts } = baseTheme;
 
 const titleStyle = { fontFamily: fonts.textMedium, fontSize: 20, lineHeight: 24 };
+
+/**
+ * Header icons are drawn in the settings picture's grey, which stands out
+ * 4:1 from the blue headers and 9:1 from the white ones (the muted grey of
+ * the kit has only 1.4:1 on blue).
+ */
+export const HEADER_ICON_COLOR = '#4A4A4A';
 
 export const defaultScreenOptions: StackNavigationOptions = {
   headerLeft: () => <BackButton />,
@@ -35,6 +42,7 @@ export function tabScreenOptions(navigation: TabNavigation, inverted = false): S
       <View style={styles.right}>
         <NavigationButton
           icon={BellIcon}
+          color={HEADER_ICON_COLOR}
           position="left"
           accessibilityLabel="Notifications"
           onPress={() => navigation.navigate(ScreenNames.Notifications)}
@@ -47,6 +55,19 @@ export function tabScreenOptions(navigation: TabNavigation, inverted = false): S
         />
       </View>
     ),
+  };
+}
+
+/** A dark header ("Home Settings"): white title in the header face, and a white back arrow that can be seen on it. */
+export function darkHeaderScreenOptions(backgroundColor: string): StackNavigationOptions {
+  return {
+    headerShown: true,
+    gestureEnabled: false,
+    headerStyle: { backgroundColor, elevation: 0, shadowOpacity: 0 },
+    headerTintColor: colors.white,
+    headerTitleAlign: 'center',
+    headerTitleStyle: { ...titleStyle, color: colors.white },
+    headerLeft: () => <BackButton icon={<BackArrowIcon color={colors.white} />} />,
   };
 }
 

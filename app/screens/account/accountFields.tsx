@@ -2,10 +2,16 @@ import { EmailIcon, FormTextField, LockIcon, PersonIcon, baseTheme } from '../..
 
 const iconColor = baseTheme.colors.neutralBlack4;
 
-export function EmailField({ name = 'emailAddress' }: { name?: string }) {
+/** `submitOnEnter` goes on a form's last field. */
+interface FieldOptions {
+  submitOnEnter?: boolean;
+}
+
+export function EmailField({ name = 'emailAddress', submitOnEnter }: { name?: string } & FieldOptions) {
   return (
     <FormTextField
       name={name}
+      submitOnEnter={submitOnEnter}
       label="Email"
       keyboardType="email-address"
       autoCapitalize="none"
@@ -17,10 +23,11 @@ export function EmailField({ name = 'emailAddress' }: { name?: string }) {
   );
 }
 
-export function PasswordField({ name, label }: { name: string; label: string }) {
+export function PasswordField({ name, label, submitOnEnter }: { name: string; label: string } & FieldOptions) {
   return (
     <FormTextField
       name={name}
+      submitOnEnter={submitOnEnter}
       label={label}
       secureTextEntry
       autoCapitalize="none"

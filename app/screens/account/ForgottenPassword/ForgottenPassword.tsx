@@ -47,7 +47,7 @@ export function ForgottenPassword({ navigation, requestReset, reportError }: For
               {"Enter the email associated with your account and we'll send an email with instructions to reset your password."}
             </Typography>
           </View>
-          <EmailField />
+          <EmailField submitOnEnter />
         </ScreenContainer>
       )}
     </Form>

@@ -50,7 +50,7 @@ export function Login({ navigation, dispatch, signIn, reportError }: LoginProps)
         >
           <AccountHeading title="Welcome back!" />
           <EmailField />
-          <PasswordField name="password" label="Password" />
+          <PasswordField name="password" label="Password" submitOnEnter />
           <View style={styles.right}>
             <Button type="link" text="Forgot Password?" onPress={() => navigation.navigate(ScreenNames.ForgottenPassword)} />
           </View>

@@ -97,7 +97,7 @@ export function SignUp({ navigation, dispatch, createAccount, reportError, openA
           <NameField />
           <EmailField />
           <PasswordField name="password" label="Password" />
-          <PasswordField name="confirmPassword" label="Confirm Password" />
+          <PasswordField name="confirmPassword" label="Confirm Password" submitOnEnter />
         </ScreenContainer>
       )}
     </Form>

@@ -1,17 +1,17 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   FlatList,
   Image,
   Platform,
+  Pressable,
   StyleSheet,
   View,
-  useWindowDimensions,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
 } from 'react-native';
 import type { Dispatch } from 'redux';
-import { Button, ScreenContainer, Typography, baseTheme } from '../../../components';
+import { Button, ScreenContainer, Typography, baseTheme, useFrameDimensions } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { onShowTutorial, type Action } from '../../../store/actions';
@@ -52,13 +52,33 @@ export interface TutorialProps extends StackScreenProps<TutorialStackParamList, 
 }
 
 export function Tutorial({ navigation, dispatch }: TutorialProps) {
-  const { width } = useWindowDimensions();
+  const { width } = useFrameDimensions();
   const [page, setPage] = useState(0);
+  const list = useRef<FlatList<TutorialPage>>(null);
 
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    const index = Math.round(event.nativeEvent.contentOffset.x / width);
-    setPage(Math.max(0, Math.min(tutorialPages.length - 1, index)));
+    setPage(clampPage(Math.round(event.nativeEvent.contentOffset.x / width)));
   };
+
+  const showPage = (index: number) => {
+    const target = clampPage(index);
+    list.current?.scrollToOffset({ offset: target * width, animated: true });
+    setPage(target);
+  };
+
+  // A desktop has no finger to swipe with: the arrow keys page too.
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
+    const onKey = (event: KeyboardEvent) => {
+      const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
+      if (step === 0) return;
+      const target = clampPage(page + step);
+      list.current?.scrollToOffset({ offset: target * width, animated: true });
+      setPage(target);
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [page, width]);
 
   const getStarted = () => {
     dispatch(onShowTutorial(false));
@@ -80,13 +100,23 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
             accessibilityLabel={`Page ${page + 1} of ${tutorialPages.length}`}
           >
             {tutorialPages.map((item, index) => (
-              <View key={item.key} style={[styles.dot, { backgroundColor: index === page ? '#0063A3' : 'white' }]} />
+              <Pressable
+                key={item.key}
+                accessibilityRole="button"
+                accessibilityLabel={`Show page ${index + 1}`}
+                accessibilityState={{ selected: index === page }}
+                style={styles.dotArea}
+                onPress={() => showPage(index)}
+              >
+                <View style={[styles.dot, { backgroundColor: index === page ? '#0063A3' : 'white' }]} />
+              </Pressable>
             ))}
           </View>
         </>
       }
     >
       <FlatList
+        ref={list}
         testID="tutorial.pages"
         data={tutorialPages}
         horizontal
@@ -116,9 +146,15 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
   );
 }
 
+function clampPage(index: number): number {
+  return Math.max(0, Math.min(tutorialPages.length - 1, index));
+}
+
 const styles = StyleSheet.create({
   page: { alignItems: 'center', justifyContent: 'center' },
   picture: { width: 300, height: 450 },
-  dots: { flexDirection: 'row', justifyContent: 'center', paddingTop: 16 },
-  dot: { width: 8, height: 8, borderRadius: 4, marginHorizontal: 8 },
+  dots: { flexDirection: 'row', justifyContent: 'center', paddingTop: 8 },
+  // The press area reaches 8 round the dot, which is also its margin on either side.
+  dotArea: { padding: 8 },
+  dot: { width: 8, height: 8, borderRadius: 4 },
 });

@@ -1,0 +1,1 @@
+export { AppFrame, FRAME_MAX_WIDTH, useFrameDimensions, type FrameDimensions } from './AppFrame';

@@ -1,0 +1,110 @@
+import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/core';
+import { authenticationScreens, documentTitle, linkingFor, pathSegment, signedInScreens } from './linking';
+
+type State = PartialState<NavigationState>;
+
+interface Screen {
+  chain: string[];
+  opensItsNavigator: boolean;
+}
+
+/** Every screen of a tree (navigators left out) as the chain of route names that leads to it. */
+function screensOf(screens: Record<string, unknown>, above: string[] = []): Screen[] {
+  return Object.entries(screens).flatMap(([name, nested], index) => {
+    const chain = [...above, name];
+    return nested ? screensOf(nested as Record<string, unknown>, chain) : [{ chain, opensItsNavigator: index === 0 }];
+  });
+}
+
+/** The state the navigators hold when the last screen of the chain is in front. */
+function stateFor(chain: string[], params?: object): State {
+  const [name, ...rest] = chain;
+  const route = rest.length > 0 ? { name, state: stateFor(rest, params) } : { name, params };
+  return { routes: [route] } as State;
+}
+
+/** The route names from the root to the screen in front. */
+function focusedChain(state: State | undefined): string[] {
+  const names: string[] = [];
+  let current: State | undefined = state;
+  while (current) {
+    const route = current.routes[current.index ?? current.routes.length - 1];
+    names.push(route.name);
+    current = route.state as State | undefined;
+  }
+  return names;
+}
+
+describe.each([
+  ['signed out', false, authenticationScreens],
+  ['signed in', true, signedInScreens],
+])('addresses while %s', (_, isAuthenticated, tree) => {
+  const linking = linkingFor(isAuthenticated);
+  const pathOf = (state: State) => linking.getPathFromState!(state, linking.config);
+  const screens = screensOf(tree);
+
+  it.each(screens.map((screen) => [screen.chain.join(' > '), screen.chain]))(
+    '%s has an address that leads back to it',
+    (_name, chain) => {
+      const path = pathOf(stateFor(chain));
+      expect(focusedChain(getStateFromPath(path, linking.config))).toEqual(chain);
+    },
+  );
+
+  it('gives every screen an address of its own, naming the screen unless it is where its navigator opens', () => {
+    const paths = screens.map((screen) => pathOf(stateFor(screen.chain)));
+    expect(new Set(paths).size).toBe(paths.length);
+    screens.forEach(({ chain, opensItsNavigator }, index) => {
+      const named = paths[index].split('/').includes(pathSegment(chain[chain.length - 1]));
+      expect([chain.join(' > '), named]).toEqual([chain.join(' > '), !opensItsNavigator]);
+    });
+  });
+});
+
+describe('addresses', () => {
+  it.each([
+    [false, '/', ['Welcome']],
+    [false, '/forgotten-password', ['Forgotten Password']],
+    // The tab navigator opens on its first tab, Tasks.
+    [true, '/', ['Main']],
+    [true, '/tasks/filters', ['Main', 'Tasks', 'Filters']],
+    [true, '/rewards/assignee', ['Main', 'Rewards', 'Assignee']],
+    [true, '/add-task/assignee', ['Main', 'Add Task', 'Assignee']],
+    [true, '/home-settings', ['Home Settings']],
+  ])('signed in %s: %s opens %j', (isAuthenticated, path, chain) => {
+    const { config } = linkingFor(isAuthenticated);
+    expect(focusedChain(getStateFromPath(path, config))).toEqual(chain);
+  });
+
+  it('puts the screen a navigator opens on beneath a screen opened from its address, so Back has somewhere to go', () => {
+    const signedOut = getStateFromPath('/login', linkingFor(false).config);
+    expect(signedOut?.routes.map((route) => route.name)).toEqual(['Welcome', 'Login']);
+    const signedIn = getStateFromPath('/results/settings', linkingFor(true).config);
+    const tabs = signedIn?.routes.find((route) => route.name === 'Main')?.state;
+    const results = tabs?.routes.find((route) => route.name === 'Results')?.state;
+    expect(results?.routes.map((route) => route.name)).toEqual(['ResultsList', 'Settings']);
+  });
+
+  it('keeps plain parameters in the address and leaves records and callbacks out', () => {
+    const linking = linkingFor(true);
+    const state = stateFor(['Main', 'Rewards', 'Add Reward'], {
+      rewardId: 'r1',
+      house: { name: 'My home', invitationCode: 'c' },
+      onChange: () => undefined,
+    });
+    const path = linking.getPathFromState!(state, linking.config);
+    expect(path).toBe('/rewards/add-reward?rewardId=r1');
+  });
+
+  it.each([
+    ['screen name: Results', 'Results', 'ResultsList', 'Results · Choreloom'],
+    ['empty title of the account screens', '', 'Forgotten Password', 'Forgotten Password · Choreloom'],
+    ['no title', undefined, 'Settings', 'Settings · Choreloom'],
+  ])('the page title with a %s', (_, title, routeName, expected) => {
+    expect(documentTitle(title, routeName)).toBe(expected);
+  });
+
+  it('answers the phone builds on the app scheme', () => {
+    expect(linkingFor(true).prefixes).toContain('choreloom://');
+  });
+});
