@@ -347,9 +347,58 @@ function drawStep03() {
   c.save(path.join(out, 'tutorial', 'step03.png'));
 }
 
+// ---- Household screens' pictures, on the dark "#363E3F" screens: drawn at 3x ----
+/** A house as a roof line over walls, with a door cut out. */
+function houseShape(c, size, colour, door) {
+  const u = size / 36;
+  c.fill(polygon([[3 * u, 17 * u], [18 * u, 4 * u], [33 * u, 17 * u], [30 * u, 20 * u], [18 * u, 9.5 * u], [6 * u, 20 * u]]), rgb(colour));
+  c.fill(rect(8 * u, 16 * u, 20 * u, 16 * u, 1.5 * u), rgb(colour));
+  c.fill(rect(15 * u, 22 * u, 6 * u, 10 * u, 1 * u), rgb(door));
+}
+
+function drawHousePictures() {
+  const top = new Canvas(48, 48, 3);
+  houseShape(top, 48, white, primary);
+  top.save(path.join(out, 'png', 'house_top.png'));
+
+  for (const [name, colour] of [['house_active', primary], ['house_inactive', '#979C9C']]) {
+    const c = new Canvas(36, 36, 3);
+    c.fill(circle(18, 18, 18), rgb(colour, 0.18));
+    houseShape(c, 36, colour, '#363E3F');
+    c.save(path.join(out, 'png', `${name}.png`));
+  }
+
+  const add = new Canvas(36, 36, 3);
+  add.fill(minus(circle(18, 18, 17), circle(18, 18, 15.5)), rgb(white));
+  add.fill(line([[18, 11], [18, 25]], 2.4), rgb(white));
+  add.fill(line([[11, 18], [25, 18]], 2.4), rgb(white));
+  add.save(path.join(out, 'png', 'house_add.png'));
+
+  const edit = new Canvas(24, 24, 3);
+  edit.fill(polygon([[4, 17], [15.5, 5.5], [18.5, 8.5], [7, 20]]), rgb(white));
+  edit.fill(polygon([[16.5, 4.5], [18, 3], [21, 6], [19.5, 7.5]]), rgb(white));
+  edit.fill(polygon([[3.2, 17.8], [6.2, 20.8], [2.5, 21.5]]), rgb(white));
+  edit.save(path.join(out, 'png', 'house_edit.png'));
+
+  const remove = new Canvas(36, 36, 3);
+  remove.fill(circle(18, 18, 14), rgb('#E53935'));
+  remove.fill(line([[12, 12], [24, 24]], 2.6), rgb(white));
+  remove.fill(line([[24, 12], [12, 24]], 2.6), rgb(white));
+  remove.save(path.join(out, 'png', 'house_remove_user.png'));
+
+  const addUser = new Canvas(36, 36, 3);
+  addUser.fill(circle(18, 18, 18), rgb(primary));
+  person(addUser, 16, 8, 20, white);
+  addUser.fill(circle(26, 25, 5.5), rgb(white));
+  addUser.fill(line([[26, 22], [26, 28]], 1.8), rgb(primary));
+  addUser.fill(line([[23, 25], [29, 25]], 1.8), rgb(primary));
+  addUser.save(path.join(out, 'png', 'house_add_user.png'));
+}
+
 drawLogo();
 drawWelcomeBackground();
 drawSmallPictures();
 drawStep01();
 drawStep02();
 drawStep03();
+drawHousePictures();

@@ -9,7 +9,7 @@ export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { TabSelector, type TabSelectorProps } from './TabSelector';
 export { Spinner } from './Spinner';
 export { Logo } from './Logo';
-export { Avatar } from './Avatar';
+export { Avatar, PHOTO_CHOICES, type AvatarProps, type PhotoSources } from './Avatar';
 export { MonthCalendar, todayUtc, type MonthCalendarProps } from './MonthCalendar';
 export { showAlert, AlertHost, type AlertButton } from './alerts';
 export { ActionSheetProvider, useActionSheet } from './actionSheet';

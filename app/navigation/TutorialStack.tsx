@@ -1,6 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
-import { AddUser, AddUserConfirm, ManageHouse, SelectHouse } from '../screens/placeholders';
+import { ManageHouse } from '../screens/house/ManageHouse';
+import { SelectHouse } from '../screens/house/SelectHouse';
+import { AddUser } from '../screens/members/AddUser';
+import { AddUserConfirm } from '../screens/members/AddUserConfirm';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { darkHeaderScreenOptions, defaultScreenOptions } from './header/screenOptions';
 import type { TutorialStackParamList } from './routes';

@@ -3,7 +3,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'
 
 import { memberWithHousehold, type SignedUpMember } from '../testing/households';
 import { PASSWORD, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
-import { COLLECTION, type UsersSession } from './records';
+import { COLLECTION, type House, type User, type UsersSession } from './records';
 
 type Services = typeof import('./users');
 type BackendModule = typeof import('./backend');
@@ -29,6 +29,7 @@ let anna: ReturnType<typeof phone>;
 let ben: ReturnType<typeof phone>;
 let home: SignedUpMember;
 let benId: string;
+let bensHouse: House;
 
 beforeAll(async () => {
   server = await startServer();
@@ -37,6 +38,7 @@ beforeAll(async () => {
   home = await memberWithHousehold(anna.backend.getBackend(), 'Anna');
   const benAccount = await memberWithHousehold(ben.backend.getBackend(), 'Ben');
   benId = benAccount.user.id;
+  bensHouse = benAccount.house;
   await anna.services.AddUserToHouse(home.house, benAccount.user);
   await ben.backend.getBackend().documents.update(COLLECTION.users, benId, {
     houses: [...benAccount.user.houses, home.house],
@@ -59,8 +61,12 @@ const members = async () => {
  * that his write carries the version he read before hers: a real collision,
  * every run.
  */
-function holdBensWritesUntil(released: Promise<void>) {
-  const documents = ben.backend.getBackend().documents;
+function holdBensWritesUntil(released: Promise<void>, collection: string = COLLECTION.usersSession) {
+  return holdWritesUntil(ben, released, collection);
+}
+
+function holdWritesUntil(holder: ReturnType<typeof phone>, released: Promise<void>, collection: string) {
+  const documents = holder.backend.getBackend().documents;
   const attempts: number[] = [];
   const set = documents.set.bind(documents);
   const update = documents.update.bind(documents);
@@ -68,12 +74,13 @@ function holdBensWritesUntil(released: Promise<void>) {
     attempts.push(options?.ifVersion ?? -1);
     if (attempts.length === 1) await released;
   };
+  const target = collection;
   documents.set = async (collection, id, data, options) => {
-    if (collection === COLLECTION.usersSession) await gate(options);
+    if (target === collection) await gate(options);
     return set(collection, id, data, options);
   };
   documents.update = async (collection, id, data, options) => {
-    if (collection === COLLECTION.usersSession) await gate(options);
+    if (target === collection) await gate(options);
     return update(collection, id, data, options);
   };
   return {
@@ -144,5 +151,29 @@ describe('two phones change one membership record at once', () => {
     } finally {
       third.backend.closeBackend();
     }
+  });
+});
+
+describe('two phones change one member record at once', () => {
+  it('one renames a household while the other adds him to a second one: both changes survive', async () => {
+    let release: () => void = () => {};
+    const released = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    const renamed: House = { ...home.house, name: 'Renamed home', address: '1 Main Street' };
+    const hold = holdWritesUntil(anna, released, COLLECTION.users);
+    try {
+      const annas = anna.services.saveHouseInUserList(home.user.id, renamed);
+      // Anna has read her record and waits to write it; Ben adds her to his own household meanwhile.
+      while (hold.attempts.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
+      await ben.services.addHouseToUserWithEmail(home.email, bensHouse);
+      release();
+      await annas;
+    } finally {
+      hold.restore();
+    }
+    expect(hold.attempts.length).toBe(2);
+    const stored = await anna.backend.getBackend().documents.get<User>(COLLECTION.users, home.user.id);
+    expect(stored.exists && stored.data.houses).toEqual([renamed, bensHouse]);
   });
 });

@@ -202,6 +202,81 @@ async function leaveSession(sessionId: string, userId: string): Promise<void> {
   });
 }
 
+// Read-modify-write of member records
+
+/** The fields of a member record that his household-mates may change. */
+export type MemberDetails = Partial<Pick<User, 'name' | 'email' | 'avatarUrl' | 'age' | 'role'>>;
+
+function notFound(what: string): BackendError {
+  return new BackendError('db/not-found', what, 404);
+}
+
+/**
+ * Changes one member record from what is stored now, never from a copy held
+ * on the phone: `change` gets the stored record and gives the fields to
+ * write; the write carries the version read, and when someone else wrote in
+ * between the record is read again and the change applied anew, so no other
+ * change (a household another member added) is lost.
+ */
+async function rewriteUser(
+  read: () => Promise<{ id: string; data: User; version: number } | undefined>,
+  change: (stored: User) => Partial<User>,
+): Promise<User> {
+  return withConflictRetry(async () => {
+    const stored = await read();
+    if (!stored) throw notFound('This member has no record.');
+    const current: User = { ...stored.data, id: stored.id };
+    const fields = change(current);
+    if (Object.keys(fields).length === 0) return current;
+    await documents().update(COLLECTION.users, stored.id, fields, { ifVersion: stored.version });
+    return { ...current, ...fields };
+  });
+}
+
+const byId = (userId: string) => async () => {
+  const snapshot = await documents().get<User>(COLLECTION.users, userId);
+  return snapshot.exists ? snapshot : undefined;
+};
+
+const byEmail = (email: string) => async () => {
+  const result = await documents().query<User>(query(COLLECTION.users, ['email', '==', email.toLowerCase()]));
+  return result.docs[0];
+};
+
+/** The list with the household put in place of the entry with its code, or added at the end. */
+export function withHouse(houses: readonly House[] | undefined, house: House): House[] {
+  const list = houses ?? [];
+  return list.some((entry) => entry.invitationCode === house.invitationCode)
+    ? list.map((entry) => (entry.invitationCode === house.invitationCode ? house : entry))
+    : [...list, house];
+}
+
+/** Names or renames a household in the member's own list; gives the list as stored. */
+export async function saveHouseInUserList(userId: string, house: House): Promise<House[]> {
+  const saved = await rewriteUser(byId(userId), (stored) => ({ houses: withHouse(stored.houses, house) }));
+  return saved.houses;
+}
+
+/** Changes a member's name, address, photo, age or role; his households stay as stored. */
+export async function updateUserDetails(userId: string, details: MemberDetails): Promise<User> {
+  return rewriteUser(byId(userId), () => ({ ...details }));
+}
+
+/**
+ * Puts the household on the list of the member found under the address
+ * (once: a household already there is not added again). A member who has
+ * an account joins as he is; only a placeholder takes the details given.
+ */
+export async function addHouseToUserWithEmail(email: string, house: House, placeholderDetails: MemberDetails = {}): Promise<User> {
+  return rewriteUser(byEmail(email), (stored) => {
+    const fields: Partial<User> = stored.authId === undefined ? { ...placeholderDetails } : {};
+    if (!(stored.houses ?? []).some((entry) => entry.invitationCode === house.invitationCode)) {
+      fields.houses = [...(stored.houses ?? []), house];
+    }
+    return fields;
+  });
+}
+
 // Accounts
 
 /**

@@ -1,1 +1,1 @@
-export { Avatar, type AvatarProps } from './Avatar';
+export { Avatar, PHOTO_CHOICES, type AvatarProps, type PhotoSources } from './Avatar';

@@ -1,10 +1,6 @@
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Registered now so every route name resolves; each is replaced by its own screen folder when that screen is built.
-export const SelectHouse = () => <PlaceholderScreen withBackButton />;
-export const ManageHouse = () => <PlaceholderScreen />;
-export const AddUser = () => <PlaceholderScreen />;
-export const AddUserConfirm = () => <PlaceholderScreen withBackButton />;
 export const TaskList = () => <PlaceholderScreen />;
 export const CalendarEvents = () => <PlaceholderScreen />;
 export const AddEditTask = () => <PlaceholderScreen />;

@@ -1,0 +1,274 @@
+import { useFocusEffect } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useCallback, useRef, useState } from 'react';
+import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
+import { Button, Divider, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
+import type { TutorialStackParamList } from '../../../navigation/routes';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import type { House, User } from '../../../services/records';
+import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
+import { DeleteUserModal } from './DeleteUserModal';
+import houseEdit from '../../../assets/images/png/house_edit.png';
+import houseRemoveUser from '../../../assets/images/png/house_remove_user.png';
+import houseAddUser from '../../../assets/images/png/house_add_user.png';
+
+export interface ManageHouseServices {
+  getUserHouseList(userId: string): Promise<House[] | undefined>;
+  getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined>;
+  saveHouseInUserList(userId: string, house: House): Promise<House[]>;
+  addUserToSession(invitationCode: string, adderId: string, addedId: string): Promise<void>;
+  removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
+  userOptOut(userId: string, invitationCode: string): Promise<void>;
+  newInvitationCode(): string;
+  reportError(error: unknown): void;
+}
+
+export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
+  user?: User;
+  selectedHouse?: House;
+  selectHouse: (house: House) => void;
+  services: ManageHouseServices;
+}
+
+function MemberBox({ member, removable, onPress, onRemove }: { member: User; removable: boolean; onPress: () => void; onRemove: () => void }) {
+  const { colors } = useTheme();
+  return (
+    <Pressable accessibilityRole="button" accessibilityLabel={member.name} style={styles.box} onPress={onPress}>
+      {member.avatarUrl ? (
+        <Image source={{ uri: member.avatarUrl }} accessibilityLabel={`${member.name} picture`} style={styles.memberPicture} />
+      ) : (
+        <PersonIcon width={25} height={25} color={colors.neutralBlack4} />
+      )}
+      <Divider size={10} alignment="horizontal" />
+      <Typography type="body" weight="medium" color="white" style={styles.grow} numberOfLines={1}>
+        {member.name}
+      </Typography>
+      {removable ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={`Remove ${member.name}`} onPress={onRemove}>
+          <Image source={houseRemoveUser} style={styles.boxPicture} />
+        </Pressable>
+      ) : null}
+    </Pressable>
+  );
+}
+
+/**
+ * Names a household, gives it an address and lists its members; creates a
+ * household when opened without one. Every loss of focus of either field saves.
+ */
+export function ManageHouse({ navigation, route, user, selectedHouse, selectHouse, services }: ManageHouseProps) {
+  const [house, setHouse] = useState<House | undefined>(route.params?.house);
+  const [name, setName] = useState(route.params?.house?.name ?? '');
+  const [address, setAddress] = useState(route.params?.house?.address ?? '');
+  const [nameEditable, setNameEditable] = useState(!route.params?.house);
+  const [busy, setBusy] = useState(false);
+  const [houses, setHouses] = useState<House[]>();
+  const [members, setMembers] = useState<User[]>();
+  const [picked, setPicked] = useState<User>();
+  const nameInput = useRef<TextInputInstance>(null);
+
+  // Saves run one after another and read the latest values, so two quick
+  // losses of focus on a new household make one household, not two.
+  const latest = useRef({ house, name, address, houses, user, selectedHouse });
+  latest.current = { ...latest.current, name, address, houses, user, selectedHouse };
+  const saves = useRef(Promise.resolve());
+
+  const userId = user?.id;
+  const code = house?.invitationCode;
+
+  const loadMembers = useCallback(
+    async (invitationCode: string) => {
+      const list = await services.getUsersByInvitationCode(invitationCode);
+      setMembers(list ?? []);
+    },
+    [services],
+  );
+
+  useFocusEffect(
+    useCallback(() => {
+      if (userId) {
+        services
+          .getUserHouseList(userId)
+          .then((list) => {
+            latest.current.houses = list;
+            setHouses(list);
+          })
+          .catch(services.reportError);
+      }
+      if (code) loadMembers(code).catch(services.reportError);
+      else nameInput.current?.focus();
+    }, [userId, code, services, loadMembers]),
+  );
+
+  const runSave = async () => {
+    const { house: managed, name: typedName, address: typedAddress, houses: list, user: me, selectedHouse: selected } = latest.current;
+    if (!list || !me || typedName.trim() === '') return;
+    setBusy(true);
+    try {
+      const entry: House = managed
+        ? { ...managed, name: typedName, address: typedAddress }
+        : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };
+      await services.saveHouseInUserList(me.id, entry);
+      if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
+      if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
+      latest.current.house = entry;
+      setHouse(entry);
+      const refreshed = await services.getUserHouseList(me.id);
+      latest.current.houses = refreshed;
+      setHouses(refreshed);
+    } catch (error) {
+      services.reportError(error);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const save = () => {
+    setNameEditable(false);
+    saves.current = saves.current.then(runSave);
+  };
+
+  const optOut = async () => {
+    if (!houses || !user?.id || !house?.invitationCode) return;
+    try {
+      const other = houses.find((entry) => entry.invitationCode !== house.invitationCode);
+      if (other) selectHouse(other);
+      await services.userOptOut(user.id, house.invitationCode);
+      navigation.goBack();
+    } catch (error) {
+      services.reportError(error);
+    }
+  };
+
+  const remove = async () => {
+    if (!picked?.id || !house) return;
+    try {
+      await services.removeUserByInvitationCode(house.invitationCode, picked.id);
+      setPicked(undefined);
+      await loadMembers(house.invitationCode);
+    } catch (error) {
+      services.reportError(error);
+    }
+  };
+
+  const header = (
+    <View>
+      <Divider size={20} />
+      <View style={styles.nameRow}>
+        <TextInput
+          ref={nameInput}
+          accessibilityLabel="House Name"
+          value={name}
+          onChangeText={setName}
+          editable={nameEditable}
+          placeholder="House Name"
+          placeholderTextColor={FADED_TEXT}
+          returnKeyType="done"
+          onBlur={save}
+          style={styles.nameInput}
+        />
+        {!nameEditable ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Edit house name"
+            hitSlop={10}
+            onPress={() => {
+              setNameEditable(true);
+              // The field takes input only once it is editable again.
+              setTimeout(() => nameInput.current?.focus(), 0);
+            }}
+          >
+            <Image source={houseEdit} style={styles.pencil} />
+          </Pressable>
+        ) : null}
+      </View>
+      <View style={styles.line} />
+      <Divider size={10} />
+      <Typography type="body" color="white" style={styles.addressLabel}>
+        House Address
+      </Typography>
+      <View style={styles.addressRow}>
+        <TextInput
+          accessibilityLabel="House Address"
+          value={address}
+          onChangeText={setAddress}
+          placeholder="House Address"
+          placeholderTextColor={FADED_TEXT}
+          returnKeyType="done"
+          onBlur={save}
+          style={styles.addressInput}
+        />
+      </View>
+      <Divider size={20} />
+    </View>
+  );
+
+  const showOptOut = house !== undefined && houses !== undefined && houses.length >= 2;
+
+  return (
+    <View style={styles.fill}>
+      <ScreenContainer
+        backgroundColor={HOUSE_SCREEN_BACKGROUND}
+        header={header}
+        footer={showOptOut ? <Button type="primary" text="Opt Out" disabled={busy} onPress={() => void optOut()} /> : undefined}
+      >
+        {members ? (
+          <>
+            <Typography type="body" color="white">
+              Occupants
+            </Typography>
+            <Divider size={10} />
+            {members.map((member) => (
+              <MemberBox
+                key={member.id}
+                member={member}
+                removable={member.id !== user?.id}
+                onPress={() => navigation.navigate(ScreenNames.AddUser, { house, user: member })}
+                onRemove={() => setPicked(member)}
+              />
+            ))}
+          </>
+        ) : null}
+        {house ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Add User"
+            style={styles.box}
+            onPress={() => navigation.navigate(ScreenNames.AddUser, { house })}
+          >
+            <Image source={houseAddUser} style={styles.boxPicture} />
+            <Divider size={10} alignment="horizontal" />
+            <Typography type="body" color="white">
+              Add User
+            </Typography>
+          </Pressable>
+        ) : null}
+      </ScreenContainer>
+      {picked ? <DeleteUserModal onClose={() => setPicked(undefined)} onDelete={() => void remove()} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  nameRow: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20 },
+  nameInput: { flex: 1, color: 'white', fontSize: 18, paddingVertical: 10, marginRight: 20 },
+  pencil: { width: 24, height: 24 },
+  line: { height: 1, backgroundColor: HOUSE_SCREEN_LINE },
+  addressLabel: { marginLeft: 20, marginBottom: 10 },
+  addressRow: { paddingHorizontal: 20 },
+  addressInput: { color: FADED_TEXT, fontSize: 16 },
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    backgroundColor: MEMBER_BOX,
+    borderRadius: 8,
+    height: 50,
+    padding: 10,
+    marginBottom: 10,
+    alignSelf: 'stretch',
+  },
+  memberPicture: { width: 36, height: 36, borderRadius: 18 },
+  boxPicture: { width: 36, height: 36 },
+  grow: { flex: 1 },
+});

@@ -1,0 +1,37 @@
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { ErrorCode, logError } from '../../../services/errors';
+import type { House } from '../../../services/records';
+import {
+  addUserToSession,
+  getUserHouseList,
+  getUsersByInvitationCode,
+  removeUserByInvitationCode,
+  saveHouseInUserList,
+  userOptOut,
+} from '../../../services/users';
+import { newUuid } from '../../../services/uuid';
+import { onSelectHouse, type Action } from '../../../store/actions';
+import { AuthenticationSelector } from '../../../store/selectors';
+import type { RootState } from '../../../store/types';
+import { ManageHouse as ManageHouseScreen, type ManageHouseServices } from './ManageHouse';
+
+export const manageHouseServices: ManageHouseServices = {
+  getUserHouseList,
+  getUsersByInvitationCode,
+  saveHouseInUserList,
+  addUserToSession,
+  removeUserByInvitationCode,
+  userOptOut,
+  newInvitationCode: newUuid,
+  reportError: (error) => logError(ErrorCode.Users, error),
+};
+
+export const ManageHouse = connect(
+  (state: RootState) => ({
+    user: AuthenticationSelector.getMyProfile(state),
+    selectedHouse: AuthenticationSelector.getSelectedHouse(state),
+    services: manageHouseServices,
+  }),
+  (dispatch: Dispatch<Action>) => ({ selectHouse: (house: House) => dispatch(onSelectHouse(house)) }),
+)(ManageHouseScreen);

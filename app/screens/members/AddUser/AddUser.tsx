@@ -1,0 +1,142 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useLayoutEffect, useRef } from 'react';
+import { StyleSheet, View } from 'react-native';
+import type { Dispatch } from 'redux';
+import {
+  Avatar,
+  Button,
+  CakeIcon,
+  Divider,
+  Form,
+  FormTextField,
+  MailIcon,
+  PeopleOutlineIcon,
+  PersonOutlineIcon,
+  ScreenContainer,
+  Typography,
+  showAlert,
+  useTheme,
+  type PhotoSources,
+} from '../../../components';
+import type { TutorialStackParamList } from '../../../navigation/routes';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { errorMessageOf } from '../../../services/errors';
+import type { House, User } from '../../../services/records';
+import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
+import { addUserSchema, type AddUserValues } from './addUserSchema';
+import { saveMember, type MemberEditorServices } from './saveMember';
+
+export interface AddUserProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.AddUser> {
+  me?: User;
+  selectedHouse?: House;
+  dispatch: Dispatch<Action>;
+  services: MemberEditorServices;
+  photoSources?: PhotoSources;
+}
+
+export const DUMMY_ACCOUNT_HINT =
+  'Until the user has registered this email address a dummy account will be created to track activity';
+
+/** Adds a member to a household by address, or edits one. */
+export function AddUser({ navigation, route, me, selectedHouse, dispatch, services, photoSources }: AddUserProps) {
+  const { colors } = useTheme();
+  const user = route.params?.user;
+  const house = route.params?.house;
+  const photoUri = useRef<string>(undefined);
+  const editingMyself = user !== undefined && user.id === me?.id;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ title: user ? 'Edit Profile' : 'Add User' });
+  }, [navigation, user]);
+
+  const initialValues: AddUserValues = {
+    name: user?.name ?? '',
+    email: user?.email ?? '',
+    age: user?.age,
+    role: user?.role ?? '',
+  };
+
+  const submit = async (values: AddUserValues) => {
+    dispatch(onOpenModal('spinner'));
+    try {
+      await saveMember({ values, user, house, selectedHouse, photoUri: photoUri.current }, services);
+      navigation.navigate(ScreenNames.AddUserConfirm, { user });
+    } catch (error) {
+      showAlert('Unable to create user', errorMessageOf(error));
+    } finally {
+      dispatch(onCloseModal());
+    }
+  };
+
+  const iconColour = (text: string | undefined) => (text ? colors.primary : colors.neutralBlack3);
+
+  return (
+    <Form initialValues={initialValues} validationSchema={addUserSchema} onSubmit={submit}>
+      {({ values, submitForm }) => (
+        <ScreenContainer
+          contentHorAlign="center"
+          footer={
+            <>
+              <Button type="primary" text={user ? 'Save' : 'Create'} onPress={submitForm} />
+              <Divider size={30} />
+            </>
+          }
+        >
+          <Divider size={20} />
+          <Avatar
+            mode="edit"
+            photoSources={photoSources}
+            onAvatarUpdated={(photo) => {
+              photoUri.current = photo.uri;
+            }}
+          />
+          <View style={styles.fields}>
+            <FormTextField
+              name="name"
+              label="Name"
+              maxLength={30}
+              returnKeyType="next"
+              leftAccessory={<PersonOutlineIcon color={iconColour(values.name)} />}
+            />
+            <FormTextField
+              name="email"
+              label="Email address"
+              maxLength={100}
+              autoCapitalize="none"
+              autoCorrect={false}
+              keyboardType="email-address"
+              editable={!editingMyself}
+              returnKeyType="next"
+              leftAccessory={<MailIcon color={iconColour(values.email)} />}
+            />
+            {!editingMyself && values.email !== '' ? (
+              <Typography type="small" align="center">
+                {DUMMY_ACCOUNT_HINT}
+              </Typography>
+            ) : null}
+            <FormTextField
+              name="age"
+              label="Age (optional)"
+              maxLength={2}
+              keyboardType="number-pad"
+              returnKeyType="next"
+              leftAccessory={<CakeIcon color={iconColour(values.age)} />}
+            />
+            <FormTextField
+              name="role"
+              label="Role (optional)"
+              maxLength={20}
+              returnKeyType="done"
+              onSubmitEditing={submitForm}
+              leftAccessory={<PeopleOutlineIcon color={iconColour(values.role)} />}
+            />
+          </View>
+        </ScreenContainer>
+      )}
+    </Form>
+  );
+}
+
+const styles = StyleSheet.create({
+  fields: { alignSelf: 'stretch', paddingTop: 20, paddingHorizontal: 20 },
+});

@@ -1,0 +1,72 @@
+import { STORAGE_DIRECTORY, type House, type StorageDirectory, type User } from '../../../services/records';
+import type { MemberDetails } from '../../../services/users';
+import type { AddUserValues } from './addUserSchema';
+
+export interface MemberEditorServices {
+  findUserWithEmail(email: string): Promise<User | undefined>;
+  updateUserDetails(userId: string, details: MemberDetails): Promise<User>;
+  addHouseToUserWithEmail(email: string, house: House, placeholderDetails?: MemberDetails): Promise<User>;
+  AddUserToHouse(house: House, user: User): Promise<void>;
+  createUser(house: House, user: Omit<User, 'id'> & { id?: string }): Promise<User>;
+  uploadFile(directory: StorageDirectory, fileUri: string): Promise<string>;
+}
+
+export interface SaveMemberInput {
+  values: AddUserValues;
+  /** The member being edited; none when adding one. */
+  user?: User;
+  /** The household the member is added to or edited in. */
+  house?: House;
+  /** Used when the editor was opened without a household. */
+  selectedHouse?: House;
+  /** Local address of a photo picked in the editor. */
+  photoUri?: string;
+}
+
+/** Age and role as the form holds them: an emptied age is saved empty, an emptied role keeps the old one. */
+function ageAndRole(values: AddUserValues): MemberDetails {
+  const details: MemberDetails = {};
+  if (values.age !== undefined) details.age = values.age;
+  if (values.role !== '') details.role = values.role;
+  return details;
+}
+
+/**
+ * Writes the member editor's form. An edit changes the member's own record
+ * with the name typed; an addition joins the person found under the address
+ * (an account keeps his name and everything else of his) or makes a
+ * placeholder member, whom the backend invites.
+ */
+export async function saveMember(
+  { values, user, house, selectedHouse, photoUri }: SaveMemberInput,
+  services: MemberEditorServices,
+): Promise<void> {
+  const email = values.email.trim().toLowerCase();
+  const household = house ?? selectedHouse;
+  const photo = async (): Promise<MemberDetails> =>
+    photoUri ? { avatarUrl: await services.uploadFile(STORAGE_DIRECTORY.AVATARS, photoUri) } : {};
+
+  if (user) {
+    const details: MemberDetails = { name: values.name, email, ...(await photo()), ...ageAndRole(values) };
+    const saved = await services.updateUserDetails(user.id, details);
+    if (household) await services.AddUserToHouse(household, saved);
+    return;
+  }
+
+  if (!household) throw new Error('Choose a household to add the member to.');
+  const found = await services.findUserWithEmail(email);
+  if (found) {
+    // A registered account is joined as he is; only a placeholder takes what was typed here.
+    const details = found.authId === undefined ? { ...(await photo()), ...ageAndRole(values) } : {};
+    const joined = await services.addHouseToUserWithEmail(email, household, details);
+    await services.AddUserToHouse(household, joined);
+    return;
+  }
+  await services.createUser(household, {
+    name: values.name,
+    email,
+    houses: [household],
+    ...(await photo()),
+    ...ageAndRole(values),
+  });
+}

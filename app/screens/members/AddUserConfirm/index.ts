@@ -1,0 +1,1 @@
+export { AddUserConfirm } from './AddUserConfirm';
