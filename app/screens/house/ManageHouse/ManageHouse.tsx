@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 import { Button, Divider, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
+import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House, User } from '../../../services/records';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
@@ -73,32 +73,25 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   latest.current = { ...latest.current, name, address, houses, user, selectedHouse };
   const saves = useRef(Promise.resolve());
 
-  const userId = user?.id;
-  const code = house?.invitationCode;
+  const loadMembers = async (invitationCode: string) => {
+    const list = await services.getUsersByInvitationCode(invitationCode);
+    setMembers(list ?? []);
+  };
 
-  const loadMembers = useCallback(
-    async (invitationCode: string) => {
-      const list = await services.getUsersByInvitationCode(invitationCode);
-      setMembers(list ?? []);
-    },
-    [services],
-  );
-
-  useFocusEffect(
-    useCallback(() => {
-      if (userId) {
-        services
-          .getUserHouseList(userId)
-          .then((list) => {
-            latest.current.houses = list;
-            setHouses(list);
-          })
-          .catch(services.reportError);
-      }
-      if (code) loadMembers(code).catch(services.reportError);
-      else nameInput.current?.focus();
-    }, [userId, code, services, loadMembers]),
-  );
+  useOnFocus(navigation, () => {
+    const { user: me, house: managed } = latest.current;
+    if (me) {
+      services
+        .getUserHouseList(me.id)
+        .then((list) => {
+          latest.current.houses = list;
+          setHouses(list);
+        })
+        .catch(services.reportError);
+    }
+    if (managed) loadMembers(managed.invitationCode).catch(services.reportError);
+    else nameInput.current?.focus();
+  });
 
   const runSave = async () => {
     const { house: managed, name: typedName, address: typedAddress, houses: list, user: me, selectedHouse: selected } = latest.current;
@@ -113,6 +106,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;
       setHouse(entry);
+      if (!managed) await loadMembers(entry.invitationCode);
       const refreshed = await services.getUserHouseList(me.id);
       latest.current.houses = refreshed;
       setHouses(refreshed);

@@ -1,9 +1,9 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback, useState } from 'react';
+import { useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Divider, ScreenContainer, Typography } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
+import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House, User } from '../../../services/records';
 import { HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE } from '../houseColours';
@@ -36,21 +36,19 @@ export function SelectHouse({ navigation, user, selectedHouse, loadHouses, selec
   const [houses, setHouses] = useState<House[]>();
   const userId = user?.id;
 
-  useFocusEffect(
-    useCallback(() => {
-      if (!userId) return undefined;
-      let current = true;
-      loadHouses(userId)
-        .then((list) => {
-          if (current && list) setHouses(list);
-        })
-        // A failed fetch keeps the list shown so far.
-        .catch(() => undefined);
-      return () => {
-        current = false;
-      };
-    }, [userId, loadHouses]),
-  );
+  useOnFocus(navigation, () => {
+    if (!userId) return undefined;
+    let current = true;
+    loadHouses(userId)
+      .then((list) => {
+        if (current && list) setHouses(list);
+      })
+      // A failed fetch keeps the list shown so far.
+      .catch(() => undefined);
+    return () => {
+      current = false;
+    };
+  });
 
   const header = (
     <View style={styles.header}>

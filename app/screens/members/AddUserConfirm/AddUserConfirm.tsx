@@ -1,8 +1,7 @@
-import { useFocusEffect } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useCallback } from 'react';
 import { CheckCircleIcon, Divider, ScreenContainer, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
+import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 
 export type AddUserConfirmProps = StackScreenProps<TutorialStackParamList, typeof ScreenNames.AddUserConfirm>;
@@ -17,12 +16,11 @@ export function AddUserConfirm({ navigation, route }: AddUserConfirmProps) {
   const { colors } = useTheme();
   const updated = route.params?.user !== undefined;
 
-  useFocusEffect(
-    useCallback(() => {
-      const timer = setTimeout(() => navigation.reset({ index: 0, routes: [{ name: ScreenNames.Main }] }), CONFIRMATION_MS);
-      return () => clearTimeout(timer);
-    }, [navigation]),
-  );
+  // Leaving the screen earlier (back, or another screen on top) cancels the return.
+  useOnFocus(navigation, () => {
+    const timer = setTimeout(() => navigation.reset({ index: 0, routes: [{ name: ScreenNames.Main }] }), CONFIRMATION_MS);
+    return () => clearTimeout(timer);
+  });
 
   return (
     <ScreenContainer backgroundColor={colors.primary} contentVertAlign="center" contentHorAlign="center">

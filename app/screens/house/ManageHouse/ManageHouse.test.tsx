@@ -1,0 +1,180 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import type { ManageHouseProps } from './ManageHouse';
+import { closeBackend, getBackend, type Backend } from '../../../services/backend';
+import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
+import { AddUserToHouse } from '../../../services/users';
+import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
+import { fakeNavigation } from '../../../testing/fakeNavigation';
+import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { ManageHouse } from './ManageHouse';
+import { manageHouseServices } from './index';
+
+let server: RunningServer;
+const others: Backend[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(() => {
+  server.clock.nextMinute();
+  pointServicesAt(server.url);
+});
+
+afterEach(async () => {
+  // Lets the screen's last fetches end before its backend goes.
+  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  closeBackend();
+  for (const backend of others.splice(0)) backend.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const storedUser = async (id: string) => {
+  const snapshot = await getBackend().documents.get<User>(COLLECTION.users, id);
+  return snapshot.exists ? snapshot.data : undefined;
+};
+
+const sessionUsers = async (code: string) => {
+  const snapshot = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
+  return snapshot.exists ? snapshot.data.users : undefined;
+};
+
+/** Anna signed in on this phone, and Ben, on a phone of his own, a member of her household. */
+async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMember }> {
+  const benPhone = newClient(server.url);
+  others.push(benPhone);
+  const ben = await memberWithHousehold(benPhone, 'Ben');
+  const anna = await memberWithHousehold(getBackend(), 'Anna');
+  await AddUserToHouse(anna.house, ben.user);
+  return { anna, ben };
+}
+
+async function open(me: User, house: House | undefined, selectedHouse?: House) {
+  const selectHouse = jest.fn();
+  const navigation = fakeNavigation();
+  // The screen uses only the navigation calls faked here.
+  const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
+  await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={manageHouseServices} />);
+  return { navigation, selectHouse };
+}
+
+const nameField = () => screen.getByLabelText('House Name');
+const addressField = () => screen.getByLabelText('House Address');
+
+async function typeAndLeave(field: ReturnType<typeof nameField>, text: string) {
+  await fireEvent.changeText(field, text);
+  await fireEvent(field, 'blur');
+}
+
+describe('saving a household on every loss of focus', () => {
+  it('a new household is added to the own list with its membership record, unselected, and the screen manages it from then on', async () => {
+    const { anna } = await annaWithBen();
+    const { selectHouse } = await open(anna.user, undefined);
+    expect(screen.queryByText('Add User')).toBeNull();
+
+    // The list must have arrived before a save may run.
+    await waitFor(() => expect(screen.queryByText('Occupants')).toBeNull());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    await fireEvent.changeText(nameField(), 'Beach House');
+    // Both fields lose focus in turn before the first save is done: one household, not two.
+    await typeAndLeave(addressField(), '1 Sea Road');
+    await fireEvent(nameField(), 'blur');
+
+    await waitFor(() => expect(screen.getByText('Add User')).toBeTruthy());
+    const houses = (await storedUser(anna.user.id))?.houses ?? [];
+    expect(houses).toHaveLength(2);
+    const [, beach] = houses;
+    expect(beach).toEqual({ name: 'Beach House', address: '1 Sea Road', invitationCode: expect.stringMatching(/^[0-9a-f-]{36}$/) });
+    expect(await sessionUsers(beach.invitationCode)).toEqual([anna.user.id]);
+    expect(selectHouse).not.toHaveBeenCalled();
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Anna' })).toBeTruthy());
+    expect(screen.getByRole('button', { name: 'Opt Out' })).toBeTruthy();
+  });
+
+  it('an empty name saves nothing but still locks the field; the pencil unlocks it', async () => {
+    const { anna } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
+    expect(nameField().props.editable).toBe(true);
+
+    await typeAndLeave(nameField(), '   ');
+    expect(nameField().props.editable).toBe(false);
+    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    expect((await storedUser(anna.user.id))?.houses).toEqual([anna.house]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
+    expect(nameField().props.editable).toBe(true);
+  });
+
+  it.each([
+    ['the selected household is selected again with its new name', true],
+    ['another household is renamed without being selected', false],
+  ])('%s', async (_name, isSelected) => {
+    const { anna } = await annaWithBen();
+    const other: House = { name: 'Elsewhere', invitationCode: '6f1c1f7e-3a52-4c8e-9b7e-0d2f8a4e1b22' };
+    const { selectHouse } = await open(anna.user, anna.house, isSelected ? anna.house : other);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
+    await typeAndLeave(nameField(), 'Town Flat');
+
+    const renamed = { ...anna.house, name: 'Town Flat', address: '' };
+    await waitFor(async () => expect((await storedUser(anna.user.id))?.houses).toEqual([renamed]));
+    if (isSelected) await waitFor(() => expect(selectHouse).toHaveBeenCalledWith(renamed));
+    else expect(selectHouse).not.toHaveBeenCalled();
+  });
+});
+
+describe('Opt Out', () => {
+  it('is not offered to a member of one household', async () => {
+    const { anna } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
+    await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+    expect(screen.queryByRole('button', { name: 'Opt Out' })).toBeNull();
+  });
+
+  it('selects his other household, takes him out of this one and goes back', async () => {
+    const { anna, ben } = await annaWithBen();
+    // Ben has his own household and Anna's.
+    pointServicesAt(server.url);
+    await getBackend().auth.signIn(ben.email, 'correct-horse-battery');
+    await getBackend().documents.update(COLLECTION.users, ben.user.id, { houses: [ben.house, anna.house] });
+    const { selectHouse, navigation } = await open({ ...ben.user, houses: [ben.house, anna.house] }, anna.house, anna.house);
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'Opt Out' }));
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(selectHouse).toHaveBeenCalledWith(ben.house);
+    expect((await storedUser(ben.user.id))?.houses).toEqual([ben.house]);
+    await waitFor(async () => expect(await sessionUsers(ben.house.invitationCode)).toEqual([ben.user.id]));
+  });
+});
+
+describe('removing a member', () => {
+  it('only other members have the remove picture; "Remove" takes the picked one out and the list follows', async () => {
+    const { anna, ben } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ben' })).toBeTruthy());
+    expect(screen.queryByRole('button', { name: 'Remove Anna' })).toBeNull();
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Ben' }));
+    expect(screen.getByText('Are you sure you want to remove user?')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(screen.queryByText('Are you sure you want to remove user?')).toBeNull();
+    expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id, ben.user.id]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Ben' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(screen.queryByText('Are you sure you want to remove user?')).toBeNull());
+    expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id]);
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull());
+    expect(screen.getByRole('button', { name: 'Anna' })).toBeTruthy();
+  });
+});
