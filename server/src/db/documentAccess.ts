@@ -49,21 +49,3 @@ export interface DocumentAccess {
 export interface WriteFollowUp {
   prepare(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<(() => Promise<void>) | undefined>;
 }
-
-/**
- * Lets any signed-in account read and write everything. It is the default
- * only until the per-collection access rules are plugged in, and is meant
- * for tests of the store's own behaviour.
- */
-export const signedInAccess: DocumentAccess = {
-  async authorizeQuery() {},
-  async filter(_identity, _collection, docs) {
-    return [...docs];
-  },
-  async readsWhole() {
-    return true;
-  },
-  async write(_identity, _collection, request) {
-    return request.after;
-  },
-};

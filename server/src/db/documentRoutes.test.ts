@@ -2,8 +2,23 @@ import Fastify, { type FastifyInstance, type InjectOptions } from 'fastify';
 import { build, type TestServer } from '../../test/build';
 import { BODY_LIMIT_BYTES } from '../app';
 import { registerErrorHandling, AppError } from '../errors';
-import { signedInAccess, type DocumentAccess } from './documentAccess';
+import type { DocumentAccess } from './documentAccess';
+import { liveQueryRoutes } from '../live/liveQueryRoutes';
 import { documentRoutes } from './documentRoutes';
+
+/** Lets every signed-in account do anything: these tests are about the routes and the store, not the rules. */
+const signedInAccess: DocumentAccess = {
+  async authorizeQuery() {},
+  async filter(_identity, _collection, docs) {
+    return [...docs];
+  },
+  async readsWhole() {
+    return true;
+  },
+  async write(_identity, _collection, request) {
+    return request.after;
+  },
+};
 
 let server: TestServer;
 /** The routes alone on the real server's context, with access rules the test chooses. */
@@ -222,6 +237,17 @@ describe('documents over HTTP', () => {
 });
 
 describe('the access seam', () => {
+  it.each([
+    ['the document routes', documentRoutes],
+    ['the live queries', liveQueryRoutes],
+  ] as const)('is required: %s refuse to start without rules', async (_what, routes) => {
+    const app = Fastify();
+    app.decorate('ctx', server.app.ctx);
+    // @ts-expect-error -- what a caller that skips the type check could do
+    await expect(app.register(routes, {}).ready()).rejects.toThrow(/access rules/);
+    await app.close();
+  });
+
   let app: FastifyInstance;
   const seen: string[] = [];
   const access: DocumentAccess = {

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from '../auth/identity';
 import { requireIdentity } from '../auth/requireIdentity';
 import { AppError } from '../errors';
-import { signedInAccess, type DocumentAccess, type WriteFollowUp, type WriteKind } from './documentAccess';
+import type { DocumentAccess, WriteFollowUp, WriteKind } from './documentAccess';
 import type { CollectionName, DocumentData, DocumentStore, StoredDocument, StoredDocumentText } from './documents';
 import {
   collectionParams,
@@ -25,8 +25,8 @@ import {
 } from './validation';
 
 export interface DocumentRoutesOptions {
-  /** The access rules; until they are plugged in, any signed-in account may do anything. */
-  access?: DocumentAccess;
+  /** Who may read and write what; every call passes through it. */
+  access: DocumentAccess;
   /** Run for every write the rules pass. */
   followUps?: readonly WriteFollowUp[];
 }
@@ -121,7 +121,9 @@ function ownKey(id: string): string {
 
 /** /db/v1: documents by key and one-off queries, for signed-in accounts only. */
 export async function documentRoutes(app: FastifyInstance, options: DocumentRoutesOptions): Promise<void> {
-  const access = options.access ?? signedInAccess;
+  const { access } = options;
+  // A caller in plain JavaScript could still leave the rules out; that must not open every document.
+  if (!access) throw new Error('The document routes need the access rules.');
   const followUps = options.followUps ?? [];
   const store = () => app.ctx.documents;
 

@@ -27,7 +27,7 @@ export interface ConnectionDeps {
   documents: () => DocumentStore;
   idTokens: IdTokenService;
   clock: Clock;
-  access?: LiveAccess;
+  access: LiveAccess;
   limits: ConnectionLimits;
   log: FastifyBaseLogger;
   /** The connection is over; the server stops checking on it. */
@@ -341,7 +341,7 @@ export class LiveConnection {
 
   private async start(entry: Listen, identity: Identity): Promise<void> {
     try {
-      if (this.deps.access) await this.deps.access.authorizeQuery(identity, entry.collection, entry.where);
+      await this.deps.access.authorizeQuery(identity, entry.collection, entry.where);
     } catch (error) {
       entry.querying = false;
       this.fail(entry, error);
@@ -377,16 +377,12 @@ export class LiveConnection {
     if (entry) this.stop(entry);
   }
 
-  /** Sends the listener's current result, through the access rules when there are any. */
+  /** Sends the listener's current result, through the access rules. */
   deliver(entry: Listen): void {
     if (entry.closed || entry.loading) return;
     // Between two expiry checks, a change must not reach a listener whose token has run out.
     this.expire(this.deps.clock.now());
     if (entry.closed) return;
-    if (!this.deps.access) {
-      if (this.identity) this.sendSnapshot(entry.id, entry.docs());
-      return;
-    }
     entry.dirty = true;
     if (!entry.sending) void this.deliverThroughRules(entry, this.deps.access);
   }

@@ -322,7 +322,7 @@ describe('keeping live connections in order', () => {
     // The live routes alone, on the same context, with timings short enough to watch.
     live = Fastify();
     live.decorate('ctx', base.app.ctx);
-    await live.register(liveQueryRoutes, { heartbeatMs: HEARTBEAT_MS, expiryCheckMs: 50, authTimeoutMs: 400 });
+    await live.register(liveQueryRoutes, { access: base.app.ctx.access, heartbeatMs: HEARTBEAT_MS, expiryCheckMs: 50, authTimeoutMs: 400 });
     await live.listen({ port: 0, host: '127.0.0.1' });
     const address = live.server.address();
     url = address && typeof address === 'object' ? `http://127.0.0.1:${address.port}` : '';

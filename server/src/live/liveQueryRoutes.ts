@@ -8,8 +8,8 @@ import { LiveConnection, LiveSocket, type ConnectionDeps } from './liveConnectio
 import { LiveQueryHub } from './liveQueryHub';
 
 export interface LiveQueryOptions {
-  /** The access rules; without them any signed-in account may listen to anything. */
-  access?: LiveAccess;
+  /** Who may listen to what, asked again before every snapshot. */
+  access: LiveAccess;
   /** Pause between pings; a connection that has not answered the previous one is dropped. */
   heartbeatMs?: number;
   /** How often token expiry is checked against the server's clock. */
@@ -33,6 +33,8 @@ const RESYNC_QUERIES_AT_ONCE = 4;
  * can affect.
  */
 export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOptions): Promise<void> {
+  // A caller in plain JavaScript could still leave the rules out; that must not open every document.
+  if (!options.access) throw new Error('The live queries need the access rules.');
   const heartbeatMs = options.heartbeatMs ?? 25_000;
   const expiryCheckMs = options.expiryCheckMs ?? 1_000;
   const authTimeoutMs = options.authTimeoutMs ?? 60_000;
