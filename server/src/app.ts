@@ -21,6 +21,7 @@ import { registerErrorHandling } from './errors';
 import { fileRoutes } from './files/fileRoutes';
 import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
+import { registerJsonBody } from './http/jsonBody';
 import { loggerOptions } from './http/logging';
 import { registerWebApp } from './http/webApp';
 import { createAccountMailer } from './mail/createAccountMailer';
@@ -86,6 +87,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
 
   const servesWebApp = Boolean(config.webDir && existsSync(path.join(config.webDir, 'index.html')));
   registerErrorHandling(app, { servesWebApp });
+  registerJsonBody(app);
   if (config.corsOrigins.length > 0) {
     await app.register(fastifyCors, {
       origin: config.corsOrigins,

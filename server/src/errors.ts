@@ -21,7 +21,7 @@ export interface ErrorBody {
 }
 
 /** The area of a request, used to name codes for errors the framework raises itself. */
-function areaOf(url: string): string {
+export function areaOf(url: string): string {
   const first = url.split('?')[0].split('/').filter(Boolean)[0];
   switch (first) {
     case 'auth':

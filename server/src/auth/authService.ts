@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../context';
 import type { SqlClient } from '../db/sql';
 import { AppError } from '../errors';
+import { isWellFormed } from '../wellFormedText';
 import { emailVerificationLink, passwordResetLink } from './accountMail';
 import { cleanEmail, emailKey, isValidEmail } from './emailAddress';
 import { FixedWindowLimiter } from './fixedWindowLimiter';
@@ -88,6 +89,10 @@ function toIdentity(row: AccountRow): Identity {
 
 /** Why a password is refused, or nothing when it is acceptable. */
 export function passwordProblem(password: string): AppError | undefined {
+  // A lone surrogate becomes U+FFFD on its way to the hash, so passwords differing only in one would be equal.
+  if (!isWellFormed(password)) {
+    return new AppError(400, 'auth/weak-password', 'The password holds a character that is not valid text.');
+  }
   const length = [...password].length;
   if (length < MIN_PASSWORD_LENGTH) {
     return new AppError(400, 'auth/weak-password', `The password must have at least ${MIN_PASSWORD_LENGTH} characters.`);

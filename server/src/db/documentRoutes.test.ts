@@ -95,6 +95,28 @@ describe('documents over HTTP', () => {
     expect(await call({ method: 'GET', url: '/db/v1/docs/users/u1' })).toMatchObject({ status: 404, body: { error: { code: 'db/not-found' } } });
   });
 
+  it.each([
+    ['a lone continuation byte', Buffer.from([0x80])],
+    ['a cut-off sequence', Buffer.from([0xc3])],
+    ['an encoded surrogate', Buffer.from([0xed, 0xa0, 0x80])],
+  ])('refuses a body whose text holds %s rather than storing U+FFFD', async (_what, bytes) => {
+    const payload = Buffer.concat([Buffer.from('{"data":{"name":"Ann'), bytes, Buffer.from('"}}')]);
+    for (const [url, code] of [
+      ['/db/v1/docs/users/u1', 'db/invalid-argument'],
+      ['/auth/v1/accounts', 'auth/invalid-argument'],
+    ]) {
+      const response = await server.app.inject({
+        method: url.startsWith('/db') ? 'PUT' : 'POST',
+        url,
+        payload,
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+      });
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error.code).toBe(code);
+    }
+    expect(await server.app.ctx.documents.get('users', 'u1')).toBeNull();
+  });
+
   it('adds under a key the server makes', async () => {
     const added = await call({ method: 'POST', url: '/db/v1/docs/rewards', body: { data: { type: 'reward' } } });
     expect(added).toMatchObject({ status: 201, body: { id: expect.stringMatching(/^[A-Za-z0-9]{20}$/), version: 1 } });

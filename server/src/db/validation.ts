@@ -1,4 +1,5 @@
 import { AppError } from '../errors';
+import { isWellFormed } from '../wellFormedText';
 import {
   COLLECTIONS,
   type CollectionName,
@@ -71,8 +72,6 @@ function isPlainRecord(value: object): boolean {
   return proto === Object.prototype || proto === null;
 }
 
-/** String.prototype.isWellFormed (Node 20+); the server's type library predates it. */
-const isWellFormed = (text: string): boolean => (text as unknown as { isWellFormed(): boolean }).isWellFormed();
 
 function checkText(text: string, where: string): void {
   // PostgreSQL's JSONB cannot hold either, and both engines must store the same documents.
