@@ -8,6 +8,7 @@ export { AppFrame, FRAME_MAX_WIDTH, useFrameDimensions, type FrameDimensions } f
 export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { TabSelector, type TabSelectorProps } from './TabSelector';
 export { Spinner } from './Spinner';
+export { ProgressBar, barFraction, DEFAULT_PROGRESS_COLOR, type ProgressBarProps } from './ProgressBar';
 export { Logo } from './Logo';
 export { Avatar, PHOTO_CHOICES, type AvatarProps, type PhotoSources } from './Avatar';
 export { MonthCalendar, todayUtc, type MonthCalendarProps } from './MonthCalendar';

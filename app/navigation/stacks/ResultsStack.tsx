@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { ResultsList } from '../../screens/placeholders';
+import { ResultsList } from '../../screens/results/ResultsList';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';

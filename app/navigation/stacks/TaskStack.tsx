@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { TaskList } from '../../screens/placeholders';
 import { FilterItem } from '../../screens/tasks/FilterItem';
 import { Filters } from '../../screens/tasks/Filters';
+import { TaskList } from '../../screens/tasks/TaskList';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';

@@ -1,0 +1,1 @@
+export { TaskHeader, type TaskHeaderProps } from './TaskHeader';

@@ -1,0 +1,65 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+import { Avatar, CheckIcon, Typography, useTheme } from '../../../components';
+import type { Category } from '../../../services/records';
+import type { TaskEntry } from '../../../services/tasks';
+import { TaskDetails } from './TaskDetails';
+
+export interface TaskItemProps {
+  task: TaskEntry;
+  categories: Category[];
+  completed: boolean;
+  expanded: boolean;
+  onToggleExpanded: () => void;
+  onTick: () => void;
+  onViewMore: () => void;
+}
+
+/** One task for one assignee: a tick, the title and who it is for; a tap opens its details. */
+export function TaskItem({ task, categories, completed, expanded, onToggleExpanded, onTick, onViewMore }: TaskItemProps) {
+  const { colors } = useTheme();
+  const name = task.taskAssignee?.name ?? '';
+  return (
+    <View style={[styles.item, { borderBottomColor: colors.neutralBlack8 }]}>
+      <View style={[styles.row, completed && styles.completed]}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={completed ? `${task.title} done by ${name}` : `Mark ${task.title} done for ${name}`}
+          accessibilityState={{ checked: completed, disabled: completed }}
+          hitSlop={8}
+          onPress={completed ? undefined : onTick}
+          style={[styles.tick, { backgroundColor: completed ? colors.green : colors.neutralBlack8 }]}
+        >
+          {completed ? <CheckIcon color={colors.white} width={16} height={16} /> : null}
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`${task.title} for ${name}`}
+          accessibilityState={{ expanded }}
+          onPress={onToggleExpanded}
+          style={styles.content}
+        >
+          <Typography
+            type="body"
+            numberOfLines={2}
+            style={[styles.title, completed && styles.struck]}
+            color={colors.neutralBlack1}
+          >
+            {task.title}
+          </Typography>
+          <Avatar avatarUrl={task.taskAssignee?.avatarUrl} userName={name} size={25} />
+        </Pressable>
+      </View>
+      {expanded ? <TaskDetails task={task} categories={categories} onViewMore={onViewMore} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  item: { paddingVertical: 10, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  completed: { opacity: 0.3 },
+  tick: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
+  content: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { flex: 1, marginRight: 12 },
+  struck: { textDecorationLine: 'line-through' },
+});

@@ -1,0 +1,161 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
+import { Alert, StyleSheet } from 'react-native';
+import { saveTask } from '../../../services/api';
+import { closeBackend } from '../../../services/backend';
+import { getAllCategories } from '../../../services/catalogue';
+import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
+import { getTasksForRollingWeek, getTasksForWeek, toggleAsComplete, type TaskEntry } from '../../../services/tasks';
+import { newUuid } from '../../../services/uuid';
+import type { TaskFilter } from '../../../store/types';
+import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
+import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { TaskList } from './TaskList';
+
+let server: RunningServer;
+let anna: SignedUpMember;
+let ben: User;
+let emptyHouse: House;
+
+const today = () => DateTime.utc();
+const day = (offset: number) => today().plus({ days: offset }).toISODate()!;
+
+beforeAll(async () => {
+  server = await startServer();
+  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  ben = await placeholderHousemate(anna, 'Ben');
+  const common = { invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id, ben.id] };
+  const chores: Partial<Task>[] = [
+    {
+      ...common,
+      title: 'Dishes',
+      taskDate: day(0),
+      categoryIds: ['kitchen'],
+      time: { hours: 1, minutes: 30 },
+      repeat: { startDate: day(0), type: 'weekly', every: 1, period: [today().weekday % 7] },
+    },
+    { ...common, title: 'Bins', taskDate: day(1), assigneeIds: [ben.id] },
+  ];
+  for (const chore of chores) await saveTask(chore);
+  emptyHouse = { name: 'Empty', invitationCode: newUuid() };
+  const session: UsersSession = { invitationCode: emptyHouse.invitationCode, users: [anna.user.id], created: new Date().toISOString() };
+  await anna.backend.documents.set(COLLECTION.usersSession, emptyHouse.invitationCode, session);
+  await anna.backend.documents.update(COLLECTION.users, anna.user.id, { houses: [anna.house, emptyHouse] });
+});
+
+afterAll(async () => {
+  closeBackend();
+  await server.close();
+});
+
+async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
+  const onOpenTask = jest.fn<void, [TaskEntry]>();
+  const onOpenFilters = jest.fn();
+  const loadRollingWeek = jest.fn(getTasksForRollingWeek);
+  const view = await render(
+    <TaskList
+      house={overrides.house ?? anna.house}
+      users={overrides.users ?? [anna.user, ben]}
+      filter={overrides.filter ?? {}}
+      focused
+      getTasksForWeek={getTasksForWeek}
+      getTasksForRollingWeek={loadRollingWeek}
+      toggleAsComplete={toggleAsComplete}
+      getAllCategories={getAllCategories}
+      onOpenTask={onOpenTask}
+      onOpenFilters={onOpenFilters}
+    />,
+  );
+  return { ...view, onOpenTask, onOpenFilters, loadRollingWeek };
+}
+
+const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
+
+describe('the week', () => {
+  it('shows seven days from today, each saying when it has nothing', async () => {
+    await renderList({ house: emptyHouse, users: [anna.user] });
+    const titles = ['Today', 'Tomorrow', ...[2, 3, 4, 5, 6].map((k) => today().plus({ days: k }).toFormat('cccc dd MMMM'))];
+    for (const title of titles) expect(await screen.findByText(title)).toBeTruthy();
+    expect(screen.getAllByText('No tasks available')).toHaveLength(7);
+  });
+
+  it('draws a row per assignee, each with its own tick and avatar', async () => {
+    await renderList();
+    expect(await screen.findByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Dishes done for Ben' })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Mark Bins done for Ben' })).toBeTruthy();
+    expect(screen.getAllByText('Ben')).toHaveLength(2);
+    expect(screen.getAllByText('No tasks available')).toHaveLength(5);
+  });
+
+  it('shows the store\'s refusal as an alert', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
+    try {
+      await renderList({ house: { name: 'Not mine', invitationCode: newUuid() } });
+      await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('household'), expect.anything(), expect.anything()));
+    } finally {
+      alert.mockRestore();
+    }
+  });
+});
+
+describe('a row', () => {
+  it('opens its details and goes on to the task form with its entry', async () => {
+    const { onOpenTask } = await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Dishes for Ben' }));
+    expect(await screen.findByText('Kitchen')).toBeTruthy();
+    // The chip and the column.
+    expect(screen.getAllByText('Category')).toHaveLength(2);
+    expect(screen.getByText(`Every week on ${today().setLocale('en').toFormat('cccc')}`)).toBeTruthy();
+    expect(screen.getByText('1 hr 30 mins')).toBeTruthy();
+    // Anna's row of the same task stays closed.
+    expect(screen.getAllByText('Frequency')).toHaveLength(1);
+    await fireEvent.press(screen.getByRole('button', { name: 'view more' }));
+    expect(onOpenTask).toHaveBeenCalledWith(expect.objectContaining({ title: 'Dishes', taskAssignee: expect.objectContaining({ id: ben.id }) }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Dishes for Ben' }));
+    expect(screen.queryByText('Frequency')).toBeNull();
+  });
+
+  it('shows a dash for a task without categories or repeat rule', async () => {
+    await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Bins for Ben' }));
+    expect(await screen.findByText('Frequency')).toBeTruthy();
+    expect(screen.getAllByText('-')).toHaveLength(2);
+    expect(screen.getByText('5 mins')).toBeTruthy();
+  });
+
+  it('a tick draws the row done, refreshes the header, and cannot be taken back here', async () => {
+    const { loadRollingWeek } = await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dishes done for Ben' }));
+    const done = await screen.findByRole('button', { name: 'Dishes done by Ben' });
+    expect(styleOf(done).backgroundColor).toBe('#22E048');
+    expect(styleOf(done.parent!).opacity).toBe(0.3);
+    const titles = screen.getAllByText('Dishes');
+    expect(titles.map((title) => styleOf(title).textDecorationLine)).toEqual(['none', 'line-through']);
+    await waitFor(() => expect(loadRollingWeek).toHaveBeenCalledTimes(2));
+    expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
+
+    await fireEvent.press(done);
+    const [stored] = (await getTasksForWeek(anna.house.invitationCode, [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
+    expect(stored.completedIds).toEqual([ben.id]);
+  });
+});
+
+describe('the filter chips', () => {
+  it.each<[string, TaskFilter, boolean, boolean]>([
+    ['no filter', {}, false, false],
+    ['a category', { category: ['kitchen'] }, true, false],
+    ['an empty assignee choice', { assigneeIds: [] }, false, true],
+  ])('with %s', async (_case, filter, category, assignee) => {
+    const { onOpenFilters } = await renderList({ filter });
+    const colour = (label: string) => styleOf(within(screen.getByRole('button', { name: label })).getByText(label)).color;
+    expect(colour('Category')).toBe(category ? '#18BCF3' : '#959595');
+    expect(colour('Assignee')).toBe(assignee ? '#18BCF3' : '#959595');
+    expect(colour('Filter')).toBe('#959595');
+    await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
+    expect(onOpenFilters).toHaveBeenCalledWith([]);
+  });
+});

@@ -1,0 +1,191 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
+import { showAlert, Typography, useTheme } from '../../../components';
+import { errorMessageOf } from '../../../services/errors';
+import type { Category, House, Task, User } from '../../../services/records';
+import type {
+  getTasksForWeek,
+  listenToTasksForWeek,
+  TaskEntry,
+  TaskPeriodResult,
+  TaskSection,
+  toggleAsComplete,
+} from '../../../services/tasks';
+import type { TaskFilter } from '../../../store/types';
+import { TaskHeader } from '../TaskHeader';
+import type { LoadRollingWeek } from '../TaskHeader/useRollingScores';
+import { FilterChips } from './FilterChips';
+import { categoriesOf, gatherCustomCategories } from './gatherCustomCategories';
+import { TaskItem } from './TaskItem';
+
+export interface TaskListServices {
+  getTasksForWeek: typeof getTasksForWeek;
+  getTasksForRollingWeek: LoadRollingWeek;
+  /** Follows the week live while the list has focus; without it the list loads only when asked. */
+  listenToTasksForWeek?: typeof listenToTasksForWeek;
+  toggleAsComplete: typeof toggleAsComplete;
+  getAllCategories: () => Promise<Category[]>;
+}
+
+export interface TaskListProps extends TaskListServices {
+  house?: House;
+  users: User[];
+  filter: TaskFilter;
+  focused: boolean;
+  onOpenFilters: (customCategories: Category[]) => void;
+  onOpenTask: (task: TaskEntry) => void;
+}
+
+interface ExpandedRow {
+  taskId?: string;
+  assigneeId: string;
+}
+
+const isCompleted = (entry: TaskEntry) => (entry.completedIds ?? []).includes(entry.taskAssignee?.id);
+
+/** The household's week from today on, a row per task and assignee, with the progress header above it. */
+export function TaskList(props: TaskListProps) {
+  const { house, users, filter, focused, onOpenFilters, onOpenTask } = props;
+  const { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek, toggleAsComplete, getAllCategories } = props;
+  const { colors } = useTheme();
+  const [sections, setSections] = useState<TaskSection[]>([]);
+  const [tasks, setTasks] = useState<Task[] | undefined>(undefined);
+  const [customCategories, setCustomCategories] = useState<Category[]>([]);
+  const [catalogue, setCatalogue] = useState<Category[]>([]);
+  const [expanded, setExpanded] = useState<ExpandedRow | undefined>(undefined);
+  const [refreshing, setRefreshing] = useState(false);
+  // Every answer (a load or a live delivery) takes a number; an answer older than one already shown is dropped.
+  const generation = useRef(0);
+  const mounted = useRef(true);
+  const invitationCode = house?.invitationCode;
+
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
+
+  const show = useCallback((week: TaskPeriodResult) => {
+    setCustomCategories(gatherCustomCategories(week.tasksWithoutFilter));
+    setSections(week.sectionTasks);
+    setTasks(week.tasks);
+  }, []);
+
+  const load = useCallback(async () => {
+    try {
+      if (!invitationCode || users.length === 0) return;
+      generation.current += 1;
+      const asked = generation.current;
+      const week = await getTasksForWeek(invitationCode, users, filter, true);
+      if (mounted.current && generation.current === asked) show(week);
+    } catch (error) {
+      if (mounted.current) showAlert('Error', errorMessageOf(error));
+    } finally {
+      if (mounted.current) setRefreshing(false);
+    }
+  }, [invitationCode, users, filter, getTasksForWeek, show]);
+
+  useEffect(() => {
+    // Without the catalogue the rows show their custom categories only.
+    getAllCategories().then(
+      (categories) => mounted.current && setCatalogue(categories),
+      () => {},
+    );
+  }, [getAllCategories]);
+
+  useEffect(() => {
+    if (focused) void load();
+  }, [focused, load]);
+
+  useEffect(() => {
+    if (!focused || !listenToTasksForWeek || !invitationCode || users.length === 0) return;
+    return listenToTasksForWeek(
+      invitationCode,
+      users,
+      filter,
+      true,
+      (week) => {
+        generation.current += 1;
+        show(week);
+      },
+      // A live query that ends leaves the list as the last answer drew it; the next focus opens a new one.
+      () => {},
+    );
+  }, [focused, invitationCode, users, filter, listenToTasksForWeek, show]);
+
+  const refresh = () => {
+    setRefreshing(true);
+    void load();
+  };
+
+  const tick = (entry: TaskEntry) => {
+    const assigneeId = entry.taskAssignee?.id;
+    if (!assigneeId || !entry.id || isCompleted(entry)) return;
+    // A failed tick leaves the row as it was; the member sees it still open.
+    toggleAsComplete(assigneeId, entry.id).then(load, () => {});
+  };
+
+  const toggleExpanded = (entry: TaskEntry) => {
+    const assigneeId = entry.taskAssignee?.id;
+    setExpanded((open) =>
+      open && open.taskId === entry.id && open.assigneeId === assigneeId ? undefined : { taskId: entry.id, assigneeId },
+    );
+  };
+
+  return (
+    <SectionList
+      style={{ backgroundColor: colors.white }}
+      sections={sections}
+      keyExtractor={(item, index) => `${item.id}_${index}`}
+      stickySectionHeadersEnabled={false}
+      // Enough for a week of empty days, or a tall phone's first screen of rows.
+      initialNumToRender={24}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      ListHeaderComponent={
+        <View>
+          <TaskHeader
+            tasks={tasks}
+            house={house}
+            users={users}
+            focused={focused}
+            loadRollingWeek={getTasksForRollingWeek}
+          />
+          <FilterChips filter={filter} onPress={() => onOpenFilters(customCategories)} />
+        </View>
+      }
+      renderSectionHeader={({ section }) => (
+        <View style={styles.sectionHeader}>
+          <Typography type="body" color={colors.neutralBlack4} accessibilityRole="header">
+            {section.title}
+          </Typography>
+        </View>
+      )}
+      renderSectionFooter={({ section }) =>
+        section.data.length === 0 ? (
+          <View style={styles.empty}>
+            <Typography type="bodySmall" color={colors.neutralBlack5}>
+              No tasks available
+            </Typography>
+          </View>
+        ) : null
+      }
+      renderItem={({ item }) => (
+        <TaskItem
+          task={item}
+          categories={categoriesOf(item, catalogue)}
+          completed={isCompleted(item)}
+          expanded={expanded !== undefined && expanded.taskId === item.id && expanded.assigneeId === item.taskAssignee?.id}
+          onToggleExpanded={() => toggleExpanded(item)}
+          onTick={() => tick(item)}
+          onViewMore={() => onOpenTask(item)}
+        />
+      )}
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  sectionHeader: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
+  empty: { paddingHorizontal: 16, paddingVertical: 10 },
+});

@@ -1,0 +1,26 @@
+import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
+import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
+import type { StackScreenProps } from '@react-navigation/stack';
+import type { TabParamList, TaskStackParamList } from '../../../navigation/routes';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { TabNames } from '../../../navigation/TabNames';
+import { TaskList, type TaskListProps } from './TaskList';
+
+export type TaskListScreenProps = CompositeScreenProps<
+  StackScreenProps<TaskStackParamList, typeof ScreenNames.TaskList>,
+  BottomTabScreenProps<TabParamList>
+> &
+  Omit<TaskListProps, 'focused' | 'onOpenFilters' | 'onOpenTask'>;
+
+/** The list as the Tasks tab shows it: it loads while it has focus and opens the filters and the task form. */
+export function TaskListScreen({ navigation, route: _route, ...props }: TaskListScreenProps) {
+  const focused = useIsFocused();
+  return (
+    <TaskList
+      {...props}
+      focused={focused}
+      onOpenFilters={(customCategories) => navigation.navigate(ScreenNames.Filters, { customCategories })}
+      onOpenTask={(task) => navigation.navigate(TabNames.AddTask, { screen: ScreenNames.AddEditTask, params: { task } })}
+    />
+  );
+}
