@@ -277,6 +277,28 @@ export async function addHouseToUserWithEmail(email: string, house: House, place
   });
 }
 
+/**
+ * The member's households, without those whose member list no longer has
+ * him (another member took him out). Only he may take a household off his
+ * own list, so it goes from his record here, the next time he looks.
+ */
+export async function getCurrentHouseList(userId: string): Promise<House[] | undefined> {
+  return withConflictRetry(async () => {
+    const snapshot = await documents().get<User>(COLLECTION.users, userId);
+    if (!snapshot.exists) return undefined;
+    const houses = snapshot.data.houses ?? [];
+    if (houses.length === 0) return houses;
+    const sessions = await documents().query<UsersSession>(
+      query(COLLECTION.usersSession, ['users', 'array-contains-any', [userId]]),
+    );
+    const memberOf = new Set(sessions.docs.map((session) => session.id));
+    const kept = houses.filter((house) => memberOf.has(house.invitationCode));
+    if (kept.length === houses.length) return houses;
+    await documents().update(COLLECTION.users, userId, { houses: kept }, { ifVersion: snapshot.version });
+    return kept;
+  });
+}
+
 // Accounts
 
 /**

@@ -101,8 +101,10 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       const entry: House = managed
         ? { ...managed, name: typedName, address: typedAddress }
         : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };
-      await services.saveHouseInUserList(me.id, entry);
+      // A new household's member list comes first: a household on his list
+      // whose member list lacks him counts as one he was taken out of.
       if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
+      await services.saveHouseInUserList(me.id, entry);
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;
       setHouse(entry);

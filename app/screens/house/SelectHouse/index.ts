@@ -1,7 +1,7 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
-import { getUserHouseList } from '../../../services/users';
+import { getCurrentHouseList } from '../../../services/users';
 import { onSelectHouse, type Action } from '../../../store/actions';
 import { AuthenticationSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
@@ -11,7 +11,7 @@ export const SelectHouse = connect(
   (state: RootState) => ({
     user: AuthenticationSelector.getMyProfile(state),
     selectedHouse: AuthenticationSelector.getSelectedHouse(state),
-    loadHouses: getUserHouseList,
+    loadHouses: getCurrentHouseList,
   }),
   (dispatch: Dispatch<Action>) => ({ selectHouse: (house: House) => dispatch(onSelectHouse(house)) }),
 )(SelectHouseScreen);

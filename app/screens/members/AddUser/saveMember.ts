@@ -58,8 +58,10 @@ export async function saveMember(
   if (found) {
     // A registered account is joined as he is; only a placeholder takes what was typed here.
     const details = found.authId === undefined ? { ...(await photo()), ...ageAndRole(values) } : {};
-    const joined = await services.addHouseToUserWithEmail(email, household, details);
-    await services.AddUserToHouse(household, joined);
+    // On the member list first: a household on his list whose member list
+    // lacks him counts as one he was taken out of.
+    await services.AddUserToHouse(household, found);
+    await services.addHouseToUserWithEmail(email, household, details);
     return;
   }
   await services.createUser(household, {

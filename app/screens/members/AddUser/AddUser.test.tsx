@@ -1,0 +1,201 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import path from 'node:path';
+import { Alert } from 'react-native';
+import { Outbox } from '../../../../server/src/mail/outbox';
+import { ActionSheetProvider } from '../../../components';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { closeBackend, getBackend, type Backend } from '../../../services/backend';
+import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
+import { ActionType } from '../../../store/actions';
+import { fakeNavigation } from '../../../testing/fakeNavigation';
+import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
+import { eventually, newClient, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../../../testing/serverHarness';
+import { newUuid } from '../../../services/uuid';
+import { AddUser, DUMMY_ACCOUNT_HINT, type AddUserProps } from './AddUser';
+import { memberEditorServices } from './index';
+
+// A 1 x 1 PNG, as the photo library would hand one back.
+const PHOTO_URI =
+  'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
+
+let server: RunningServer;
+let anna: SignedUpMember;
+const others: Backend[] = [];
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(async () => {
+  server.clock.nextMinute();
+  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+});
+
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+  closeBackend();
+  for (const backend of others.splice(0)) backend.close();
+  jest.restoreAllMocks();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+const storedUser = async (id: string) => {
+  const snapshot = await getBackend().documents.get<User>(COLLECTION.users, id);
+  return snapshot.exists ? { ...snapshot.data, id } : undefined;
+};
+
+const members = async (code: string) => {
+  const snapshot = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
+  return snapshot.exists ? snapshot.data.users : [];
+};
+
+const mailsTo = async (address: string) => {
+  const outbox = new Outbox(path.join(server.server.config.dataDir, 'outbox'));
+  return (await outbox.list()).filter((mail) => mail.to.toLowerCase().includes(address.toLowerCase()));
+};
+
+async function open({ user, house = anna.house, selectedHouse = anna.house }: { user?: User; house?: House | null; selectedHouse?: House } = {}) {
+  const navigation = fakeNavigation();
+  const dispatch = jest.fn();
+  const params = { ...(user ? { user } : {}), ...(house ? { house } : {}) };
+  // The screen uses only the navigation calls faked here.
+  const props = { navigation, route: { key: 'add', name: ScreenNames.AddUser, params } } as unknown as AddUserProps;
+  await render(
+    // The drawn sheet rather than the system one, so its choices can be pressed here as on Android and the web.
+    <ActionSheetProvider useCustomActionSheet>
+      <AddUser
+        {...props}
+        me={anna.user}
+        selectedHouse={selectedHouse}
+        dispatch={dispatch}
+        services={memberEditorServices}
+        photoSources={{ takePhoto: async () => undefined, getImageFromLibrary: async () => ({ uri: PHOTO_URI }) }}
+      />
+    </ActionSheetProvider>,
+  );
+  return { navigation, dispatch };
+}
+
+async function fill(fields: Record<string, string>) {
+  for (const [label, text] of Object.entries(fields)) await fireEvent.changeText(screen.getByLabelText(label), text);
+}
+
+async function saved(navigation: ReturnType<typeof fakeNavigation>, dispatch: jest.Mock) {
+  await waitFor(() => expect(navigation.navigate).toHaveBeenCalled());
+  expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+  return navigation.navigate.mock.calls[0];
+}
+
+describe('adding a member', () => {
+  it('under a new address typed with capitals: a placeholder under the lower-cased address, on the member list, invited', async () => {
+    const email = uniqueEmail('newbie');
+    const { navigation, dispatch } = await open();
+    await fill({ Name: 'Newbie', 'Email address': email.toUpperCase(), 'Age (optional)': '12', 'Role (optional)': 'Son' });
+    expect(screen.getByText(DUMMY_ACCOUNT_HINT)).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined }]);
+    const [, added] = await members(anna.house.invitationCode);
+    expect(await storedUser(added)).toEqual({ id: added, name: 'Newbie', email, houses: [anna.house], age: '12', role: 'Son' });
+    await eventually(async () => expect((await mailsTo(email)).map((mail) => mail.subject)).toEqual([expect.stringContaining('invited you')]));
+  });
+
+  it('under the address of an account: joined as he is, his name kept, noticed but not invited', async () => {
+    const benPhone = newClient(server.url);
+    others.push(benPhone);
+    const ben = await memberWithHousehold(benPhone, 'Ben');
+    const { navigation, dispatch } = await open();
+    await fill({ Name: 'Typed Name', 'Email address': ben.email.toUpperCase(), 'Role (optional)': 'Lodger' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await saved(navigation, dispatch);
+    expect(await members(anna.house.invitationCode)).toEqual([anna.user.id, ben.user.id]);
+    const own = await benPhone.documents.get<User>(COLLECTION.users, ben.user.id);
+    expect(own.exists && own.data).toEqual({ ...ben.user, houses: [ben.house, anna.house] });
+    const subjects = async () => (await mailsTo(ben.email)).map((mail) => mail.subject);
+    await eventually(async () => expect(await subjects()).toContainEqual(expect.stringContaining('added you')));
+    expect((await subjects()).filter((subject) => subject.includes('invited you'))).toEqual([]);
+  });
+
+  it('with a photo: the photo is uploaded on save and the record names its download address', async () => {
+    const email = uniqueEmail('pictured');
+    const { navigation, dispatch } = await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await fireEvent.press(screen.getByText('Choose existing photo'));
+    await waitFor(() => expect(screen.getByLabelText('chosen photo').props.source).toEqual({ uri: PHOTO_URI }));
+    await fill({ Name: 'Pictured', 'Email address': email });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    await saved(navigation, dispatch);
+    const [, added] = await members(anna.house.invitationCode);
+    const avatarUrl = (await storedUser(added))?.avatarUrl ?? '';
+    expect(avatarUrl.startsWith(`${server.url}/files/v1/avatars/`)).toBe(true);
+    const download = await fetch(avatarUrl);
+    expect(download.headers.get('content-type')).toBe('image/png');
+  });
+
+  it('with empty fields shows "* required" under the name and the address and saves nothing', async () => {
+    const { navigation, dispatch } = await open();
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    await waitFor(() => expect(screen.getByTestId('name.error')).toHaveTextContent('* required'));
+    expect(screen.getByTestId('email.error')).toHaveTextContent('* required');
+    expect(dispatch).not.toHaveBeenCalled();
+    expect(navigation.navigate).not.toHaveBeenCalled();
+    expect(await members(anna.house.invitationCode)).toEqual([anna.user.id]);
+  });
+});
+
+describe('editing a member', () => {
+  it('saves the typed name, an emptied age as empty, and keeps the role when it is emptied', async () => {
+    const ben = await placeholderHousemate(anna, 'Ben', { age: '40', role: 'Dad' });
+    const { navigation, dispatch } = await open({ user: ben });
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Edit Profile' });
+    await fill({ Name: 'Benjamin', 'Age (optional)': '', 'Role (optional)': '' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: ben }]);
+    expect(await storedUser(ben.id)).toEqual({ ...ben, name: 'Benjamin', age: '', role: 'Dad' });
+  });
+
+  it('of himself: the address is locked and the hint is not shown', async () => {
+    await open({ user: anna.user });
+    expect(screen.getByLabelText('Email address').props.editable).toBe(false);
+    expect(screen.queryByText(DUMMY_ACCOUNT_HINT)).toBeNull();
+  });
+
+  it('opened without a household (from the assignee list) puts him on the selected household', async () => {
+    const ben = await placeholderHousemate(anna, 'Ben');
+    const flat: House = { name: 'Flat', invitationCode: newUuid() };
+    await getBackend().documents.set(COLLECTION.usersSession, flat.invitationCode, {
+      invitationCode: flat.invitationCode,
+      users: [anna.user.id],
+      created: new Date().toISOString(),
+    });
+    const { navigation, dispatch } = await open({ user: ben, house: null, selectedHouse: flat });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    await saved(navigation, dispatch);
+    expect(await members(flat.invitationCode)).toEqual([anna.user.id, ben.id]);
+  });
+
+  it('a refusal by the server shows "Unable to create user" with its message and keeps the editor open', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    const benPhone = newClient(server.url);
+    others.push(benPhone);
+    const ben = await memberWithHousehold(benPhone, 'Ben');
+    // An account's own address is his to change, not a housemate's.
+    await open({ user: ben.user });
+    await fill({ 'Email address': uniqueEmail('other') });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+    await waitFor(() => expect(alert).toHaveBeenCalledWith('Unable to create user', expect.any(String), expect.any(Array), expect.anything()));
+    expect(alert.mock.calls[0][1]).not.toBe('');
+    expect(screen.getByLabelText('Name').props.value).toBe('Ben');
+  });
+});
