@@ -1,5 +1,5 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { CalendarEvents } from '../../screens/placeholders';
+import { CalendarEvents } from '../../screens/calendar/CalendarEvents';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';

@@ -1,7 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { RewardsList } from '../../screens/placeholders';
 import { AddForfeit } from '../../screens/rewards/AddForfeit';
 import { AddReward } from '../../screens/rewards/AddReward';
+import { RewardsList } from '../../screens/rewards/RewardsList';
 import { NotificationList } from '../../screens/settings/NotificationList';
 import { SettingsList } from '../../screens/settings/SettingsList';
 import { AssigneeList } from '../../screens/members/AssigneeList';

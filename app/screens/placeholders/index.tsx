@@ -1,8 +1,6 @@
 import { PlaceholderScreen } from './PlaceholderScreen';
 
 // Registered now so every route name resolves; each is replaced by its own screen folder when that screen is built.
-export const CalendarEvents = () => <PlaceholderScreen />;
 export const AddEditTask = () => <PlaceholderScreen />;
 export const AddEditTitle = () => <PlaceholderScreen />;
 export const AddTaskConfirm = () => <PlaceholderScreen withBackButton />;
-export const RewardsList = () => <PlaceholderScreen />;

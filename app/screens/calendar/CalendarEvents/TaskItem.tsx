@@ -1,0 +1,44 @@
+import { DateTime } from 'luxon';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { BinIcon, Typography, useTheme } from '../../../components';
+import type { Task } from '../../../services/records';
+
+export interface TaskItemProps {
+  item: Task;
+  onDelete: (task: Task) => void;
+}
+
+/** One chore of the calendar: its day over the short month, its title and a bin. */
+export function TaskItem({ item, onDelete }: TaskItemProps) {
+  const { colors } = useTheme();
+  const day = DateTime.fromISO(item.taskDate, { zone: 'utc' });
+  return (
+    <View style={[styles.row, { borderBottomColor: colors.neutralBlack8 }]}>
+      <View style={styles.date}>
+        <Typography type="title" weight="bold" align="center" color={colors.neutralBlack3}>
+          {day.isValid ? String(day.day) : ''}
+        </Typography>
+        <Typography type="caption" align="center" color={colors.neutralBlack3}>
+          {day.isValid ? day.toFormat('MMM', { locale: 'en' }).toUpperCase() : ''}
+        </Typography>
+      </View>
+      <View style={styles.title}>
+        <Typography type="body">{item.title}</Typography>
+      </View>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={`Delete ${item.title}`}
+        hitSlop={20}
+        onPress={() => onDelete(item)}
+      >
+        <BinIcon color={colors.neutralBlack4} />
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12, borderBottomWidth: 0.5 },
+  date: { width: 56, alignItems: 'center' },
+  title: { flex: 1, paddingHorizontal: 12 },
+});

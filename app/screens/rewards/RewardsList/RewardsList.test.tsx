@@ -1,0 +1,142 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { closeBackend, type Backend } from '../../../services/backend';
+import type { House, RewardOrForfeit } from '../../../services/records';
+import { getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
+import { joinHousehold, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
+import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { RewardsList, type RewardsListProps } from './RewardsList';
+
+let server: RunningServer;
+let anna: SignedUpMember;
+let ben: SignedUpMember;
+const others: Backend[] = [];
+const LEFT = 'id-of-a-member-who-left';
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(async () => {
+  server.clock.nextMinute();
+  await AsyncStorage.clear();
+  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  const second = newClient(server.url);
+  others.push(second);
+  ben = await memberWithHousehold(second, 'Ben');
+  await joinHousehold(anna, ben);
+
+  const record = (fields: Partial<RewardOrForfeit>): RewardOrForfeit => ({
+    type: 'reward',
+    invitationCode: anna.house.invitationCode,
+    ownerId: anna.user.id,
+    assigneeIds: [],
+    created: '2026-03-01T10:00:00.000Z',
+    ...fields,
+  });
+  await saveReward(record({ description: 'Cinema', assigneeIds: [ben.user.id, LEFT, anna.user.id] }));
+  await saveReward(record({ description: 'For the one who left', assigneeIds: [LEFT] }));
+  await saveForfeit(record({ type: 'forfeit', challenge: 'Cook twice', forfeitTask: 'Wash the car', assigneeIds: [ben.user.id] }));
+  // Ben's own reward for Anna, which only he may change.
+  await ben.backend.documents.add('rewards', record({ description: 'Massage', ownerId: ben.user.id, assigneeIds: [anna.user.id] }));
+});
+
+afterEach(() => {
+  closeBackend();
+  for (const backend of others.splice(0)) backend.close();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+async function openList(overrides: Partial<RewardsListProps> = {}) {
+  let props: RewardsListProps = {
+    focused: true,
+    house: anna.house,
+    users: [anna.user, ben.user],
+    me: anna.user,
+    getRewards: jest.fn(getRewards),
+    getForfeits: jest.fn(getForfeits),
+    reportError: jest.fn(),
+    navigation: { openRewardEditor: jest.fn(), openForfeitEditor: jest.fn() },
+    ...overrides,
+  };
+  const view = await render(<RewardsList {...props} />);
+  const update = (changes: Partial<RewardsListProps>) => {
+    props = { ...props, ...changes };
+    return act(async () => view.rerender(<RewardsList {...props} />));
+  };
+  return { props, update };
+}
+
+const dots = () => screen.queryAllByRole('button', { name: /^Edit / }).map((button) => button.props.accessibilityLabel);
+
+describe('RewardsList', () => {
+  it('shows one tile per record and current member, and the dots only on records the signed-in member saved', async () => {
+    const { props } = await openList();
+    await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
+    expect(screen.queryByText('For the one who left')).toBeNull();
+    expect(screen.getAllByText('Massage')).toHaveLength(1);
+    // Member-list order within a record: Anna before Ben.
+    expect(dots()).toEqual(['Edit reward for Anna', 'Edit reward for Ben']);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit reward for Ben' }));
+    expect(props.navigation.openRewardEditor).toHaveBeenCalledWith({
+      reward: expect.objectContaining({ description: 'Cinema', targetUser: ben.user, id: expect.any(String) }),
+      onComplete: expect.any(Function),
+    });
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
+    expect(screen.getByText('Cook twice')).toBeTruthy();
+    expect(screen.getByText('Wash the car')).toBeTruthy();
+    expect(dots()).toEqual(['Edit forfeit for Ben']);
+  });
+
+  it('the housemate sees the same tiles, with dots only on his own', async () => {
+    await openList({ me: ben.user });
+    await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
+    expect(dots()).toEqual(['Edit reward for Anna']);
+  });
+
+  it('loads on focus, on a changed member list, and after an editor; switching tabs does not', async () => {
+    const { props, update } = await openList({ focused: false });
+    expect(props.getRewards).not.toHaveBeenCalled();
+    expect(screen.getByText('Reap the rewards of your hard work!')).toBeTruthy();
+
+    await update({ focused: true });
+    await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+    expect(props.getRewards).toHaveBeenCalledTimes(1);
+
+    // Ben leaves: his tile goes with the next load.
+    await update({ users: [anna.user] });
+    await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(1));
+    expect(props.getRewards).toHaveBeenCalledTimes(2);
+    expect(props.getForfeits).toHaveBeenCalledTimes(2);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Add a reward' }));
+    const { onComplete } = (props.navigation.openRewardEditor as jest.Mock).mock.lastCall[0];
+    await act(async () => onComplete());
+    await waitFor(() => expect(props.getRewards).toHaveBeenCalledTimes(3));
+  });
+
+  it('a failed load is only reported: the rewards are emptied and the forfeits kept', async () => {
+    const { props, update } = await openList();
+    await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
+    await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
+
+    // A household Anna doesn't belong to: the server refuses both queries.
+    const foreign: House = { name: 'Elsewhere', invitationCode: '00000000-0000-4000-8000-000000000000' };
+    await update({ house: foreign });
+    await waitFor(() => expect(props.reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'db/permission-denied' })));
+    expect(screen.getByText('Cook twice')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
+    expect(screen.queryByText('Cinema')).toBeNull();
+    expect(screen.getByText('Reap the rewards of your hard work!')).toBeTruthy();
+  });
+});

@@ -1,0 +1,84 @@
+import { expect, test, type Page } from '@playwright/test';
+import { field, logIn, openWelcome } from './support/journeys';
+import { seedHousehold, type SeededMember } from './support/seedHousehold';
+
+async function openRewards(page: Page, member: SeededMember) {
+  await openWelcome(page);
+  await logIn(page, member.email, member.password);
+  await page.getByRole('tab', { name: 'Rewards' }).click();
+  await expect(page.getByRole('heading', { name: 'Rewards' })).toBeVisible();
+}
+
+async function pickAssignee(page: Page, name: string) {
+  await page.getByRole('button', { name: 'Add', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add Assignee' })).toBeVisible();
+  await page.getByRole('button', { name, exact: true }).click();
+  await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible();
+}
+
+const shot = async (page: Page, path: string) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+};
+
+test('rewards and forfeits: added for members, seen by a housemate without dots, edited and deleted by their owner', async ({ page, browser }, testInfo) => {
+  const household = await seedHousehold(['Ann', 'Ben']);
+  const [ann, ben] = household.members;
+  await openRewards(page, ann);
+  await expect(page.getByText('Reap the rewards of your hard work!')).toBeVisible();
+  await shot(page, testInfo.outputPath('rewards-empty.png'));
+
+  await page.getByRole('button', { name: 'Add a reward' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Reward' })).toBeVisible();
+  await expect(page.getByText('Who is the Reward for?')).toBeVisible();
+  await pickAssignee(page, 'Ann');
+  await pickAssignee(page, 'Ben');
+  await field(page, 'Add a description for the reward').fill('Breakfast in bed');
+  await shot(page, testInfo.outputPath('reward-editor.png'));
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Breakfast in bed')).toHaveCount(2);
+  await shot(page, testInfo.outputPath('rewards-filled.png'));
+
+  await page.getByRole('tab', { name: 'Forfeits' }).click();
+  await expect(page.getByText('Do your fair share or face the consequences!')).toBeVisible();
+  await shot(page, testInfo.outputPath('forfeits-empty.png'));
+  await page.getByRole('button', { name: 'Add a forfeit' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Forfeit' })).toBeVisible();
+  await pickAssignee(page, 'Ben');
+  await field(page, 'Add a challenge that must be met').fill('Cook twice this week');
+  await field(page, 'Add the forfeit they must complete if they do not complete the challenge').fill('Wash the car');
+  await shot(page, testInfo.outputPath('forfeit-editor.png'));
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Cook twice this week')).toBeVisible();
+  await expect(page.getByText('Challenge:')).toHaveCount(1);
+  await shot(page, testInfo.outputPath('forfeits-filled.png'));
+
+  // Ben, on his own phone, sees both but may change neither.
+  const bens = await browser.newContext({ ...testInfo.project.use });
+  try {
+    const benPage = await bens.newPage();
+    await openRewards(benPage, ben);
+    await expect(benPage.getByText('Breakfast in bed')).toHaveCount(2);
+    await expect(benPage.getByRole('button', { name: /^Edit reward/ })).toHaveCount(0);
+    await benPage.getByRole('tab', { name: 'Forfeits' }).click();
+    await expect(benPage.getByText('Wash the car')).toBeVisible();
+    await expect(benPage.getByRole('button', { name: /^Edit forfeit/ })).toHaveCount(0);
+  } finally {
+    await bens.close();
+  }
+
+  await page.getByRole('tab', { name: 'Rewards' }).click();
+  await page.getByRole('button', { name: 'Edit reward for Ben' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Reward' })).toBeVisible();
+  await field(page, 'Add a description for the reward').fill('Breakfast and lunch in bed');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByText('Breakfast and lunch in bed')).toHaveCount(2);
+  await expect(page.getByText('Breakfast in bed')).toHaveCount(0);
+
+  await page.getByRole('tab', { name: 'Forfeits' }).click();
+  await page.getByRole('button', { name: 'Edit forfeit for Ben' }).click();
+  await expect(page.getByRole('heading', { name: 'Edit Forfeit' })).toBeVisible();
+  await page.getByRole('button', { name: 'Delete Forfeit' }).click();
+  await expect(page.getByText('Do your fair share or face the consequences!')).toBeVisible();
+  await expect(page.getByText('Wash the car')).toHaveCount(0);
+});
