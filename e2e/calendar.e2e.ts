@@ -28,6 +28,7 @@ test('the calendar lists the chosen members’ chores on the chosen days, delete
   await seedChore(household, { title: 'Water the plants', taskDate: dayText(3), assignees: [ben] });
   await seedChore(household, { title: 'Clean the windows', taskDate: dayText(9), assignees: [ann, ben] });
   await seedChore(household, { title: 'Not chosen', taskDate: dayText(20), assignees: [ann] });
+  await seedChore(household, { title: 'On the tenth', taskDate: dayText(10), assignees: [ben] });
 
   await openWelcome(page);
   await logIn(page, ann.email, ann.password);
@@ -66,5 +67,9 @@ test('the calendar lists the chosen members’ chores on the chosen days, delete
   await tapDay(page, 10);
   await expectAlert(page, 'Maximum of 10 days', 'We allow a maximum of 10 days');
   await closeAlert(page, 'Maximum of 10 days');
-  await expect(page.getByRole('button', { name: dayLabel(10), exact: true })).toHaveAttribute('aria-selected', 'false');
+  await expect(page.getByText('On the tenth')).toHaveCount(0);
+  // A chosen day still goes, and then there is room again.
+  await tapDay(page, 1);
+  await tapDay(page, 10);
+  await expectRows(page, ['Water the plants', 'On the tenth', 'Mop the floors']);
 });

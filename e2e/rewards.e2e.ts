@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { field, logIn, openWelcome } from './support/journeys';
+import { logIn, openWelcome } from './support/journeys';
 import { seedHousehold, type SeededMember } from './support/seedHousehold';
 
 async function openRewards(page: Page, member: SeededMember) {
@@ -7,6 +7,15 @@ async function openRewards(page: Page, member: SeededMember) {
   await logIn(page, member.email, member.password);
   await page.getByRole('tab', { name: 'Rewards' }).click();
   await expect(page.getByRole('heading', { name: 'Rewards' })).toBeVisible();
+}
+
+/** The editors' texts run over several lines, so each is a text area of the screen in front. */
+const textArea = (page: Page, label: string) => page.locator(`textarea[aria-label="${label}"]:not([aria-hidden="true"] *)`);
+
+/** The "Rewards" and "Forfeits" tabs over the list, not the tab bar's "Rewards". */
+async function showTab(page: Page, name: 'Rewards' | 'Forfeits') {
+  const switcher = page.getByRole('tablist').filter({ has: page.getByRole('tab', { name: 'Forfeits' }) });
+  await switcher.getByRole('tab', { name }).click();
 }
 
 async function pickAssignee(page: Page, name: string) {
@@ -33,20 +42,20 @@ test('rewards and forfeits: added for members, seen by a housemate without dots,
   await expect(page.getByText('Who is the Reward for?')).toBeVisible();
   await pickAssignee(page, 'Ann');
   await pickAssignee(page, 'Ben');
-  await field(page, 'Add a description for the reward').fill('Breakfast in bed');
+  await textArea(page, 'Add a description for the reward').fill('Breakfast in bed');
   await shot(page, testInfo.outputPath('reward-editor.png'));
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Breakfast in bed')).toHaveCount(2);
   await shot(page, testInfo.outputPath('rewards-filled.png'));
 
-  await page.getByRole('tab', { name: 'Forfeits' }).click();
+  await showTab(page, 'Forfeits');
   await expect(page.getByText('Do your fair share or face the consequences!')).toBeVisible();
   await shot(page, testInfo.outputPath('forfeits-empty.png'));
   await page.getByRole('button', { name: 'Add a forfeit' }).click();
   await expect(page.getByRole('heading', { name: 'Add Forfeit' })).toBeVisible();
   await pickAssignee(page, 'Ben');
-  await field(page, 'Add a challenge that must be met').fill('Cook twice this week');
-  await field(page, 'Add the forfeit they must complete if they do not complete the challenge').fill('Wash the car');
+  await textArea(page, 'Add a challenge that must be met').fill('Cook twice this week');
+  await textArea(page, 'Add the forfeit they must complete if they do not complete the challenge').fill('Wash the car');
   await shot(page, testInfo.outputPath('forfeit-editor.png'));
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Cook twice this week')).toBeVisible();
@@ -60,22 +69,22 @@ test('rewards and forfeits: added for members, seen by a housemate without dots,
     await openRewards(benPage, ben);
     await expect(benPage.getByText('Breakfast in bed')).toHaveCount(2);
     await expect(benPage.getByRole('button', { name: /^Edit reward/ })).toHaveCount(0);
-    await benPage.getByRole('tab', { name: 'Forfeits' }).click();
+    await showTab(benPage, 'Forfeits');
     await expect(benPage.getByText('Wash the car')).toBeVisible();
     await expect(benPage.getByRole('button', { name: /^Edit forfeit/ })).toHaveCount(0);
   } finally {
     await bens.close();
   }
 
-  await page.getByRole('tab', { name: 'Rewards' }).click();
+  await showTab(page, 'Rewards');
   await page.getByRole('button', { name: 'Edit reward for Ben' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Reward' })).toBeVisible();
-  await field(page, 'Add a description for the reward').fill('Breakfast and lunch in bed');
+  await textArea(page, 'Add a description for the reward').fill('Breakfast and lunch in bed');
   await page.getByRole('button', { name: 'Done' }).click();
   await expect(page.getByText('Breakfast and lunch in bed')).toHaveCount(2);
   await expect(page.getByText('Breakfast in bed')).toHaveCount(0);
 
-  await page.getByRole('tab', { name: 'Forfeits' }).click();
+  await showTab(page, 'Forfeits');
   await page.getByRole('button', { name: 'Edit forfeit for Ben' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Forfeit' })).toBeVisible();
   await page.getByRole('button', { name: 'Delete Forfeit' }).click();

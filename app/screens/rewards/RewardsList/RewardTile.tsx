@@ -61,5 +61,6 @@ const styles = StyleSheet.create({
   tile: { flexDirection: 'row', alignItems: 'center', borderRadius: 8, padding: 15, marginTop: 15 },
   text: { flex: 1 },
   line: { flexDirection: 'row' },
-  label: { width: 80 },
+  // Wide enough for "Challenge:" in the app's face on one line, so both texts start in one column.
+  label: { width: 92 },
 });
