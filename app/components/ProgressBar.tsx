@@ -42,7 +42,9 @@ export function ProgressBar({
       accessible
       accessibilityRole="progressbar"
       accessibilityLabel={accessibilityLabel}
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      aria-valuemin={0}
+      aria-valuemax={100}
+      aria-valuenow={Math.round(fraction * 100)}
       style={[styles.track, { width: length, height, borderRadius, backgroundColor: unfilledColor }, style]}
     >
       <View testID="progress-fill" style={{ width: fraction * length, height, backgroundColor: color }} />
