@@ -1,4 +1,9 @@
 import type { ComponentType } from 'react';
+import { AddCalendar } from './pickers/AddCalendar';
+import { AddCategory } from './pickers/AddCategory';
+import { AddReminder } from './pickers/AddReminder';
+import { AddRepeat } from './pickers/AddRepeat';
+import { AddTime } from './pickers/AddTime';
 
 /** The record a picker receives; each picker reads only the fields it needs. */
 export interface PickerPayload<V = unknown> {
@@ -13,5 +18,11 @@ export type PickerType = 'addCalendar' | 'addReminder' | 'addRepeat' | 'addTime'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each picker declares its own value type
 export type PickerComponent = ComponentType<PickerPayload<any>>;
 
-/** The pickers the modal slot can hold, by type; the task detail pickers register here. */
-export const pickers: Partial<Record<PickerType, PickerComponent>> = {};
+/** The pickers the modal slot can hold, by type. */
+export const pickers: Record<PickerType, PickerComponent> = {
+  addCalendar: AddCalendar,
+  addReminder: AddReminder,
+  addRepeat: AddRepeat,
+  addTime: AddTime,
+  addCategory: AddCategory,
+};

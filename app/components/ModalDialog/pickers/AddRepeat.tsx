@@ -1,0 +1,118 @@
+import { useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import type { TaskRepeat, TaskRepeatType } from '../../../services/records';
+import { getTag } from '../../../services/wording';
+import { AddCircleIcon } from '../../icons';
+import { todayUtc } from '../../MonthCalendar';
+import { TabSelector } from '../../TabSelector';
+import { useTheme } from '../../theme';
+import { Typography } from '../../Typography';
+import type { PickerPayload } from '../pickers';
+import { PickerFrame, useAnswer, useClose } from './PickerFrame';
+
+const TABS: TaskRepeatType[] = ['weekly', 'monthly'];
+const WEEKDAY_LABELS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'];
+const MONTH_DAYS = Array.from({ length: 31 }, (_, index) => index + 1);
+
+interface Chip {
+  day: number;
+  label: string;
+}
+
+const chipsOf = (type: TaskRepeatType): Chip[] =>
+  type === 'weekly'
+    ? WEEKDAY_LABELS.map((label, day) => ({ day, label }))
+    : MONTH_DAYS.map((day) => ({ day, label: `${day}${getTag(day)}` }));
+
+/**
+ * A repeat rule: every so many weeks on some weekdays, or months on some days
+ * of the month. The days are answered in the order they were tapped; with no
+ * day tapped "Done" closes without an answer.
+ */
+export function AddRepeat({ onSuccess }: PickerPayload<TaskRepeat>) {
+  const { colors } = useTheme();
+  const [type, setType] = useState<TaskRepeatType>('weekly');
+  const [every, setEvery] = useState(1);
+  const [period, setPeriod] = useState<number[]>([]);
+  const answer = useAnswer(onSuccess);
+  const close = useClose();
+
+  const showTab = (index: number) => {
+    setType(TABS[index]);
+    setEvery(1);
+    setPeriod([]);
+  };
+
+  const toggle = (day: number) =>
+    setPeriod((chosen) => (chosen.includes(day) ? chosen.filter((other) => other !== day) : [...chosen, day]));
+
+  const done = () => {
+    if (period.length === 0) {
+      close();
+      return;
+    }
+    answer({ startDate: todayUtc(), type, every, period });
+  };
+
+  return (
+    <PickerFrame title="Add Repeat" explanation="Add timeframe for repeat tasks" onDone={done}>
+      <TabSelector tabs={TABS} selectedTab={TABS.indexOf(type)} onChange={showTab} />
+      <View style={[styles.rule, { backgroundColor: colors.neutralBlack8 }]} />
+      <Typography type="body" align="center">
+        every
+      </Typography>
+      <View style={styles.stepper}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="minus"
+          onPress={() => setEvery((count) => Math.max(1, count - 1))}
+          style={[styles.minus, { backgroundColor: colors.neutralBlack7 }]}
+        >
+          <View style={[styles.minusBar, { backgroundColor: colors.white }]} />
+        </Pressable>
+        <View style={styles.count}>
+          <Typography type="h1" weight="bold" align="center" color={colors.primary} accessibilityLabel={`every ${every}`}>
+            {String(every)}
+          </Typography>
+        </View>
+        <Pressable accessibilityRole="button" accessibilityLabel="plus" onPress={() => setEvery((count) => count + 1)}>
+          <AddCircleIcon width={32} height={32} color={colors.primary} />
+        </Pressable>
+      </View>
+      <View style={[styles.rule, { backgroundColor: colors.neutralBlack8 }]} />
+      <Typography type="body" align="center">
+        on this date
+      </Typography>
+      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+        {chipsOf(type).map(({ day, label }) => {
+          const chosen = period.includes(day);
+          const tint = chosen ? colors.primary : colors.neutralBlack7;
+          return (
+            <Pressable
+              key={`${type}-${day}`}
+              accessibilityRole="checkbox"
+              accessibilityLabel={label}
+              accessibilityState={{ checked: chosen }}
+              onPress={() => toggle(day)}
+              style={[styles.chip, { borderColor: tint }]}
+            >
+              <Typography type="caption" align="center" color={chosen ? colors.primary : colors.neutralBlack4}>
+                {label}
+              </Typography>
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </PickerFrame>
+  );
+}
+
+const styles = StyleSheet.create({
+  rule: { height: 1, alignSelf: 'stretch', marginVertical: 12 },
+  stepper: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', marginTop: 8 },
+  minus: { width: 28, height: 28, borderRadius: 14, alignItems: 'center', justifyContent: 'center', margin: 2 },
+  minusBar: { width: 12, height: 2.5, borderRadius: 1 },
+  count: { width: 100 },
+  chips: { paddingVertical: 10, gap: 8 },
+  chip: { width: 38, height: 38, borderRadius: 19, borderWidth: 1.5, alignItems: 'center', justifyContent: 'center' },
+});

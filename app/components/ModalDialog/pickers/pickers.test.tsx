@@ -1,0 +1,241 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
+import { Alert } from 'react-native';
+import { Provider } from 'react-redux';
+import { createStore, type Store } from 'redux';
+import { closeBackend } from '../../../services/backend';
+import { formatRepeat } from '../../../services/wording';
+import type { Category, TaskRepeat } from '../../../services/records';
+import { onCloseModal, onCustomModal, onOpenModal } from '../../../store/actions';
+import { rootReducer } from '../../../store/reducers';
+import type { RootState } from '../../../store/types';
+import { memberWithHousehold } from '../../../testing/households';
+import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { ModalDialog } from '../index';
+import type { PickerType } from '../pickers';
+
+let server: RunningServer;
+let store: Store<RootState>;
+
+beforeAll(async () => {
+  server = await startServer();
+});
+beforeEach(() => {
+  store = createStore(rootReducer);
+  jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+});
+afterEach(() => jest.restoreAllMocks());
+afterAll(async () => {
+  await server.close();
+});
+
+const today = () => DateTime.utc().toFormat('yyyy-MM-dd');
+
+/** Opens a picker the way the task form does and gives what it answers. */
+async function open(type: PickerType, payload: { title?: string; value?: unknown } = {}) {
+  const onSuccess = jest.fn();
+  await render(
+    <Provider store={store}>
+      <ModalDialog />
+    </Provider>,
+  );
+  await act(() => {
+    store.dispatch(onCustomModal({ type, payload: { ...payload, onSuccess } }));
+  });
+  return onSuccess;
+}
+
+const done = () => fireEvent.press(screen.getByRole('button', { name: 'Done' }));
+const isClosed = () => store.getState().modal.state === 'CLOSED';
+const choose = (label: string, value: number) => fireEvent(screen.getByLabelText(label), 'valueChange', value);
+
+describe('the picker frame', () => {
+  it('closes on its cross without answering', async () => {
+    const onSuccess = await open('addReminder', { title: 'Add Reminder', value: true });
+    expect(screen.getByRole('heading', { name: 'Add Reminder' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
+    expect(isClosed()).toBe(true);
+    expect(onSuccess).not.toHaveBeenCalled();
+  });
+
+  it('starts afresh at each opening', async () => {
+    const first = await open('addRepeat');
+    await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
+    await fireEvent.press(screen.getByRole('checkbox', { name: 'Mon' }));
+    await act(() => {
+      store.dispatch(onCloseModal());
+      store.dispatch(onCustomModal({ type: 'addRepeat', payload: { onSuccess: first } }));
+    });
+    expect(screen.getByLabelText('every 1')).toBeOnTheScreen();
+    expect(screen.getByRole('checkbox', { name: 'Mon' })).not.toBeChecked();
+  });
+
+  it('replaces the busy overlay', async () => {
+    await open('addTime');
+    await act(() => {
+      store.dispatch(onOpenModal('spinner'));
+      store.dispatch(onCustomModal({ type: 'addTime', payload: {} }));
+    });
+    expect(screen.queryByText('Please wait...')).toBeNull();
+    expect(screen.getByRole('heading', { name: 'Add Time' })).toBeOnTheScreen();
+  });
+});
+
+describe('AddTime', () => {
+  it('labels its wheels in hours and minutes', async () => {
+    await open('addTime');
+    expect(screen.getByLabelText('Hours').props.items.map((item: { label: string }) => item.label).slice(0, 3)).toEqual(['0 hr', '1 hr', '2 hrs']);
+    expect(screen.getByLabelText('Minutes').props.items.map((item: { label: string }) => item.label).at(-1)).toBe('59 mins');
+  });
+
+  it.each<[string, number, number, string]>([
+    ['three quarters of an hour', 0, 45, '0:45'],
+    ['two hours', 2, 0, '2:0'],
+    ['eleven hours and a minute', 11, 1, '11:1'],
+  ])('answers %s as hours:minutes', async (_, hours, minutes, answer) => {
+    const onSuccess = await open('addTime');
+    await choose('Hours', hours);
+    await choose('Minutes', minutes);
+    await done();
+    expect(onSuccess.mock.calls).toEqual([[answer]]);
+    expect(isClosed()).toBe(true);
+  });
+
+  it('refuses no time at all and stays open', async () => {
+    const onSuccess = await open('addTime');
+    await done();
+    expect(Alert.alert).toHaveBeenCalledWith('Invalid Time', 'Time must be greater than 0 mins in total', expect.any(Array), expect.anything());
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(isClosed()).toBe(false);
+  });
+});
+
+describe('AddCalendar', () => {
+  it("answers today's UTC date at once", async () => {
+    const onSuccess = await open('addCalendar', { title: 'Add Due Date' });
+    expect(screen.getByRole('heading', { name: 'Add Due Date' })).toBeOnTheScreen();
+    await done();
+    expect(onSuccess.mock.calls).toEqual([[today()]]);
+  });
+
+  it('answers a tapped later day, and a past stored day unchanged, while earlier days cannot be tapped', async () => {
+    const past = DateTime.utc().minus({ days: 40 });
+    const onSuccess = await open('addCalendar', { title: 'Add Due Date', value: past.toFormat('yyyy-MM-dd') });
+    const pastDay = screen.getByRole('button', { name: past.toFormat('cccc d MMMM yyyy') });
+    expect(pastDay).toBeSelected();
+    expect(pastDay).toBeDisabled();
+    await done();
+    expect(onSuccess.mock.calls).toEqual([[past.toFormat('yyyy-MM-dd')]]);
+  });
+
+  it('answers the day tapped', async () => {
+    const tomorrow = DateTime.utc().plus({ days: 1 });
+    const onSuccess = await open('addCalendar', { title: 'Add Due Date', value: tomorrow.toFormat('yyyy-MM-dd') });
+    const later = tomorrow.plus({ days: 1 }).month === tomorrow.month ? tomorrow.plus({ days: 1 }) : tomorrow;
+    await fireEvent.press(screen.getByRole('button', { name: later.toFormat('cccc d MMMM yyyy') }));
+    await done();
+    expect(onSuccess.mock.calls).toEqual([[later.toFormat('yyyy-MM-dd')]]);
+  });
+});
+
+describe('AddReminder', () => {
+  it.each<[string, boolean | undefined, boolean, boolean]>([
+    ['nothing, left alone', undefined, false, false],
+    ['nothing, switched on', undefined, true, true],
+    ['true, switched off', true, true, false],
+  ])('opened with %s answers accordingly', async (_, value, toggle, answer) => {
+    const onSuccess = await open('addReminder', { title: 'Add Reminder', value });
+    const toggleSwitch = screen.getByRole('switch', { name: 'Set reminder?' });
+    expect(toggleSwitch.props.value).toBe(value === true);
+    if (toggle) await fireEvent(toggleSwitch, 'valueChange', !toggleSwitch.props.value);
+    await done();
+    expect(onSuccess.mock.calls).toEqual([[answer]]);
+  });
+});
+
+describe('AddCategory', () => {
+  beforeEach(async () => {
+    server.clock.nextMinute();
+    await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  });
+  afterEach(() => closeBackend());
+
+  it('answers the chosen catalogue category as loaded; "Done" waits for a choice and one tile is chosen at a time', async () => {
+    const onSuccess = await open('addCategory');
+    const kitchen = await screen.findByRole('radio', { name: 'Kitchen' });
+    expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+    await done();
+    expect(onSuccess).not.toHaveBeenCalled();
+
+    await fireEvent.press(kitchen);
+    await fireEvent.press(screen.getByRole('radio', { name: 'Bathroom' }));
+    expect(screen.getByRole('radio', { name: 'Kitchen' })).not.toBeChecked();
+    await done();
+    expect(onSuccess.mock.calls).toEqual([
+      [{ id: 'bathroom', title: 'Bathroom', color: '#4cb5f2', iconUrl: expect.stringMatching(/\/catalogue\/images\/bathroom\.svg$/) }],
+    ]);
+  });
+
+  it.each<[string, string, Category | undefined]>([
+    ['a name with blanks and capitals', ' Bath Room', { id: 'custom_bathroom', title: ' Bath Room', color: '#ffffff', isCustom: true }],
+    ['blanks only', '   ', undefined],
+  ])('a custom category from %s', async (_, name, answer) => {
+    const onSuccess = await open('addCategory');
+    await fireEvent.press(await screen.findByRole('radio', { name: 'Kitchen' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Custom Category' }));
+    expect(screen.getByRole('heading', { name: 'Custom Category' })).toBeOnTheScreen();
+    // The tile chosen before is dropped: nothing can be answered until a name is typed.
+    expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
+    await fireEvent.changeText(screen.getByLabelText('Enter a category (max 15 chars)'), name);
+    await done();
+    expect(onSuccess.mock.calls).toEqual(answer ? [[answer]] : []);
+  });
+});
+
+describe('AddRepeat', () => {
+  const chip = (name: string) => screen.getByRole('checkbox', { name });
+
+  it('answers the count and the days in the order they were tapped, starting today', async () => {
+    const onSuccess = await open('addRepeat');
+    await fireEvent.press(screen.getByRole('tab', { name: 'monthly' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'minus' }));
+    expect(screen.getByLabelText('every 1')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
+    for (const day of ['5th', '1st', '3rd', '31st', '12th']) await fireEvent.press(chip(day));
+    await fireEvent.press(chip('12th'));
+    expect(chip('11th')).not.toBeChecked();
+    await done();
+    const repeat: TaskRepeat = { startDate: today(), type: 'monthly', every: 3, period: [5, 1, 3, 31] };
+    expect(onSuccess.mock.calls).toEqual([[repeat]]);
+    expect(formatRepeat({ ...repeat, period: [...repeat.period] })).toBe('Every 3rd month on 1st, 3rd, 5th, 31st days');
+  });
+
+  it('a tab press, also on the tab shown, clears the days and the count', async () => {
+    const onSuccess = await open('addRepeat');
+    await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
+    await fireEvent.press(chip('Fri'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'weekly' }));
+    expect(screen.getByLabelText('every 1')).toBeOnTheScreen();
+    expect(chip('Fri')).not.toBeChecked();
+    expect(screen.getAllByRole('checkbox').map((node) => node.props.accessibilityLabel)).toEqual([
+      'Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat',
+    ]);
+
+    await fireEvent.press(chip('Sat'));
+    await fireEvent.press(chip('Wed'));
+    await done();
+    expect(onSuccess.mock.calls).toEqual([[{ startDate: today(), type: 'weekly', every: 1, period: [6, 3] }]]);
+  });
+
+  it('closes without answering when no day is chosen', async () => {
+    const onSuccess = await open('addRepeat');
+    await fireEvent.press(screen.getByRole('tab', { name: 'monthly' }));
+    await done();
+    expect(onSuccess).not.toHaveBeenCalled();
+    await waitFor(() => expect(isClosed()).toBe(true));
+  });
+});
