@@ -34,6 +34,7 @@ export type CalendarStackParamList = SettingsParamList & {
 export type AssigneeListParams = { onChange?: OnChange<User> } | undefined;
 
 export type AddEditTaskStackParamList = {
+  /** Without a chore the form makes a new one. */
   [ScreenNames.AddEditTask]: { task?: TaskEntry } | undefined;
   [ScreenNames.AddEditTitle]: { isEdit?: boolean; title?: string; onChange?: OnChange<string> } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;

@@ -1,5 +1,7 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { AddEditTask, AddEditTitle, AddTaskConfirm } from '../../screens/placeholders';
+import { AddEditTask } from '../../screens/addTask/AddEditTask';
+import { AddEditTitle } from '../../screens/addTask/AddEditTitle';
+import { AddTaskConfirm } from '../../screens/addTask/AddTaskConfirm';
 import { AssigneeList } from '../../screens/members/AssigneeList';
 import { defaultScreenOptions } from '../header/screenOptions';
 import type { AddEditTaskStackParamList } from '../routes';

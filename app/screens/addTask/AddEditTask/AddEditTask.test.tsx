@@ -1,0 +1,465 @@
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
+import { useState, type ComponentType, type ReactNode } from 'react';
+import { Alert, StyleSheet, Text, View, type AlertButton } from 'react-native';
+import { Provider } from 'react-redux';
+import { createStore, type Store } from 'redux';
+import { ActionSheetProvider, baseTheme } from '../../../components';
+import { ModalDialog } from '../../../components/ModalDialog';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { saveTask } from '../../../services/api';
+import { closeBackend, getBackend } from '../../../services/backend';
+import { query } from '../../../services/backend/DocumentStore';
+import { COLLECTION, type Task, type TaskRepeat, type User } from '../../../services/records';
+import { toggleAsComplete, type TaskEntry } from '../../../services/tasks';
+import { onSelectHouse, onUpdateUsers, onUserAuthenticated } from '../../../store/actions';
+import { rootReducer } from '../../../store/reducers';
+import type { RootState } from '../../../store/types';
+import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
+import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { AssigneeList } from '../../members/AssigneeList';
+import { AddEditTitle } from '../AddEditTitle';
+import { AddTaskConfirm } from '../AddTaskConfirm';
+import { AddEditTask } from './index';
+
+let server: RunningServer;
+let me: SignedUpMember;
+let ben: User;
+let store: Store<RootState>;
+let posted: Record<string, unknown>[];
+let alerts: { title?: string | null; message?: string | null; buttons?: AlertButton[] | null }[];
+
+const today = () => DateTime.utc().toFormat('yyyy-MM-dd');
+
+beforeAll(async () => {
+  server = await startServer();
+});
+
+beforeEach(async () => {
+  server.clock.nextMinute();
+  me = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  ben = await placeholderHousemate(me, 'Ben');
+  store = createStore(rootReducer);
+  store.dispatch(onUserAuthenticated(me.user));
+  store.dispatch(onSelectHouse(me.house));
+  store.dispatch(onUpdateUsers([me.user, ben]));
+
+  // What goes to the server on the wire, read back from the real request; the call itself goes through.
+  posted = [];
+  const realFetch = globalThis.fetch;
+  jest.spyOn(globalThis, 'fetch').mockImplementation((input, init) => {
+    if (String(input).endsWith('/api/task') && typeof init?.body === 'string') posted.push(JSON.parse(init.body));
+    return realFetch(input, init);
+  });
+  alerts = [];
+  jest.spyOn(Alert, 'alert').mockImplementation((title, message, buttons) => {
+    alerts.push({ title, message, buttons });
+  });
+});
+
+afterEach(() => {
+  jest.restoreAllMocks();
+  closeBackend();
+});
+
+afterAll(async () => {
+  await server.close();
+});
+
+interface Route {
+  key: number;
+  name: string;
+  params?: object;
+}
+
+interface HeaderOptions {
+  title?: string;
+  headerLeft?: () => ReactNode;
+  headerRight?: () => ReactNode;
+}
+
+const screens: Record<string, ComponentType<never>> = {
+  [ScreenNames.AddEditTask]: AddEditTask as ComponentType<never>,
+  [ScreenNames.AddEditTitle]: AddEditTitle as ComponentType<never>,
+  [ScreenNames.AssigneeList]: AssigneeList as ComponentType<never>,
+  [ScreenNames.AddTaskConfirm]: AddTaskConfirm as ComponentType<never>,
+};
+
+/**
+ * The tab's stack as a person meets it: the screen in front with the header
+ * it set, the screens below it kept alive but out of sight.
+ */
+function StackOfScreens({ task, onReset }: { task?: TaskEntry; onReset: (state: unknown) => void }) {
+  const [routes, setRoutes] = useState<Route[]>([{ key: 0, name: ScreenNames.AddEditTask, params: { task } }]);
+  const [headers, setHeaders] = useState<Record<number, HeaderOptions>>({});
+  // One navigation handle per screen for its whole life, as a navigator gives.
+  const [handles] = useState(() => new Map<number, object>());
+  const navigationOf = (key: number) => {
+    if (!handles.has(key)) {
+      handles.set(key, {
+        setOptions: (options: HeaderOptions) => setHeaders((all) => ({ ...all, [key]: { ...all[key], ...options } })),
+        goBack: () => setRoutes((all) => all.filter((route) => route.key !== key)),
+        navigate: (name: string, params?: object) =>
+          setRoutes((all) => [...all, { key: all[all.length - 1].key + 1, name, params }]),
+        getParent: () => ({ reset: onReset }),
+      });
+    }
+    return handles.get(key);
+  };
+  const top = routes[routes.length - 1];
+  const header = top ? headers[top.key] : undefined;
+  return (
+    <View style={{ flex: 1 }}>
+      {top?.name !== ScreenNames.AddTaskConfirm ? (
+        <View>
+          {header?.headerLeft?.()}
+          <Text role="heading">{header?.title}</Text>
+          {header?.headerRight?.()}
+        </View>
+      ) : null}
+      {routes.map((route) => {
+        const Screen = screens[route.name] as ComponentType<{ navigation: unknown; route: unknown }>;
+        return (
+          <View key={route.key} style={route === top ? { flex: 1 } : { display: 'none' }}>
+            <Screen navigation={navigationOf(route.key)} route={{ key: String(route.key), name: route.name, params: route.params }} />
+          </View>
+        );
+      })}
+    </View>
+  );
+}
+
+let resets: unknown[];
+
+async function renderForm(task?: TaskEntry) {
+  resets = [];
+  await render(
+    <Provider store={store}>
+      <ActionSheetProvider>
+        <>
+          <StackOfScreens task={task} onReset={(state) => resets.push(state)} />
+          <ModalDialog />
+        </>
+      </ActionSheetProvider>
+    </Provider>,
+  );
+  await screen.findByRole('button', { name: 'Save' });
+}
+
+const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+// What a person does on the form, step by step.
+async function typeTitle(text: string, current = 'Add a Title') {
+  await press(current);
+  await fireEvent.changeText(await screen.findByLabelText('Add a Title'), text);
+  await press('Save');
+  await screen.findByRole('button', { name: /^Time / });
+}
+
+async function addAssignee(name: string) {
+  await press('Add assignee');
+  await fireEvent.press(await screen.findByRole('button', { name }));
+  await screen.findByRole('button', { name: /^Time / });
+}
+
+async function pick(opener: string, steps: () => Promise<void> = async () => undefined) {
+  await press(opener);
+  await steps();
+  await press('Done');
+}
+
+const pickTime = (hours: number, minutes: number) =>
+  pick(screen.getByRole('button', { name: /^Time / }).props.accessibilityLabel, async () => {
+    await fireEvent(screen.getByLabelText('Hours'), 'valueChange', hours);
+    await fireEvent(screen.getByLabelText('Minutes'), 'valueChange', minutes);
+  });
+
+const pickCatalogueCategory = (title: string) =>
+  pick('Add category', async () => {
+    await fireEvent.press(await screen.findByRole('radio', { name: title }));
+  });
+
+const pickCustomCategory = (name: string) =>
+  pick('Add category', async () => {
+    await press('Custom Category');
+    await fireEvent.changeText(screen.getByLabelText('Enter a category (max 15 chars)'), name);
+  });
+
+async function save() {
+  await press('Save');
+}
+
+/** The one chore posted, once the form has gone on to the confirmation. */
+async function postedChore() {
+  await screen.findByText('Task Added');
+  expect(posted).toHaveLength(1);
+  return posted[0];
+}
+
+async function storedTasks(): Promise<Task[]> {
+  const answer = await getBackend().documents.query<Task>(query(COLLECTION.tasks, ['invitationCode', '==', me.house.invitationCode]));
+  return answer.docs.map((doc) => ({ ...doc.data, id: doc.id }));
+}
+
+describe('saving a chore', () => {
+  type Case = [string, () => Promise<void>, (chore: Record<string, unknown>) => void];
+
+  it.each<Case>([
+    [
+      'with nothing but a title and an assignee: the defaults, today as its day, and nothing of the form\'s own',
+      async () => {
+        await typeTitle('Wash up');
+        await addAssignee('Ben');
+      },
+      (chore) => {
+        expect(chore).toEqual({
+          title: 'Wash up',
+          notes: '',
+          time: { hours: 0, minutes: 5 },
+          effort: 1,
+          points: 50,
+          assigneeIds: [ben.id],
+          categoryIds: [],
+          completedIds: [],
+          taskDate: today(),
+          invitationCode: me.house.invitationCode,
+          created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+          modified: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+        });
+      },
+    ],
+    [
+      'with blanks round the title: posted with them',
+      async () => {
+        await typeTitle('  Wash up ');
+        await addAssignee('Anna');
+      },
+      (chore) => expect(chore.title).toBe('  Wash up '),
+    ],
+    [
+      'with the same member and the same category twice: each once',
+      async () => {
+        await typeTitle('Wash up');
+        await addAssignee('Ben');
+        await addAssignee('Anna');
+        await addAssignee('Ben');
+        await pickCatalogueCategory('Kitchen');
+        await pickCatalogueCategory('Kitchen');
+      },
+      (chore) => {
+        expect(chore.assigneeIds).toEqual([ben.id, me.user.id]);
+        expect(chore.categoryIds).toEqual(['kitchen']);
+        expect(chore).not.toHaveProperty('customCategories');
+      },
+    ],
+    [
+      'with two custom names differing in blanks and case: the first only',
+      async () => {
+        await typeTitle('Wash up');
+        await addAssignee('Ben');
+        await pickCustomCategory('Bath Room');
+        await pickCustomCategory(' bathROOM');
+      },
+      (chore) => {
+        expect(chore.categoryIds).toEqual(['custom_bathroom']);
+        expect(chore.customCategories).toEqual([{ id: 'custom_bathroom', title: 'Bath Room', color: '#ffffff', isCustom: true }]);
+      },
+    ],
+    [
+      'with the reminder switched on then cleared by its cross: no reminder at all',
+      async () => {
+        await typeTitle('Wash up');
+        await addAssignee('Ben');
+        await pick('Add Reminder', () => fireEvent(screen.getByRole('switch', { name: 'Set reminder?' }), 'valueChange', true));
+        await press('Clear reminder');
+      },
+      (chore) => expect(chore).not.toHaveProperty('reminder'),
+    ],
+    [
+      'with the reminder switched off in its picker: reminder false',
+      async () => {
+        await typeTitle('Wash up');
+        await addAssignee('Ben');
+        await pick('Add Reminder');
+      },
+      (chore) => expect(chore.reminder).toBe(false),
+    ],
+    [
+      "with today's due date, a chosen time and weekly days tapped Friday then Monday",
+      async () => {
+        await typeTitle('Wash up');
+        await addAssignee('Ben');
+        await pick('Add Due Date');
+        await pickTime(1, 30);
+        await pick('Add Repeat', async () => {
+          await press('plus');
+          await fireEvent.press(screen.getByRole('checkbox', { name: 'Fri' }));
+          await fireEvent.press(screen.getByRole('checkbox', { name: 'Mon' }));
+        });
+        expect(screen.getByRole('button', { name: 'Every 2nd week on Monday, Friday ' })).toBeOnTheScreen();
+      },
+      (chore) => {
+        expect(chore.dueDate).toBe(today());
+        expect(chore.taskDate).toBe(today());
+        expect(chore.time).toEqual({ hours: 1, minutes: 30 });
+        expect(chore.repeat).toEqual({ startDate: today(), type: 'weekly', every: 2, period: [1, 5] });
+      },
+    ],
+  ])('%s', async (_, fill, check) => {
+    await renderForm();
+    await fill();
+    await save();
+    check(await postedChore());
+    expect(alerts).toEqual([]);
+    // The server took it: the chore's records are stored.
+    expect((await storedTasks()).length).toBeGreaterThan(0);
+  });
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['an empty title and no assignee', async () => undefined, 'You must supply a title\nYou must assign at least 1 assignee'],
+    ['a title of blanks only', async () => {
+      await typeTitle('   ');
+      await addAssignee('Ben');
+    }, 'You must supply a title'],
+    ['no assignee', async () => typeTitle('Wash up'), 'You must assign at least 1 assignee'],
+  ])('refuses %s in one alert and keeps the form', async (_, fill, message) => {
+    await renderForm();
+    await fill();
+    await save();
+    expect(alerts).toEqual([{ title: 'Unable to Save', message, buttons: [{ text: 'OK' }] }]);
+    expect(posted).toEqual([]);
+    expect(store.getState().modal.state).toBe('CLOSED');
+    expect(screen.queryByText('Task Added')).toBeNull();
+  });
+
+  it('shows the server\'s refusal as "error", keeps what was entered and closes the overlay', async () => {
+    await renderForm();
+    await typeTitle('Wash up');
+    await addAssignee('Ben');
+    await pickTime(0, 45);
+    // A member who has left the household meanwhile: the server refuses the assignee.
+    await act(() => {
+      store.dispatch(onUpdateUsers([me.user, ben]));
+    });
+    await getBackend().documents.update(COLLECTION.usersSession, me.house.invitationCode, { users: [me.user.id] });
+    await save();
+    await waitFor(() => expect(alerts).toHaveLength(1));
+    expect(alerts[0]).toMatchObject({ title: 'error', message: 'Every assignee must be a member of the household.' });
+    expect(store.getState().modal.state).toBe('CLOSED');
+    expect(screen.getByRole('button', { name: 'Wash up' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Ben' })).toBeOnTheScreen();
+    // The time is kept but drawn as untouched again until it is chosen anew.
+    expect(screen.getByRole('button', { name: 'Time 45 mins' })).toBeOnTheScreen();
+  });
+});
+
+describe('editing a chore', () => {
+  /** A chore saved straight through the service, read back as the task list hands a row over. */
+  async function storedChore(fields: Partial<Task>): Promise<TaskEntry[]> {
+    await saveTask({
+      title: 'Hoover',
+      notes: 'stairs too',
+      time: { hours: 0, minutes: 20 },
+      effort: 2,
+      points: 50,
+      condition: 'Moderately clean',
+      assigneeIds: [me.user.id, ben.id],
+      categoryIds: [],
+      completedIds: [],
+      taskDate: today(),
+      invitationCode: me.house.invitationCode,
+      created: '2026-01-02T03:04:05.678Z',
+      modified: '2026-01-02T03:04:05.678Z',
+      ...fields,
+    });
+    const tasks = (await storedTasks()).sort((a, b) => a.taskDate.localeCompare(b.taskDate));
+    posted = [];
+    return tasks.map((task) => ({ ...task, taskAssignee: ben }));
+  }
+
+  it("posts the chore's own fields again, keeps its stored due date as the record's day and never the row's member", async () => {
+    const [chore] = await storedChore({ dueDate: '2031-05-01', taskDate: '2031-05-01' });
+    await renderForm(chore);
+    expect(screen.getByRole('heading', { name: 'Task Details' })).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText('20 mins').props.style).color).toBe(baseTheme.colors.primary);
+
+    await press('Hoover');
+    expect(await screen.findByRole('heading', { name: 'Edit a Task' })).toBeOnTheScreen();
+    await press('Cancel');
+    await pick('01-05-2031', () => fireEvent.press(screen.getByRole('button', { name: 'Friday 9 May 2031' })));
+    await save();
+
+    const posted = await postedChore();
+    expect(posted).toEqual({
+      ...chore,
+      taskAssignee: undefined,
+      dueDate: '2031-05-09',
+      taskDate: '2031-05-01',
+      modified: expect.not.stringMatching(chore.modified),
+    });
+    expect(posted).not.toHaveProperty('taskAssignee');
+    expect(posted.created).toBe(chore.created);
+  });
+
+  it('changes the title of a repeating chore on its later unticked occurrences only', async () => {
+    const everyDay: TaskRepeat = { startDate: today(), type: 'weekly', every: 1, period: [0, 1, 2, 3, 4, 5, 6] };
+    const occurrences = await storedChore({ repeat: everyDay });
+    const [first, second, third] = occurrences;
+    expect(new Set(occurrences.map((task) => task.masterTaskId)).size).toBe(1);
+    await toggleAsComplete(ben.id, second.id!);
+
+    await renderForm(first);
+    await typeTitle('Hoover upstairs', 'Hoover');
+    await save();
+    const posted = await postedChore();
+    expect(posted).toMatchObject({ id: first.id, masterTaskId: first.masterTaskId, completedIds: [] });
+
+    const titles = new Map((await storedTasks()).map((task) => [task.id, task.title]));
+    expect(titles.get(first.id!)).toBe('Hoover upstairs');
+    expect(titles.get(second.id!)).toBe('Hoover');
+    expect(titles.get(third.id!)).toBe('Hoover upstairs');
+  });
+});
+
+describe('the form rows', () => {
+  const answer = (text: string) => act(() => alerts.at(-1)?.buttons?.find((button) => button.text === text)?.onPress?.());
+
+  it.each<[string, () => Promise<void>, string, string]>([
+    ['an assignee', () => addAssignee('Ben'), 'Ben', 'Are you sure you want to remove Ben as an assignee?'],
+    ['a category', () => pickCustomCategory('Garage'), 'Garage', 'Are you sure you want to remove Garage as an category?'],
+  ])('takes %s off only once the person says "Yes"', async (_, add, tile, question) => {
+    await renderForm();
+    await add();
+    await press(tile);
+    expect(alerts).toEqual([
+      { title: 'Are you sure?', message: question, buttons: [{ text: 'No', style: 'cancel' }, expect.objectContaining({ text: 'Yes' })] },
+    ]);
+    await answer('No');
+    expect(screen.getByRole('button', { name: tile })).toBeOnTheScreen();
+    await press(tile);
+    await answer('Yes');
+    expect(screen.queryByRole('button', { name: tile })).toBeNull();
+  });
+
+  it('draws an untouched time in grey and a chosen one in the primary colour', async () => {
+    await renderForm();
+    const colour = (text: string) => StyleSheet.flatten(screen.getByText(text).props.style).color;
+    expect(colour('5 mins')).toBe(baseTheme.colors.neutralBlack4);
+    await pickTime(2, 0);
+    expect(colour('2 hrs')).toBe(baseTheme.colors.primary);
+  });
+
+  it('takes the title only on the title screen\'s "Save", also an empty one', async () => {
+    await renderForm();
+    await typeTitle('Wash up');
+    await press('Wash up');
+    await fireEvent.changeText(await screen.findByLabelText('Add a Title'), 'Dry up');
+    await press('Cancel');
+    expect(await screen.findByRole('button', { name: 'Wash up' })).toBeOnTheScreen();
+    await typeTitle('', 'Wash up');
+    expect(screen.getByRole('button', { name: 'Add a Title' })).toBeOnTheScreen();
+  });
+});

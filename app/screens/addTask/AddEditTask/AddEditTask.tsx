@@ -1,0 +1,301 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { DateTime } from 'luxon';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import type { Dispatch } from 'redux';
+import {
+  Avatar,
+  BellIcon,
+  CalendarIcon,
+  DueDateIcon,
+  PencilIcon,
+  PersonIcon,
+  RepeatIcon,
+  ScreenContainer,
+  showAlert,
+  TagIcon,
+  TimerIcon,
+  Typography,
+  useTheme,
+} from '../../../components';
+import { NavigationButton } from '../../../navigation/header/NavigationButton';
+import type { AddEditTaskStackParamList } from '../../../navigation/routes';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { errorMessageOf } from '../../../services/errors';
+import type { Category, House, Task, TaskRepeat, User } from '../../../services/records';
+import { formatRepeat, formatTime } from '../../../services/wording';
+import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
+import { AddTile, ChoiceLine, Panel, RoundPicture, RowLabel, Tile, tileRowStyle } from './formParts';
+import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, type TaskFormValues } from './taskForm';
+
+export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTask> {
+  users: User[];
+  selectedHouse?: House;
+  dispatch: Dispatch<Action>;
+  getAllCategories: () => Promise<Category[]>;
+  saveTask: (task: Partial<Task>) => Promise<void>;
+}
+
+const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zone: 'utc' }).toFormat('dd-MM-yyyy');
+
+/** Creates a chore, or changes one the task list handed over. */
+export function AddEditTask({ navigation, route, users, selectedHouse, dispatch, getAllCategories, saveTask }: AddEditTaskProps) {
+  const { colors } = useTheme();
+  const task = route.params?.task;
+  const editing = task !== undefined;
+  const [values, setValues] = useState<TaskFormValues>(() => formValuesOf(task));
+  const [catalogue, setCatalogue] = useState<Category[]>([]);
+
+  // Another chore handed over while the form shows starts the form again from it.
+  const shownTask = useRef(task);
+  useEffect(() => {
+    if (shownTask.current === task) return;
+    shownTask.current = task;
+    setValues(formValuesOf(task));
+  }, [task]);
+
+  useEffect(() => {
+    let open = true;
+    getAllCategories()
+      .then((categories) => {
+        if (open) setCatalogue(categories);
+      })
+      // Without the catalogue its tiles are not drawn; custom ones still are.
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [getAllCategories]);
+
+  const set = <K extends keyof TaskFormValues>(field: K, value: TaskFormValues[K]) =>
+    setValues((current) => ({ ...current, [field]: value }));
+
+  const save = async () => {
+    const problems = taskProblems(values);
+    if (problems.length > 0) {
+      showAlert('Unable to Save', problems.join('\n'));
+      return;
+    }
+    dispatch(onOpenModal('spinner'));
+    try {
+      if (!selectedHouse) {
+        showAlert('Unable to Save', 'You must be logged in to save a task');
+        return;
+      }
+      const kept = withoutEmptyFields(values);
+      setValues(kept);
+      await saveTask(taskRecordOf(kept, task, selectedHouse, DateTime.utc()));
+      setValues(formValuesOf(task));
+      navigation.navigate(ScreenNames.AddTaskConfirm);
+    } catch (error) {
+      showAlert('error', errorMessageOf(error));
+    } finally {
+      dispatch(onCloseModal());
+    }
+  };
+
+  // The header's buttons are drawn once; they reach the form's latest values through this.
+  const latestSave = useRef(save);
+  latestSave.current = save;
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: editing ? 'Task Details' : 'Add A Task',
+      headerLeft: () => <NavigationButton text="Cancel" color={colors.neutralBlack4} onPress={() => navigation.goBack()} />,
+      headerRight: () => (
+        <NavigationButton text="Save" color={colors.primary} position="right" onPress={() => void latestSave.current()} />
+      ),
+    });
+  }, [navigation, editing, colors]);
+
+  const openPicker = (type: string, payload: object) => dispatch(onCustomModal({ type, payload }));
+
+  const chooseTime = (answer: string) => {
+    const [hours, minutes] = answer.split(':').map((part) => Number.parseInt(part, 10));
+    setValues((current) => ({ ...current, time: { hours, minutes }, timeChanged: true }));
+  };
+
+  const addAssignee = (user: User) =>
+    setValues((current) =>
+      !user.id || current.assigneeIds.includes(user.id) ? current : { ...current, assigneeIds: [...current.assigneeIds, user.id] },
+    );
+
+  const addCategory = (category: Category) =>
+    setValues((current) => {
+      if (current.categoryIds.includes(category.id)) return current;
+      return {
+        ...current,
+        categoryIds: [...current.categoryIds, category.id],
+        ...(category.isCustom === true && { customCategories: [...(current.customCategories ?? []), category] }),
+      };
+    });
+
+  const confirmRemoval = (name: string, kind: string, remove: () => void) =>
+    showAlert('Are you sure?', `Are you sure you want to remove ${name} as an ${kind}?`, [
+      { text: 'No', style: 'cancel' },
+      { text: 'Yes', onPress: remove },
+    ]);
+
+  const assignees = values.assigneeIds.flatMap((id) => users.filter((user) => user.id === id).slice(0, 1));
+  const categories = values.categoryIds.flatMap((id) => {
+    const found = catalogue.find((category) => category.id === id) ?? values.customCategories?.find((category) => category.id === id);
+    return found ? [found] : [];
+  });
+  const repeatText = formatRepeat(values.repeat);
+  const timeText = formatTime(values.time);
+
+  return (
+    <ScreenContainer backgroundColor={colors.background}>
+      <View style={styles.top} />
+      <Panel>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={values.title || 'Add a Title'}
+          onPress={() =>
+            navigation.navigate(ScreenNames.AddEditTitle, {
+              isEdit: editing,
+              title: values.title,
+              onChange: (title: string) => set('title', title),
+            })
+          }
+        >
+          <Typography type="title" align="center" color={values.title ? colors.neutralBlack1 : colors.neutralBlack4} numberOfLines={1}>
+            {values.title || 'Add a Title'}
+          </Typography>
+        </Pressable>
+      </Panel>
+
+      <Panel>
+        <RowLabel icon={PencilIcon} text="Notes" />
+        <TextInput
+          accessibilityLabel="Notes"
+          placeholder="Add notes"
+          placeholderTextColor={colors.neutralBlack4}
+          multiline
+          maxLength={50}
+          value={values.notes}
+          onChangeText={(notes) => set('notes', notes)}
+          submitBehavior="blurAndSubmit"
+          returnKeyType="done"
+          onSubmitEditing={() => void save()}
+          style={[styles.notes, { color: colors.neutralBlack1 }]}
+        />
+      </Panel>
+
+      <Panel>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={`Time ${timeText}`}
+          onPress={() => openPicker('addTime', { onSuccess: chooseTime })}
+          style={styles.timeRow}
+        >
+          <RowLabel icon={TimerIcon} text="Time" />
+          <Typography type="body" color={values.timeChanged ? colors.primary : colors.neutralBlack4}>
+            {timeText}
+          </Typography>
+        </Pressable>
+      </Panel>
+
+      <Panel>
+        <RowLabel icon={PersonIcon} text="Assignee" />
+        <View style={tileRowStyle}>
+          {assignees.map((user) => (
+            <Tile
+              key={user.id}
+              caption={user.name}
+              captionColor={colors.neutralBlack4}
+              accessibilityLabel={user.name}
+              onPress={() =>
+                confirmRemoval(user.name, 'assignee', () =>
+                  setValues((current) => ({ ...current, assigneeIds: current.assigneeIds.filter((id) => id !== user.id) })),
+                )
+              }
+            >
+              <Avatar avatarUrl={user.avatarUrl} size={40} />
+            </Tile>
+          ))}
+          <AddTile
+            accessibilityLabel="Add assignee"
+            onPress={() => navigation.navigate(ScreenNames.AssigneeList, { onChange: addAssignee })}
+          />
+        </View>
+      </Panel>
+
+      <Panel>
+        <RowLabel icon={CalendarIcon} text="Due date" />
+        <ChoiceLine
+          icon={DueDateIcon}
+          text={values.dueDate ? displayDate(values.dueDate) : 'Add Due Date'}
+          set={values.dueDate !== undefined}
+          onPress={() =>
+            openPicker('addCalendar', {
+              title: 'Add Due Date',
+              value: values.dueDate,
+              onSuccess: (day: string) => set('dueDate', day),
+            })
+          }
+          onClear={() => set('dueDate', undefined)}
+          clearLabel="Clear due date"
+          ruled
+        />
+        <ChoiceLine
+          icon={RepeatIcon}
+          text={repeatText}
+          set={values.repeat !== undefined}
+          onPress={() => openPicker('addRepeat', { onSuccess: (repeat: TaskRepeat) => set('repeat', repeat) })}
+          onClear={() => set('repeat', undefined)}
+          clearLabel="Clear repeat"
+          ruled
+        />
+        <ChoiceLine
+          icon={BellIcon}
+          text={values.reminder === true ? 'Reminder Active' : 'Add Reminder'}
+          set={values.reminder === true}
+          onPress={() =>
+            openPicker('addReminder', {
+              title: 'Add Reminder',
+              value: values.reminder,
+              onSuccess: (reminder: boolean) => set('reminder', reminder),
+            })
+          }
+          onClear={() => set('reminder', undefined)}
+          clearLabel="Clear reminder"
+          ruled={false}
+        />
+      </Panel>
+
+      <Panel>
+        <RowLabel icon={TagIcon} text="Category" />
+        <View style={tileRowStyle}>
+          {categories.map((category) => (
+            <Tile
+              key={category.id}
+              caption={category.title}
+              captionColor={colors.primary}
+              accessibilityLabel={category.title}
+              onPress={() =>
+                confirmRemoval(category.title, 'category', () =>
+                  setValues((current) => ({
+                    ...current,
+                    categoryIds: current.categoryIds.filter((id) => id !== category.id),
+                    ...(current.customCategories && {
+                      customCategories: current.customCategories.filter((custom) => custom.id !== category.id),
+                    }),
+                  })),
+                )
+              }
+            >
+              <RoundPicture uri={category.iconUrl} color={category.isCustom ? category.color : undefined} />
+            </Tile>
+          ))}
+          <AddTile accessibilityLabel="Add category" onPress={() => openPicker('addCategory', { onSuccess: addCategory })} />
+        </View>
+      </Panel>
+    </ScreenContainer>
+  );
+}
+
+const styles = StyleSheet.create({
+  top: { height: 12 },
+  notes: { fontSize: 16, lineHeight: 22, minHeight: 44, textAlignVertical: 'top' },
+  timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+});

@@ -1,0 +1,15 @@
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { getAllCategories, saveTask } from '../../../services/api';
+import type { Action } from '../../../store/actions';
+import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
+import type { RootState } from '../../../store/types';
+import { AddEditTask as AddEditTaskScreen } from './AddEditTask';
+
+export const AddEditTask = connect(
+  (state: RootState) => ({
+    users: UsersSelector.getUsers(state),
+    selectedHouse: AuthenticationSelector.getSelectedHouse(state),
+  }),
+  (dispatch: Dispatch<Action>) => ({ dispatch, getAllCategories, saveTask }),
+)(AddEditTaskScreen);

@@ -1,0 +1,102 @@
+import { DateTime } from 'luxon';
+import { array, object, string } from 'yup';
+import type { Category, House, Task, TaskCondition, TaskRepeat, TaskTime } from '../../../services/records';
+import type { TaskEntry } from '../../../services/tasks';
+
+/** What the form holds while a chore is made or changed. */
+export interface TaskFormValues {
+  title: string;
+  notes: string;
+  time: TaskTime;
+  /** The form's own: whether a time was chosen, which decides how the time is drawn. */
+  timeChanged: boolean;
+  effort: number;
+  points: number;
+  condition?: TaskCondition;
+  assigneeIds: string[];
+  categoryIds: string[];
+  customCategories?: Category[];
+  dueDate?: string;
+  repeat?: TaskRepeat;
+  reminder?: boolean;
+  /** Carried along from an edited chore. */
+  id?: string;
+  masterTaskId?: string;
+  completedIds?: string[];
+  taskDate?: string;
+  invitationCode?: string;
+  created?: string;
+  modified?: string;
+}
+
+export const newTaskValues: TaskFormValues = {
+  title: '',
+  notes: '',
+  time: { hours: 0, minutes: 5 },
+  timeChanged: false,
+  effort: 1,
+  points: 50,
+  assigneeIds: [],
+  categoryIds: [],
+};
+
+/**
+ * A new chore's defaults, or an edited chore's own values over them. The
+ * task list's row member is left out: it describes the row, not the chore.
+ */
+export function formValuesOf(task?: TaskEntry): TaskFormValues {
+  if (!task) return { ...newTaskValues };
+  const { taskAssignee: _rowMember, ...chore } = task;
+  return { ...newTaskValues, ...chore, timeChanged: true };
+}
+
+export const taskSchema = object({
+  title: string().test('filled', 'You must supply a title', (title) => (title ?? '').trim() !== ''),
+  assigneeIds: array().of(string()).min(1, 'You must assign at least 1 assignee'),
+});
+
+/** The broken rules' messages, the title's before the assignees'. */
+export function taskProblems(values: TaskFormValues): string[] {
+  const problems: string[] = [];
+  for (const field of ['title', 'assigneeIds'] as const) {
+    try {
+      taskSchema.validateSyncAt(field, values);
+    } catch (error) {
+      problems.push((error as Error).message);
+    }
+  }
+  return problems;
+}
+
+/** The values left once the form's own flag and the empty optional fields are dropped. */
+export function withoutEmptyFields(values: TaskFormValues): TaskFormValues {
+  const kept: TaskFormValues = { ...values, timeChanged: false };
+  for (const field of ['reminder', 'condition', 'repeat', 'dueDate'] as const) {
+    if (kept[field] === undefined || kept[field] === null) delete kept[field];
+  }
+  return kept;
+}
+
+/**
+ * The chore as it is posted. An edited chore keeps its stored due date as
+ * the day of the record being changed; a new due date goes into `dueDate` only.
+ */
+export function taskRecordOf(values: TaskFormValues, edited: TaskEntry | undefined, house: House, now: DateTime): Partial<Task> {
+  const { timeChanged: _formOnly, ...kept } = withoutEmptyFields(values);
+  const today = now.toUTC().toFormat('yyyy-MM-dd');
+  const stamp = now.toJSDate().toISOString();
+  const record: Partial<Task> & Record<string, unknown> = {
+    ...kept,
+    completedIds: edited?.completedIds ?? [],
+    taskDate: edited?.dueDate ?? kept.dueDate ?? today,
+    invitationCode: house.invitationCode,
+    modified: stamp,
+    created: kept.created ?? stamp,
+  };
+  delete record.taskAssignee;
+  delete record.id;
+  delete record.masterTaskId;
+  if (edited?.id !== undefined) record.id = edited.id;
+  if (edited?.masterTaskId !== undefined) record.masterTaskId = edited.masterTaskId;
+  return record;
+}

@@ -1,0 +1,97 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Typography, useTheme } from '../../../components';
+import { NavigationButton } from '../../../navigation/header/NavigationButton';
+import type { AddEditTaskStackParamList } from '../../../navigation/routes';
+import type { ScreenNames } from '../../../navigation/ScreenNames';
+import type { SuggestedTask } from '../../../services/records';
+import { filterSuggestions } from './filterSuggestions';
+
+export interface AddEditTitleProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTitle> {
+  getAllSuggestedTasks: () => Promise<SuggestedTask[]>;
+}
+
+/** A chore's title, typed or taken from the suggested chores; the form gets it only on "Save". */
+export function AddEditTitle({ navigation, route, getAllSuggestedTasks }: AddEditTitleProps) {
+  const { colors, fonts } = useTheme();
+  const params = route.params;
+  const [text, setText] = useState(params?.title ?? '');
+  const [suggestions, setSuggestions] = useState<SuggestedTask[]>([]);
+  const shown = useMemo(() => filterSuggestions(suggestions, text), [suggestions, text]);
+
+  useEffect(() => {
+    let open = true;
+    getAllSuggestedTasks()
+      .then((loaded) => {
+        if (open) setSuggestions(loaded);
+      })
+      // Without suggestions the title can still be typed.
+      .catch(() => undefined);
+    return () => {
+      open = false;
+    };
+  }, [getAllSuggestedTasks]);
+
+  const save = () => {
+    params?.onChange?.(latestText.current);
+    navigation.goBack();
+  };
+  const latestText = useRef(text);
+  latestText.current = text;
+  const latestSave = useRef(save);
+  latestSave.current = save;
+
+  useLayoutEffect(() => {
+    navigation.setOptions({
+      title: params?.isEdit ? 'Edit a Task' : 'Add A Task',
+      headerLeft: () => <NavigationButton text="Cancel" color={colors.neutralBlack4} onPress={() => navigation.goBack()} />,
+      headerRight: () => <NavigationButton text="Save" color={colors.primary} position="right" onPress={() => latestSave.current()} />,
+    });
+  }, [navigation, params?.isEdit, colors]);
+
+  return (
+    <View style={[styles.screen, { backgroundColor: colors.background }]}>
+      <View style={styles.panel}>
+        <TextInput
+          accessibilityLabel="Add a Title"
+          placeholder="Add a Title"
+          placeholderTextColor={colors.neutralBlack4}
+          maxLength={25}
+          value={text}
+          onChangeText={setText}
+          returnKeyType="done"
+          onSubmitEditing={save}
+          autoFocus
+          style={[styles.title, { color: colors.neutralBlack1, fontFamily: fonts.textRegular }]}
+        />
+      </View>
+      <Typography type="body" color={colors.neutralBlack4} style={styles.heading} role="heading">
+        Suggested tasks
+      </Typography>
+      <FlatList
+        data={shown}
+        keyExtractor={(suggestion) => suggestion.id}
+        keyboardShouldPersistTaps="handled"
+        renderItem={({ item }) => (
+          <Pressable accessibilityRole="button" accessibilityLabel={item.title} onPress={() => setText(item.title)} style={styles.row}>
+            <Image testID="suggestion.picture" source={{ uri: item.iconUrl }} style={styles.picture} />
+            <Typography type="body" style={styles.rowText}>
+              {item.title}
+            </Typography>
+          </Pressable>
+        )}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, paddingHorizontal: 18, paddingTop: 12 },
+  panel: { backgroundColor: 'white', borderRadius: 12, padding: 16 },
+  title: { fontSize: 26, lineHeight: 32, textAlign: 'center' },
+  heading: { marginTop: 20, marginBottom: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', paddingVertical: 8 },
+  picture: { width: 40, height: 40 },
+  rowText: { marginLeft: 12, flex: 1 },
+});

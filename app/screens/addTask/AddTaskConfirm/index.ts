@@ -1,0 +1,1 @@
+export { AddTaskConfirm } from './AddTaskConfirm';
