@@ -1,5 +1,6 @@
 import { build, type TestServer } from '../test/build';
-import { redactUrl } from './http/logging';
+import Fastify from 'fastify';
+import { loggerOptions, redactUrl } from './http/logging';
 
 describe('server basics', () => {
   let server: TestServer;
@@ -26,8 +27,30 @@ describe('redactUrl', () => {
     ['/auth/reset?token=abc123', '/auth/reset?token=[Redacted]'],
     ['/files/v1/avatars/x?alt=media&token=s3cr3t', '/files/v1/avatars/x?alt=media&token=[Redacted]'],
     ['/healthz', '/healthz'],
+    ['/auth/reset?%74oken=abc123', '/auth/reset?%74oken=[Redacted]'],
+    ['/auth/reset?%74%6F%6B%65%6E=abc123&lang=en', '/auth/reset?%74%6F%6B%65%6E=[Redacted]&lang=en'],
+    ['/x?ID%54oken=a&refresh%54oken=b&access%5Ftoken=c', '/x?ID%54oken=[Redacted]&refresh%54oken=[Redacted]&access%5Ftoken=[Redacted]'],
+    ['/x?%E0%A4%A=secret&page=2', '/x?%E0%A4%A=[Redacted]&page=2'],
+    ['/x?tokens=kept&notoken=kept', '/x?tokens=kept&notoken=kept'],
   ])('%s', (url, expected) => {
     expect(redactUrl(url)).toBe(expected);
+  });
+});
+
+describe('the request log', () => {
+  it('never shows a token the server reads from a percent-encoded key', async () => {
+    const lines: string[] = [];
+    const app = Fastify({ logger: { ...(loggerOptions('info') as object), stream: { write: (line: string) => lines.push(line) } } });
+    let seen: unknown;
+    app.get('/auth/reset', async (request) => {
+      seen = (request.query as { token?: string }).token;
+      return {};
+    });
+    await app.inject({ method: 'GET', url: '/auth/reset?%74oken=abc123' });
+    await app.close();
+    expect(seen).toBe('abc123');
+    expect(lines.join('')).toContain('[Redacted]');
+    expect(lines.join('')).not.toContain('abc123');
   });
 });
 

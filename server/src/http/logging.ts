@@ -1,10 +1,35 @@
 import type { FastifyServerOptions } from 'fastify';
 
-const SECRET_QUERY_PARAMETERS = /([?&](?:token|idToken|refreshToken|access_token)=)[^&#]*/gi;
+/** Query keys whose values are secrets: mail links and download addresses carry tokens. */
+const SECRET_QUERY_KEYS = new Set(['token', 'idtoken', 'refreshtoken', 'access_token']);
 
-/** Tokens travel in some query strings (mail links, download addresses); logs never show them. */
+/** A query key as the server's query parser reads it; a key that cannot be decoded counts as secret. */
+function decodedKey(raw: string): string | undefined {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+function isSecretKey(raw: string): boolean {
+  const key = decodedKey(raw);
+  return key === undefined || SECRET_QUERY_KEYS.has(key.toLowerCase());
+}
+
+/**
+ * Tokens travel in some query strings; logs never show them. Keys are
+ * compared once decoded, as the server reads them, so `%74oken` is `token`.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(SECRET_QUERY_PARAMETERS, '$1[Redacted]');
+  const mark = url.indexOf('?');
+  if (mark < 0) return url;
+  const pairs = url.slice(mark + 1).split('&').map((pair) => {
+    const equals = pair.indexOf('=');
+    const rawKey = equals < 0 ? pair : pair.slice(0, equals);
+    return equals >= 0 && isSecretKey(rawKey) ? `${rawKey}=[Redacted]` : pair;
+  });
+  return `${url.slice(0, mark + 1)}${pairs.join('&')}`;
 }
 
 interface LoggedRequest {
