@@ -7,6 +7,7 @@ import { taskRoutes } from './api/taskRoutes';
 import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
+import { SessionCutoffs } from './auth/sessionCutoffs';
 import { systemClock, type Clock } from './clock';
 import { catalogueRoutes } from './catalogue/catalogueRoutes';
 import { seedCatalogues } from './catalogue/seedCatalogues';
@@ -59,11 +60,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const documents = await openDocumentStore(sql, {
     onListenerError: (error) => app.log.error({ err: error }, 'a document change listener failed'),
   });
+  const sessionCutoffs = new SessionCutoffs(documents);
   const ctx: ServerContext = {
     config,
     sql,
     clock,
-    idTokens: new IdTokenService(config.authSecret, clock),
+    idTokens: new IdTokenService(config.authSecret, clock, sessionCutoffs),
+    sessionCutoffs,
     documents,
     access: new RuleBasedAccess(documents),
     auth: new AuthService(() => ctx, app.log, { attemptsPerMinute: config.authAttemptsPerMinute }),
@@ -78,6 +81,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('onClose', async () => {
     mailer.close();
     ctx.access.close();
+    sessionCutoffs.close();
     await documents.close();
     if (ownsDatabase) await sql.close();
   });

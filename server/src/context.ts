@@ -1,6 +1,7 @@
 import type { AccountMailer } from './auth/accountMail';
 import type { AuthService } from './auth/authService';
 import type { IdTokenService } from './auth/identity';
+import type { SessionCutoffs } from './auth/sessionCutoffs';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { DocumentStore } from './db/documents';
@@ -14,6 +15,8 @@ export interface ServerContext {
   sql: SqlClient;
   clock: Clock;
   idTokens: IdTokenService;
+  /** Each account's not-before time for identity tokens, true across every process on the database. */
+  sessionCutoffs: SessionCutoffs;
   /** The documents of every collection; its onChange reports every committed change. */
   documents: DocumentStore;
   /** Who may read and write which documents, for the document routes and live queries alike. */

@@ -280,7 +280,7 @@ export class AuthService {
     if (problem) throw problem;
     const passwordHash = await hashPassword(password, this.passwordHashing);
     const now = this.now();
-    await this.sql.transaction(async (tx) => {
+    const uid = await this.sql.transaction(async (tx) => {
       const uid = await this.consumeOneTimeToken(tx, token, 'password-reset', now);
       if (!uid) throw invalidLink();
       await tx.query('UPDATE auth_accounts SET password_hash = $1, password_changed_at = $2 WHERE uid = $3', [
@@ -294,7 +294,17 @@ export class AuthService {
         `UPDATE auth_one_time_tokens SET used_at = $1 WHERE uid = $2 AND purpose = 'password-reset' AND used_at IS NULL`,
         [now, uid],
       );
+      return uid;
     });
+    // A stolen identity token must not outlive the reset meant to stop it.
+    await this.context().sessionCutoffs.cut(uid, now);
+  }
+
+  /** Ends every session of the account, on every phone: its refresh tokens and its identity tokens alike. */
+  async signOutEverywhere(uid: string): Promise<void> {
+    const now = this.now();
+    await this.sql.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [now, uid]);
+    await this.context().sessionCutoffs.cut(uid, now);
   }
 
   /** Marks the address verified and tells the listeners, before the caller answers. */

@@ -30,9 +30,11 @@ describe('identity token verification', () => {
     expect(first.identity).toEqual(ann);
     const exp = first.expiresAt;
     expect(exp).toBe(Math.floor(clock.now() / 1000) * 1000 + ID_TOKEN_LIFETIME_SECONDS * 1000);
+    // Issued to the millisecond, so that a session cutoff in the same second tells before from after.
+    expect(first.issuedAt).toBe(clock.now());
 
     clock.set(exp - 1);
-    await expect(tokens.verify(idToken)).resolves.toEqual({ identity: ann, expiresAt: exp });
+    await expect(tokens.verify(idToken)).resolves.toEqual({ identity: ann, expiresAt: exp, issuedAt: first.issuedAt });
     clock.set(exp);
     expect(await rejection(tokens.verify(idToken))).toMatchObject({
       statusCode: 401,

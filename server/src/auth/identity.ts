@@ -31,6 +31,22 @@ interface VerifiedToken {
   identity: Identity;
   /** The token's `exp` claim, in seconds. */
   exp: number;
+  /** When the token was issued, in milliseconds. */
+  issuedAt: number;
+}
+
+/** Each account's not-before time (ms): its tokens issued earlier are no longer accepted. */
+export interface TokenCutoffs {
+  notBefore(uid: string): Promise<number>;
+  accepts(uid: string, issuedAt: number): Promise<boolean>;
+}
+
+export interface VerifiedIdToken {
+  identity: Identity;
+  /** When the token lapses, in milliseconds since the epoch. */
+  expiresAt: number;
+  /** When it was issued, in milliseconds since the epoch. */
+  issuedAt: number;
 }
 
 /** Signs and checks identity tokens (HS256 JWTs) with the server's AUTH_SECRET. */
@@ -41,33 +57,45 @@ export class IdTokenService {
   constructor(
     secret: string,
     private readonly clock: Clock,
+    private readonly cutoffs?: TokenCutoffs,
   ) {
     this.key = new TextEncoder().encode(secret);
   }
 
   async sign(identity: Identity): Promise<{ idToken: string; expiresIn: number }> {
-    const issuedAt = Math.floor(this.clock.now() / 1000);
+    const now = this.clock.now();
+    const issuedAt = Math.floor(now / 1000);
     const idToken = await new SignJWT({ email: identity.email, email_verified: identity.emailVerified })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })
       .setSubject(identity.uid)
       .setIssuer(ISSUER)
       .setAudience(AUDIENCE)
-      .setIssuedAt(issuedAt)
+      // To the millisecond (a NumericDate may have a fraction): a token issued just after a cutoff must not fall before it.
+      .setIssuedAt(now / 1000)
       .setExpirationTime(issuedAt + ID_TOKEN_LIFETIME_SECONDS)
       .sign(this.key);
     return { idToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
   }
 
-  /** The identity and the token's expiry (ms since the epoch); `auth/unauthenticated` when bad or expired. */
-  async verify(idToken: string): Promise<{ identity: Identity; expiresAt: number }> {
+  /**
+   * The identity and the token's times; `auth/unauthenticated` when bad,
+   * expired, or issued before the account's sessions were ended.
+   */
+  async verify(idToken: string): Promise<VerifiedIdToken> {
+    const checked = await this.checkedToken(idToken);
+    if (this.cutoffs && !(await this.cutoffs.accepts(checked.identity.uid, checked.issuedAt))) {
+      throw new AppError(401, 'auth/unauthenticated', 'The session of this identity token has ended; sign in again.');
+    }
+    return { identity: checked.identity, expiresAt: checked.exp * 1000, issuedAt: checked.issuedAt };
+  }
+
+  private async checkedToken(idToken: string): Promise<VerifiedToken> {
     // Each byte of the digest as one character: a 32-character key where base64 takes 44.
     const digest = hash('sha256', idToken, 'binary');
     const known = this.verified.get(digest);
     if (known) {
       // The same test jose makes: the token lapses at the start of its `exp` second.
-      if (Math.floor(this.clock.now() / 1000) < known.exp) {
-        return { identity: known.identity, expiresAt: known.exp * 1000 };
-      }
+      if (Math.floor(this.clock.now() / 1000) < known.exp) return known;
       this.verified.delete(digest);
     }
     const checked = await this.verifySignature(idToken);
@@ -75,7 +103,7 @@ export class IdTokenService {
       this.verified.delete(this.verified.keys().next().value as string);
     }
     this.verified.set(digest, checked);
-    return { identity: checked.identity, expiresAt: checked.exp * 1000 };
+    return checked;
   }
 
   private async verifySignature(idToken: string): Promise<VerifiedToken> {
@@ -86,12 +114,18 @@ export class IdTokenService {
         algorithms: ['HS256'],
         currentDate: new Date(this.clock.now()),
       });
-      if (typeof payload.sub !== 'string' || typeof payload.email !== 'string' || typeof payload.exp !== 'number') {
+      if (
+        typeof payload.sub !== 'string' ||
+        typeof payload.email !== 'string' ||
+        typeof payload.exp !== 'number' ||
+        typeof payload.iat !== 'number'
+      ) {
         throw new AppError(401, 'auth/unauthenticated', 'The identity token is malformed.');
       }
       return {
         identity: Object.freeze({ uid: payload.sub, email: payload.email, emailVerified: payload.email_verified === true }),
         exp: payload.exp,
+        issuedAt: Math.round(payload.iat * 1000),
       };
     } catch (error) {
       if (error instanceof AppError) throw error;

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { requireIdentity } from './requireIdentity';
 import { credentialsSchema, refreshTokenSchema, type CredentialsBody, type RefreshTokenBody } from './authSchemas';
 
 /** Signing in, swapping refresh tokens and signing out. */
@@ -15,6 +16,13 @@ export async function sessionRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: RefreshTokenBody }>('/auth/v1/signout', { schema: refreshTokenSchema }, async (request, reply) => {
     await auth.signOut(request.body.refreshToken);
+    return reply.status(204).send();
+  });
+
+  // Acts on the account of the identity token; every token issued until now stops working, this one too.
+  app.post('/auth/v1/signout-everywhere', async (request, reply) => {
+    const identity = await requireIdentity(request);
+    await auth.signOutEverywhere(identity.uid);
     return reply.status(204).send();
   });
 }

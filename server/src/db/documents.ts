@@ -3,7 +3,8 @@
  * collections, each with a version counter that rises on every write.
  */
 
-export const COLLECTIONS = ['users', 'usersSession', 'tasks', 'rewards', 'config', 'suggestedTasks', 'tokens'] as const;
+/** `sessionCutoffs` is the server's own (the accounts' not-before times); the access rules deny it to everyone. */
+export const COLLECTIONS = ['users', 'usersSession', 'tasks', 'rewards', 'config', 'suggestedTasks', 'tokens', 'sessionCutoffs'] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 /** A JSON value as stored; field values come back exactly as written. */

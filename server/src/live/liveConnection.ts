@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, type RawData } from 'ws';
-import type { Identity, IdTokenService } from '../auth/identity';
+import type { Identity, IdTokenService, TokenCutoffs, VerifiedIdToken } from '../auth/identity';
 import type { Clock } from '../clock';
 import type { CollectionName, DocumentStore, StoredDocument, WhereCondition } from '../db/documents';
 import { assertCollection, parseWhere } from '../db/validation';
@@ -26,6 +26,8 @@ export interface ConnectionDeps {
   rereads: (job: () => Promise<void>) => void;
   documents: () => DocumentStore;
   idTokens: IdTokenService;
+  /** The accounts' not-before times, asked again when some may have gone by unheard. */
+  cutoffs: TokenCutoffs;
   clock: Clock;
   access: LiveAccess;
   limits: ConnectionLimits;
@@ -143,6 +145,8 @@ export class LiveConnection {
   private identity: Identity | undefined;
   /** When the token runs out, in whole seconds as the token has it: a small integer, where milliseconds would be one more heap number. */
   private expiresAtSeconds = 0;
+  /** How long before its expiry the token was issued, in milliseconds: a small integer too. */
+  private issuedBeforeExpiryMs = 0;
   /** Set by each pong; a connection still false at the next heartbeat is dead. */
   alive = true;
   /** Since when (process time) the connection acts for nobody; it is closed when that lasts too long. 0 while it acts for someone. */
@@ -180,9 +184,28 @@ export class LiveConnection {
   /** Ends every listen of a token that ran out without a fresh one. */
   expire(now: number): void {
     if (!this.identity || this.expiresAtSeconds * 1000 > now) return;
+    this.actForNobody('The identity token has expired; send a fresh one and listen again.');
+  }
+
+  /** The account's sessions were ended at `notBefore`: a token issued before it stops here too. */
+  cutOff(uid: string, notBefore: number): void {
+    if (!this.identity || this.identity.uid !== uid) return;
+    if (this.expiresAtSeconds * 1000 - this.issuedBeforeExpiryMs >= notBefore) return;
+    this.actForNobody('The session of this identity token has ended; sign in again.');
+  }
+
+  /** Cutoffs may have gone by unheard: asks again whether the token still counts. */
+  async recheckCutoff(): Promise<void> {
+    const identity = this.identity;
+    if (!identity) return;
+    const notBefore = await this.deps.cutoffs.notBefore(identity.uid);
+    if (this.identity === identity) this.cutOff(identity.uid, notBefore);
+  }
+
+  private actForNobody(message: string): void {
     this.identity = undefined;
     this.unauthenticatedSince = performance.now();
-    this.endAll({ code: 'auth/unauthenticated', message: 'The identity token has expired; send a fresh one and listen again.' });
+    this.endAll({ code: 'auth/unauthenticated', message });
   }
 
   /**
@@ -281,7 +304,7 @@ export class LiveConnection {
 
   private async authenticate(idToken: unknown): Promise<void> {
     if (this.closed) return;
-    let verified: { identity: Identity; expiresAt: number };
+    let verified: VerifiedIdToken;
     try {
       if (typeof idToken !== 'string' || idToken.length === 0) {
         throw new AppError(401, 'auth/unauthenticated', 'An auth message needs an idToken.');
@@ -303,6 +326,7 @@ export class LiveConnection {
     }
     this.identity = verified.identity;
     this.expiresAtSeconds = Math.floor(verified.expiresAt / 1000);
+    this.issuedBeforeExpiryMs = verified.expiresAt - verified.issuedAt;
     this.unauthenticatedSince = 0;
   }
 

@@ -72,6 +72,15 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     for (const connection of connections) connection.resync();
   });
 
+  const stopCuts = app.ctx.sessionCutoffs.onCut((uid, notBefore) => {
+    for (const connection of connections) connection.cutOff(uid, notBefore);
+  });
+  const stopCutResync = app.ctx.sessionCutoffs.onResync(() => {
+    for (const connection of connections) {
+      connection.recheckCutoff().catch((error: unknown) => app.log.error({ err: error }, 'a live connection could not check its session'));
+    }
+  });
+
   const expiryTimer = setInterval(() => {
     const now = app.ctx.clock.now();
     const processNow = performance.now();
@@ -93,6 +102,7 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     rereads,
     documents: () => app.ctx.documents,
     idTokens: app.ctx.idTokens,
+    cutoffs: app.ctx.sessionCutoffs,
     clock: app.ctx.clock,
     access: options.access,
     limits,
@@ -105,6 +115,8 @@ export async function liveQueryRoutes(app: FastifyInstance, options: LiveQueryOp
     clearInterval(heartbeatTimer);
     stopChanges();
     stopResync?.();
+    stopCuts();
+    stopCutResync();
     app.server.off('upgrade', onUpgrade);
     for (const connection of connections) connection.close();
     connections.clear();

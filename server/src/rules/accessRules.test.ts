@@ -42,6 +42,8 @@ const cases: Case[] = [
   { what: 'register one’s own phone', allowed: ['owner', 'mate', 'outsider'], run: (h, t, who) => { const uid = who === 'anonymous' ? 'nobody' : h.tokens[who].uid; return call(h.server, t, 'PUT', `/db/v1/docs/tokens/${uid}`, { data: { userId: uid, deviceId: 'd', token: 'push', modified: stamp } }); } },
   { what: 'register a phone for the owner', allowed: ['owner'], run: (h, t) => call(h.server, t, 'PUT', `/db/v1/docs/tokens/${h.tokens.owner.uid}`, { data: { userId: h.tokens.owner.uid, deviceId: 'd', token: 'push', modified: stamp } }) },
   { what: 'read a push registration', allowed: [], run: (h, t) => call(h.server, t, 'GET', `/db/v1/docs/tokens/${h.tokens.owner.uid}`) },
+  { what: 'lift one’s own session cutoff', allowed: [], run: (h, t, who) => call(h.server, t, 'PUT', `/db/v1/docs/sessionCutoffs/${who === 'anonymous' ? 'nobody' : h.tokens[who].uid}`, { data: { notBefore: 0 } }) },
+  { what: 'query the session cutoffs', allowed: [], run: (h, t) => call(h.server, t, 'POST', '/db/v1/query', { collection: 'sessionCutoffs', where: [] }) },
 ];
 
 describe.each(householdEngines())('access rules on %s', (_engine, prepare) => {

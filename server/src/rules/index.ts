@@ -3,7 +3,7 @@ import { catalogueRules } from './catalogues';
 import { rewardRules } from './rewards';
 import { taskRules } from './tasks';
 import { tokenRules } from './tokens';
-import type { CollectionRules } from './types';
+import { denyAll, type CollectionRules } from './types';
 import { userRules } from './users';
 import { usersSessionRules } from './usersSession';
 
@@ -16,6 +16,7 @@ export const collectionRules: Record<CollectionName, CollectionRules> = {
   config: catalogueRules,
   suggestedTasks: catalogueRules,
   tokens: tokenRules,
+  sessionCutoffs: denyAll,
 };
 
 export { permissionDenied } from './types';

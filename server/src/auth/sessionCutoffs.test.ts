@@ -1,0 +1,141 @@
+import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
+import { householdEngines, type HouseholdEngine } from '../../test/household';
+import { ManualClock } from '../clock';
+import { LiveTestClient } from '../live/liveTestKit';
+import { authClient, type AuthClient, type SignedIn } from './authTestKit';
+
+const query = { collection: 'config', where: [['type', '==', 'categories']] };
+
+function readAs(server: TestServer, idToken: string) {
+  return server.app.inject({ method: 'POST', url: '/db/v1/query', payload: query, headers: { authorization: `Bearer ${idToken}` } });
+}
+
+describe.each(householdEngines())('ending sessions on %s', (_engine, prepare) => {
+  const clock = new ManualClock();
+  let engine: HouseholdEngine;
+  let server: TestServer;
+  let client: AuthClient;
+  let phone: SignedIn;
+  let laptop: SignedIn;
+
+  beforeEach(async () => {
+    engine = await prepare();
+    server = await build({ clock, env: engine.env });
+    client = authClient(server);
+    phone = await client.signUp('ann@example.org', 'old-password');
+    clock.advance(1000);
+    laptop = (await client.post('/auth/v1/sessions', { email: 'ann@example.org', password: 'old-password' })).json<SignedIn>();
+    clock.advance(1000);
+  });
+  afterEach(async () => {
+    await server.close();
+    await engine.drop();
+  });
+
+  const ways: Array<[string, () => Promise<{ statusCode: number }>, string]> = [
+    [
+      'a password reset',
+      async () => {
+        await client.post('/auth/v1/password-reset', { email: 'ann@example.org' });
+        return client.post('/auth/v1/password-reset/confirm', { token: client.mailer.lastToken('reset', 'ann@example.org'), password: 'new-password' });
+      },
+      'new-password',
+    ],
+    ['signing out everywhere', () => client.post('/auth/v1/signout-everywhere', {}, { idToken: phone.idToken }), 'old-password'],
+  ];
+
+  it.each(ways)('%s ends every identity token issued before it, and only those', async (_way, end, password) => {
+    expect((await readAs(server, phone.idToken)).statusCode).toBe(200);
+    expect((await end()).statusCode).toBe(204);
+    for (const { idToken, refreshToken } of [phone, laptop]) {
+      const refused = await readAs(server, idToken);
+      expect(refused.statusCode).toBe(401);
+      expect(refused.json().error.code).toBe('auth/unauthenticated');
+      expect((await client.post('/auth/v1/token', { refreshToken })).statusCode).toBe(401);
+    }
+    // Signing in again at once, within the same second, gives a token that works.
+    clock.advance(1);
+    const again = await client.post('/auth/v1/sessions', { email: 'ann@example.org', password });
+    expect(again.statusCode).toBe(200);
+    expect((await readAs(server, again.json<SignedIn>().idToken)).statusCode).toBe(200);
+  });
+
+  it('lets a plain sign-out end only that phone’s refresh tokens', async () => {
+    expect((await client.post('/auth/v1/signout', { refreshToken: phone.refreshToken })).statusCode).toBe(204);
+    expect((await client.post('/auth/v1/token', { refreshToken: phone.refreshToken })).statusCode).toBe(401);
+    expect((await client.post('/auth/v1/token', { refreshToken: laptop.refreshToken })).statusCode).toBe(200);
+    expect((await readAs(server, laptop.idToken)).statusCode).toBe(200);
+  });
+
+  it('needs a signed-in account to sign out everywhere', async () => {
+    const response = await client.post('/auth/v1/signout-everywhere', {});
+    expect(response.statusCode).toBe(401);
+    expect((await readAs(server, phone.idToken)).statusCode).toBe(200);
+  });
+});
+
+describe('a live connection whose session is ended', () => {
+  let server: TestServer;
+  let live: LiveTestClient | undefined;
+  afterEach(async () => {
+    live?.close();
+    await server.close();
+  });
+
+  it('ends its listens and takes no new ones with the old token', async () => {
+    server = await build({ listen: true });
+    const client = authClient(server);
+    const ann = await client.signUp('ann@example.org');
+    live = await LiveTestClient.connect(server);
+    live.auth(ann.idToken);
+    live.listen('catalogue', 'config', query.where);
+    expect((await live.next()).type).toBe('snapshot');
+    // A cutoff ends the tokens issued before it: the clock moves past the sign-up first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    expect((await client.post('/auth/v1/signout-everywhere', {}, { idToken: ann.idToken })).statusCode).toBe(204);
+    expect(await live.next()).toMatchObject({ type: 'error', id: 'catalogue', error: { code: 'auth/unauthenticated' } });
+    live.auth(ann.idToken);
+    expect(await live.next()).toMatchObject({ type: 'error', error: { code: 'auth/unauthenticated' } });
+  });
+});
+
+const baseUrl = testDatabaseUrl();
+const describeOnPostgres = baseUrl ? describe : describe.skip;
+if (!baseUrl) console.warn('SKIPPED: ending sessions across server processes (set TEST_DATABASE_URL to a PostgreSQL database)');
+
+describeOnPostgres('ending sessions across server processes on one PostgreSQL database', () => {
+  let ending: TestServer;
+  let other: TestServer;
+  let drop: () => Promise<void>;
+  let live: LiveTestClient | undefined;
+
+  beforeEach(async () => {
+    const schema = await freshPostgresSchema(baseUrl!);
+    drop = schema.drop;
+    ending = await build({ listen: true, env: { DATABASE_URL: schema.url } });
+    other = await build({ listen: true, env: { DATABASE_URL: schema.url } });
+  });
+  afterEach(async () => {
+    live?.close();
+    await other.close();
+    await ending.close();
+    await drop();
+  });
+
+  it('reaches the other process’s requests and live connections', async () => {
+    const client = authClient(ending);
+    const ann = await client.signUp('ann@example.org');
+    // The other process has seen the token already, so only the change feed can tell it.
+    expect((await readAs(other, ann.idToken)).statusCode).toBe(200);
+    live = await LiveTestClient.connect(other);
+    live.auth(ann.idToken);
+    live.listen('catalogue', 'config', query.where);
+    expect((await live.next()).type).toBe('snapshot');
+    // A cutoff ends the tokens issued before it: the clock moves past the sign-up first.
+    await new Promise((resolve) => setTimeout(resolve, 5));
+
+    expect((await client.post('/auth/v1/signout-everywhere', {}, { idToken: ann.idToken })).statusCode).toBe(204);
+    expect(await live.next()).toMatchObject({ type: 'error', id: 'catalogue', error: { code: 'auth/unauthenticated' } });
+    expect((await readAs(other, ann.idToken)).statusCode).toBe(401);
+  });
+});
