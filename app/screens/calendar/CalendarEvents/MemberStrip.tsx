@@ -18,7 +18,7 @@ export function MemberStrip({ users, selectedUserIds, onChange }: MemberStripPro
       <Pressable
         accessibilityRole="button"
         accessibilityLabel="All"
-        accessibilityState={{ selected: everyone }}
+        aria-selected={everyone}
         onPress={() => onChange(selectedUserIds.length > 0 ? [] : users.map((user) => user.id))}
         style={styles.item}
       >
@@ -37,7 +37,7 @@ export function MemberStrip({ users, selectedUserIds, onChange }: MemberStripPro
             key={user.id}
             accessibilityRole="button"
             accessibilityLabel={user.name}
-            accessibilityState={{ selected: chosen }}
+            aria-selected={chosen}
             onPress={() =>
               onChange(chosen ? selectedUserIds.filter((id) => id !== user.id) : [...selectedUserIds, user.id])
             }

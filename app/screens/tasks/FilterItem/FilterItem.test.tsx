@@ -49,11 +49,7 @@ async function openItem(filter: TaskFilter, type: FilterField = 'category', opti
   return { navigation, dispatch };
 }
 
-const marked = () =>
-  screen
-    .queryAllByRole('checkbox')
-    .filter((row) => row.props.accessibilityState?.checked)
-    .map((row) => row.props.accessibilityLabel);
+const marked = () => screen.queryAllByRole('checkbox', { checked: true }).map((row) => row.props.accessibilityLabel);
 
 describe('FilterItem', () => {
   it.each<[string, TaskFilter, string[], TaskFilter]>([

@@ -25,7 +25,7 @@ export function FilterOptionRow({ option, marked, onPress }: FilterOptionRowProp
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={option.title}
-      accessibilityState={{ checked: marked }}
+      aria-checked={marked}
       onPress={onPress}
       style={[styles.row, { borderBottomColor: colors.neutralBlack8 }]}
     >

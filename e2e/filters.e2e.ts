@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import { logIn, openWelcome } from './support/journeys';
+import { seedChore, seedHousehold } from './support/seedHousehold';
+
+const PRIMARY = 'rgb(24, 188, 243)';
+const GREY = 'rgb(149, 149, 149)';
+
+const chip = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).first();
+const row = (page: Page, title: string, member: string) => page.getByRole('button', { name: `${title} for ${member}`, exact: true });
+
+async function openFilterItem(page: Page, kind: 'Category' | 'Assignee', heading: string) {
+  await chip(page, kind).click();
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  await page.getByRole('button', { name: kind, exact: true }).click();
+  await expect(page.getByRole('heading', { name: heading })).toBeVisible();
+}
+
+async function applyAndShow(page: Page) {
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  await page.getByRole('button', { name: 'Show Results' }).click();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+}
+
+test('the task list narrowed by category and by assignee, and cleared again', async ({ page }, testInfo) => {
+  const household = await seedHousehold(['Ann', 'Ben']);
+  const [ann, ben] = household.members;
+  const today = DateTime.utc().toFormat('yyyy-MM-dd');
+  await seedChore(household, { title: 'Wash up', taskDate: today, assignees: [ann], categoryIds: ['kitchen'] });
+  await seedChore(household, { title: 'Feed the cat', taskDate: today, assignees: [ben], categoryIds: ['pets'] });
+  await seedChore(household, { title: 'Mow the lawn', taskDate: today, assignees: [ann], categoryIds: ['garden'] });
+
+  await openWelcome(page);
+  await logIn(page, ann.email, ann.password);
+  await expect(row(page, 'Feed the cat', 'Ben')).toBeVisible();
+  await expect(chip(page, 'Category').getByText('Category')).toHaveCSS('color', GREY);
+
+  await openFilterItem(page, 'Category', 'Categories');
+  const options = page.getByRole('checkbox');
+  await expect(options).toHaveCount(11);
+  for (const option of await options.all()) await expect(option).toHaveAttribute('aria-checked', 'true');
+  await page.getByRole('checkbox', { name: 'Pets' }).click();
+  await expect(page.getByRole('checkbox', { name: 'Pets' })).toHaveAttribute('aria-checked', 'false');
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('filter-item.png') });
+  await page.getByRole('button', { name: 'Apply' }).click();
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: testInfo.outputPath('filters.png') });
+  await page.getByRole('button', { name: 'Show Results' }).click();
+
+  await expect(row(page, 'Feed the cat', 'Ben')).toHaveCount(0);
+  await expect(row(page, 'Wash up', 'Ann')).toBeVisible();
+  await expect(row(page, 'Mow the lawn', 'Ann')).toBeVisible();
+  await expect(chip(page, 'Category').getByText('Category')).toHaveCSS('color', PRIMARY);
+  await expect(chip(page, 'Assignee').getByText('Assignee')).toHaveCSS('color', GREY);
+
+  // "Clear" in Filters lifts every choice at once.
+  await chip(page, 'Filter').click();
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await expect(row(page, 'Feed the cat', 'Ben')).toBeVisible();
+  await expect(chip(page, 'Category').getByText('Category')).toHaveCSS('color', GREY);
+  await expect(chip(page, 'Assignee').getByText('Assignee')).toHaveCSS('color', GREY);
+
+  await openFilterItem(page, 'Assignee', 'Assignees');
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await page.getByRole('checkbox', { name: 'Ben' }).click();
+  await applyAndShow(page);
+  await expect(row(page, 'Feed the cat', 'Ben')).toBeVisible();
+  await expect(row(page, 'Wash up', 'Ann')).toHaveCount(0);
+  await expect(chip(page, 'Assignee').getByText('Assignee')).toHaveCSS('color', PRIMARY);
+
+  // Nobody chosen: the server answers an empty any-of list with nothing, so every day is empty.
+  await openFilterItem(page, 'Assignee', 'Assignees');
+  await page.getByRole('button', { name: 'Clear' }).click();
+  await applyAndShow(page);
+  await expect(page.getByText('No tasks available')).toHaveCount(7);
+});
