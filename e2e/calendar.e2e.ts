@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { closeAlert, expectAlert, logIn, openWelcome } from './support/journeys';
-import { seedChore, seedHousehold } from './support/seedHousehold';
+import { seedHousehold } from './support/household';
 
 // The calendar opens on the month of today (UTC); the chores fall on days every month has.
 const month = DateTime.utc().startOf('month');
@@ -21,14 +21,14 @@ async function tapDay(page: Page, day: number) {
   await page.getByRole('button', { name: dayLabel(day), exact: true }).click();
 }
 
-test('the calendar lists the chosen members’ chores on the chosen days, deletes one, and refuses an eleventh day', async ({ page }, testInfo) => {
-  const household = await seedHousehold(['Ann', 'Ben']);
+test('the calendar lists the chosen members’ chores on the chosen days, deletes one, and refuses an eleventh day', async ({ page, baseURL }, testInfo) => {
+  const household = await seedHousehold(baseURL!, ['Ann', 'Ben']);
   const [ann, ben] = household.members;
-  await seedChore(household, { title: 'Mop the floors', taskDate: dayText(16), assignees: [ann] });
-  await seedChore(household, { title: 'Water the plants', taskDate: dayText(3), assignees: [ben] });
-  await seedChore(household, { title: 'Clean the windows', taskDate: dayText(9), assignees: [ann, ben] });
-  await seedChore(household, { title: 'Not chosen', taskDate: dayText(20), assignees: [ann] });
-  await seedChore(household, { title: 'On the tenth', taskDate: dayText(10), assignees: [ben] });
+  await household.addChore({ title: 'Mop the floors', taskDate: dayText(16), assigneeIds: [ann.id] });
+  await household.addChore({ title: 'Water the plants', taskDate: dayText(3), assigneeIds: [ben.id] });
+  await household.addChore({ title: 'Clean the windows', taskDate: dayText(9), assigneeIds: [ann.id, ben.id] });
+  await household.addChore({ title: 'Not chosen', taskDate: dayText(20), assigneeIds: [ann.id] });
+  await household.addChore({ title: 'On the tenth', taskDate: dayText(10), assigneeIds: [ben.id] });
 
   await openWelcome(page);
   await logIn(page, ann.email, ann.password);

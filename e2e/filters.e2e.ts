@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { logIn, openWelcome } from './support/journeys';
-import { seedChore, seedHousehold } from './support/seedHousehold';
+import { seedHousehold } from './support/household';
 
 const PRIMARY = 'rgb(24, 188, 243)';
 const GREY = 'rgb(149, 149, 149)';
@@ -23,13 +23,13 @@ async function applyAndShow(page: Page) {
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
 }
 
-test('the task list narrowed by category and by assignee, and cleared again', async ({ page }, testInfo) => {
-  const household = await seedHousehold(['Ann', 'Ben']);
+test('the task list narrowed by category and by assignee, and cleared again', async ({ page, baseURL }, testInfo) => {
+  const household = await seedHousehold(baseURL!, ['Ann', 'Ben']);
   const [ann, ben] = household.members;
   const today = DateTime.utc().toFormat('yyyy-MM-dd');
-  await seedChore(household, { title: 'Wash up', taskDate: today, assignees: [ann], categoryIds: ['kitchen'] });
-  await seedChore(household, { title: 'Feed the cat', taskDate: today, assignees: [ben], categoryIds: ['pets'] });
-  await seedChore(household, { title: 'Mow the lawn', taskDate: today, assignees: [ann], categoryIds: ['garden'] });
+  await household.addChore({ title: 'Wash up', taskDate: today, assigneeIds: [ann.id], categoryIds: ['kitchen'] });
+  await household.addChore({ title: 'Feed the cat', taskDate: today, assigneeIds: [ben.id], categoryIds: ['pets'] });
+  await household.addChore({ title: 'Mow the lawn', taskDate: today, assigneeIds: [ann.id], categoryIds: ['garden'] });
 
   await openWelcome(page);
   await logIn(page, ann.email, ann.password);

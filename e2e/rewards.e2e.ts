@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { logIn, openWelcome } from './support/journeys';
-import { seedHousehold, type SeededMember } from './support/seedHousehold';
+import { seedHousehold, type SeededMember } from './support/household';
 
 async function openRewards(page: Page, member: SeededMember) {
   await openWelcome(page);
@@ -30,8 +30,8 @@ const shot = async (page: Page, path: string) => {
   await page.screenshot({ path });
 };
 
-test('rewards and forfeits: added for members, seen by a housemate without dots, edited and deleted by their owner', async ({ page, browser }, testInfo) => {
-  const household = await seedHousehold(['Ann', 'Ben']);
+test('rewards and forfeits: added for members, seen by a housemate without dots, edited and deleted by their owner', async ({ page, browser, baseURL }, testInfo) => {
+  const household = await seedHousehold(baseURL!, ['Ann', 'Ben']);
   const [ann, ben] = household.members;
   await openRewards(page, ann);
   await expect(page.getByText('Reap the rewards of your hard work!')).toBeVisible();
