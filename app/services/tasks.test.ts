@@ -4,7 +4,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'
 import { DateTime, Settings } from 'luxon';
 import type { Backend } from './backend';
 import { memberWithHousehold, type SignedUpMember } from '../testing/households';
-import { pointServicesAt, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
+import { eventually, pointServicesAt, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
 import { saveTask } from './api';
 import type { TaskFilter } from '../store/types';
 import { COLLECTION, type Task, type User, type UsersSession } from './records';
@@ -13,6 +13,7 @@ import {
   getCalendarTasks,
   getTasksForRollingWeek,
   getTasksForWeek,
+  listenToTasksForWeek,
   toggleAsComplete,
   type TaskPeriodResult,
 } from './tasks';
@@ -193,6 +194,27 @@ describe('day sections and rows', () => {
     expect(titles(await getCalendarTasks(code(), days, [home.user.id]))).toEqual(['Yesterday', 'Dishes']);
     expect(await getCalendarTasks(code(), ['2027-01-08'], [home.user.id, ben.id, cara.id])).toEqual([]);
     expect(await getCalendarTasks(code(), ['2027-01-13'], [ben.id])).toEqual([]);
+  });
+
+  it('follows the week live: a tick and a new chore arrive laid out', async () => {
+    const deliveries: TaskPeriodResult[] = [];
+    const close = listenToTasksForWeek(code(), members, undefined, true, (week) => deliveries.push(week), (error) => {
+      throw error;
+    });
+    try {
+      await eventually(() => expect(deliveries.length).toBeGreaterThan(0));
+      expect(rows(deliveries[0])[1]).toEqual(['Tomorrow', ['Bins/Cara', 'Bins/Ben']]);
+      await toggleAsComplete(cara.id, taskIdOf.Bins);
+      await chore({ title: 'Late addition', taskDate: '2027-01-07', assigneeIds: [ben.id] });
+      await eventually(() => {
+        const tomorrow = deliveries.at(-1)!.sectionTasks[1].data;
+        expect(tomorrow.map((row) => `${row.title}/${row.taskAssignee.name}`)).toEqual(['Bins/Cara', 'Bins/Ben', 'Late addition/Ben']);
+        expect(tomorrow[0].completedIds).toEqual([cara.id]);
+      });
+    } finally {
+      close();
+      await toggleAsComplete(cara.id, taskIdOf.Bins);
+    }
   });
 
   it('passes the store\'s refusal on', async () => {
