@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Avatar, CheckIcon, Typography, useTheme } from '../../../components';
 import type { Category } from '../../../services/records';
@@ -15,7 +16,7 @@ export interface TaskItemProps {
 }
 
 /** One task for one assignee: a tick, the title and who it is for; a tap opens its details. */
-export function TaskItem({ task, categories, completed, expanded, onToggleExpanded, onTick, onViewMore }: TaskItemProps) {
+function TaskItemRow({ task, categories, completed, expanded, onToggleExpanded, onTick, onViewMore }: TaskItemProps) {
   const { colors } = useTheme();
   const name = task.taskAssignee?.name ?? '';
   return (
@@ -53,6 +54,22 @@ export function TaskItem({ task, categories, completed, expanded, onToggleExpand
     </View>
   );
 }
+
+const sameContent = (a: unknown, b: unknown) => a === b || JSON.stringify(a) === JSON.stringify(b);
+
+/**
+ * Every load hands the list new records, but a tick changes one row: a row
+ * is drawn again only when what it shows has changed. Its handlers act on
+ * the record it was given, which is then the same in content.
+ */
+export const TaskItem = memo(
+  TaskItemRow,
+  (before, after) =>
+    before.completed === after.completed &&
+    before.expanded === after.expanded &&
+    sameContent(before.task, after.task) &&
+    sameContent(before.categories, after.categories),
+);
 
 const styles = StyleSheet.create({
   item: { paddingVertical: 10, paddingHorizontal: 16, borderBottomWidth: StyleSheet.hairlineWidth },

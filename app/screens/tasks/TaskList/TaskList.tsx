@@ -114,6 +114,10 @@ export function TaskList(props: TaskListProps) {
     );
   }, [focused, invitationCode, users, filter, listenToTasksForWeek, show]);
 
+  // Rows are drawn again only when their content changes, so their handlers reach the latest load through this.
+  const latest = useRef({ load, onOpenTask });
+  latest.current = { load, onOpenTask };
+
   const refresh = () => {
     setRefreshing(true);
     void load();
@@ -123,7 +127,7 @@ export function TaskList(props: TaskListProps) {
     const assigneeId = entry.taskAssignee?.id;
     if (!assigneeId || !entry.id || isCompleted(entry)) return;
     // A failed tick leaves the row as it was; the member sees it still open.
-    toggleAsComplete(assigneeId, entry.id).then(load, () => {});
+    toggleAsComplete(assigneeId, entry.id).then(() => latest.current.load(), () => {});
   };
 
   const toggleExpanded = (entry: TaskEntry) => {
@@ -178,7 +182,7 @@ export function TaskList(props: TaskListProps) {
           expanded={expanded !== undefined && expanded.taskId === item.id && expanded.assigneeId === item.taskAssignee?.id}
           onToggleExpanded={() => toggleExpanded(item)}
           onTick={() => tick(item)}
-          onViewMore={() => onOpenTask(item)}
+          onViewMore={() => latest.current.onOpenTask(item)}
         />
       )}
     />
