@@ -1,0 +1,188 @@
+/// <reference lib="dom" />
+/*
+ * The Tasks tab in a browser, as a member sees it: a household of 4 members
+ * with 100 chores in the week, served by `npm start`'s server to headless
+ * Chromium on a phone-sized page.
+ *
+ *   node --import tsx bench/taskListUi.ts [--sign-ins=10] [--ticks=20] [--no-export]
+ *
+ * Sign-in to drawn list: from pressing "Login" until the first row of the
+ * week is on the page and painted. Tick to redrawn row: from pressing a
+ * row's tick until that row is painted as done. Both are timed inside the
+ * page (pointer down to the next animation frame after the change), so the
+ * browser driver's own polling is not counted. Also prints the gzip size of
+ * the web bundle's scripts.
+ */
+import { chromium, devices, type Page } from '@playwright/test';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { chromiumPath } from '../e2e/support/chromium';
+import { seedHousehold, type SeededMember } from '../e2e/support/household';
+import { ms, printTable, summarize } from './lib/stats';
+
+const root = path.resolve(__dirname, '..');
+const option = (name: string, fallback: number) =>
+  Number(process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
+const SIGN_INS = option('sign-ins', 10);
+const TICKS = option('ticks', 20);
+const CHORES = 100;
+const SIGN_IN_TARGET_MS = 1500;
+const TICK_TARGET_MS = 150;
+
+/** `npm start` on a free port with a data directory of its own, in its own process group. */
+async function startAppServer(): Promise<{ url: string; stop: () => Promise<void> }> {
+  const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-ui-'));
+  const args = [path.join(root, 'scripts', 'start.mjs'), ...(process.argv.includes('--no-export') ? ['--no-export'] : [])];
+  const child: ChildProcess = spawn(process.execPath, args, {
+    cwd: root,
+    detached: true,
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_ATTEMPTS_PER_MINUTE: '1000' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /Choreloom is ready at (\S+)/.exec(output);
+      if (ready) resolve(ready[1]);
+    });
+    void exited.then(() => reject(new Error(`npm start stopped before it was ready.\n${output}`)));
+  });
+  return {
+    url,
+    async stop() {
+      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+function webBundleGzipBytes(): { files: number; raw: number; gzip: number } {
+  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
+  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
+  let raw = 0;
+  let gzip = 0;
+  for (const name of scripts) {
+    const bytes = readFileSync(path.join(dir, name));
+    raw += bytes.length;
+    gzip += gzipSync(bytes, { level: 9 }).length;
+  }
+  return { files: scripts.length, raw, gzip };
+}
+
+/**
+ * Times, inside the page, from the next pointer-down to the first animation
+ * frame after an element matching `selector` appears.
+ */
+async function armTimer(page: Page, selector: string): Promise<void> {
+  await page.evaluate((wanted) => {
+    const timing = { start: 0, end: 0 };
+    (window as unknown as { __timing: typeof timing }).__timing = timing;
+    window.addEventListener('pointerdown', () => (timing.start = performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (!timing.start || !document.querySelector(wanted)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (timing.end = performance.now()));
+    });
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true });
+  }, selector);
+}
+
+async function timed(page: Page): Promise<number> {
+  await page.waitForFunction(() => (window as unknown as { __timing: { end: number } }).__timing.end > 0, undefined, {
+    timeout: 30_000,
+    polling: 20,
+  });
+  return page.evaluate(() => {
+    const timing = (window as unknown as { __timing: { start: number; end: number } }).__timing;
+    return timing.end - timing.start;
+  });
+}
+
+async function signIn(page: Page, member: SeededMember): Promise<number> {
+  await page.goto('/');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  await page.locator('input[aria-label="Email"]:not([aria-hidden="true"] *)').fill(member.email);
+  await page.locator('input[aria-label="Password"]:not([aria-hidden="true"] *)').fill(member.password);
+  await armTimer(page, '[role="button"][aria-label^="Mark "]');
+  await page.getByRole('button', { name: 'Login', exact: true }).click();
+  return timed(page);
+}
+
+async function main(): Promise<void> {
+  const executablePath = chromiumPath();
+  if (!executablePath) {
+    console.log('SKIPPED task list bench: no Chromium found. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
+    return;
+  }
+  const server = await startAppServer();
+  const browser = await chromium.launch({
+    executablePath,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+  try {
+    const home = await seedHousehold(server.url, ['Anna', 'Ben', 'Cara', 'Dan'], { withAccounts: 1 });
+    const today = new Date();
+    const ids = home.members.map((member) => member.id);
+    for (let n = 0; n < CHORES; n += 1) {
+      const taskDate = new Date(today.getTime() + (n % 7) * 86_400_000).toISOString().slice(0, 10);
+      const assigneeIds = n % 3 === 0 ? [ids[n % 4], ids[(n + 1) % 4]] : [ids[n % 4]];
+      await home.addChore({ title: `Chore ${String(n).padStart(3, '0')}`, taskDate, assigneeIds, categoryIds: ['kitchen'] });
+    }
+    const [anna] = home.members;
+    console.log(`task list UI: ${home.members.length} members, ${CHORES} chores in the week, ${SIGN_INS} sign-ins, ${TICKS} ticks`);
+
+    const signIns: number[] = [];
+    for (let i = 0; i <= SIGN_INS; i += 1) {
+      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
+      const page = await context.newPage();
+      const elapsed = await signIn(page, anna);
+      // The first sign-in also compiles the bundle and fills the browser's cache; it is not counted.
+      if (i > 0) signIns.push(elapsed);
+      await context.close();
+    }
+
+    const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
+    const page = await context.newPage();
+    await signIn(page, anna);
+    const ticks: number[] = [];
+    // Today's chores are 000, 007, 014, ...; their rows are drawn first.
+    const rows = await page.locator('[role="button"][aria-label^="Mark Chore "]').evaluateAll((buttons) =>
+      buttons.map((button) => button.getAttribute('aria-label') ?? ''),
+    );
+    for (const label of rows.slice(0, TICKS)) {
+      const done = label.replace(/^Mark (.*) done for (.*)$/, '$1 done by $2');
+      await armTimer(page, `[role="button"][aria-label="${done}"]`);
+      await page.getByRole('button', { name: label, exact: true }).click();
+      ticks.push(await timed(page));
+    }
+    await context.close();
+
+    const bundle = webBundleGzipBytes();
+    const signInSummary = summarize(signIns);
+    const tickSummary = summarize(ticks);
+    printTable(
+      ['measure', 'samples', 'median', 'p99', 'max', 'target'],
+      [
+        ['sign-in to drawn list', signInSummary.count, ms(signInSummary.median), ms(signInSummary.p99), ms(signInSummary.max), `< ${SIGN_IN_TARGET_MS} ms`],
+        ['tick to redrawn row', tickSummary.count, ms(tickSummary.median), ms(tickSummary.p99), ms(tickSummary.max), `< ${TICK_TARGET_MS} ms`],
+      ],
+    );
+    console.log(
+      `web bundle: ${bundle.files} script(s), ${(bundle.raw / 1024).toFixed(0)} KiB, ${(bundle.gzip / 1024).toFixed(0)} KiB gzip`,
+    );
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
