@@ -44,8 +44,8 @@ export function call(
  * member; Otto (outsider) lives alone in AWAY. Everything is set up through
  * the HTTP API as the app does it, so the rules are exercised on the way.
  */
-export async function household(env?: Record<string, string>): Promise<Household> {
-  const server = await build({ env });
+export async function household(env?: Record<string, string>, options: { listen?: boolean } = {}): Promise<Household> {
+  const server = await build({ env, listen: options.listen });
   const auth = authClient(server);
   const owner = await auth.signUp('olive@example.org');
   const mate = await auth.signUp('Mark@Example.org');
