@@ -7,7 +7,6 @@ import {
   fillSignUp,
   logIn,
   newVisitor,
-  openWelcome,
   signUp,
   swipeLeft,
 } from './support/journeys';
@@ -100,6 +99,12 @@ test('a forgotten password is reset through the mailed link', async ({ page }) =
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
   await field(page, 'Email').fill(visitor.email);
   await page.getByRole('button', { name: 'Send Instructions' }).click();
+  await expectAlert(
+    page,
+    'Check your email',
+    'If an account uses this address, an email with instructions to reset your password is on its way.',
+  );
+  await closeAlert(page, 'Check your email');
   await expect(page.getByRole('heading', { name: 'Choreloom' })).toBeVisible();
 
   // The outbox lists the newest mail first; the reset mail carries the link to the reset page.
@@ -120,8 +125,14 @@ test('a forgotten password is reset through the mailed link', async ({ page }) =
   await page.getByLabel('Repeat the new password').fill('another2');
   await page.getByRole('button', { name: 'Change password' }).click();
   await expect(page.getByText('Your password has been changed.')).toBeVisible();
+  // The page is drawn in the app's look and leads back to the app.
+  const logo = page.getByRole('img', { name: 'Choreloom' });
+  await expect(logo).toBeVisible();
+  await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  expect(await page.evaluate(() => getComputedStyle(document.body).fontFamily)).toMatch(/^"?Inter/);
+  await page.getByRole('link', { name: 'Back to Choreloom' }).click();
+  await expect(page.getByRole('heading', { name: 'Choreloom' })).toBeVisible();
 
-  await openWelcome(page);
   await logIn(page, visitor.email, visitor.password);
   await expectAlert(page, 'Unable to login', 'Please check your email and password combination are correct.');
   await closeAlert(page, 'Unable to login');

@@ -1,5 +1,6 @@
 // Draws the app's own pictures (logo, backgrounds, header and settings
-// pictures, tutorial pages) as PNG files. Run: node scripts/drawImages.mjs
+// pictures, tutorial pages, and the web app's icons in public/) as PNG
+// files. Run: node scripts/drawImages.mjs
 // Each picture is a list of filled shapes in design units, scaled to pixels
 // and smoothed by sampling each pixel 4 x 4 times.
 import { mkdirSync, writeFileSync } from 'node:fs';
@@ -7,6 +8,7 @@ import path from 'node:path';
 import { deflateSync } from 'node:zlib';
 
 const out = path.resolve(import.meta.dirname, '..', 'app', 'assets', 'images');
+const publicDir = path.resolve(import.meta.dirname, '..', 'public');
 
 // ---- PNG encoding -------------------------------------------------------
 const crcTable = Array.from({ length: 256 }, (_, n) => {
@@ -206,6 +208,24 @@ function drawLogo() {
   c.save(path.join(out, 'logo.png'));
 }
 
+// ---- Web app icons: the logo's house on a full square, 135 x 135 -----------
+// Full bleed, with the house inside the middle 80 %, so a phone may cut the
+// icon to a circle or a rounded square without losing any of it.
+function drawAppIcon(file, pixels) {
+  const c = new Canvas(135, 135, pixels / 135);
+  c.fill(rect(0, 0, 135, 135), rgb(primary));
+  const k = 0.8;
+  const at = (x, y) => [67.5 + (x - 67.5) * k, 70 + (y - 70) * k];
+  c.fill(polygon([[22, 66], [67.5, 26], [113, 66], [104, 74], [67.5, 42], [31, 74]].map(([x, y]) => at(x, y))), rgb(white));
+  const [cx, cy] = at(90, 30);
+  c.fill(rect(cx, cy, 11 * k, 24 * k, 2 * k), rgb(white));
+  const [ox, oy] = at(34, 62);
+  const [ix, iy] = at(44, 70);
+  c.fill(minus(rect(ox, oy, 67 * k, 52 * k, 6 * k), rect(ix, iy, 47 * k, 36 * k, 3 * k)), rgb(white));
+  c.fill(line([[52, 88], [63, 98], [84, 77]].map(([x, y]) => at(x, y)), 8 * k), rgb(orange));
+  c.save(path.join(publicDir, file));
+}
+
 // ---- Welcome background: a phone screen, 375 x 812 at 2x -------------------
 function drawWelcomeBackground() {
   const c = new Canvas(375, 812, 2);
@@ -396,6 +416,10 @@ function drawHousePictures() {
 }
 
 drawLogo();
+drawAppIcon('icon-512.png', 512);
+drawAppIcon('icon-192.png', 192);
+drawAppIcon('apple-touch-icon.png', 180);
+drawAppIcon('favicon.png', 48);
 drawWelcomeBackground();
 drawSmallPictures();
 drawStep01();

@@ -3,11 +3,12 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-/** Exports the web app into dist/ without reaching the network. */
+/** Exports the web app into dist/ without reaching the network, with compressed twins of its text files. */
 export function exportWebApp({ quiet = false } = {}) {
   const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
@@ -18,6 +19,11 @@ export function exportWebApp({ quiet = false } = {}) {
   if (result.status !== 0) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('The web app could not be exported.');
+  }
+  const { count, before, after } = precompress(path.join(root, 'dist'));
+  if (!quiet) {
+    const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
+    process.stdout.write(`Compressed ${count} files: ${kib(before)} to ${kib(after)} with brotli.\n`);
   }
 }
 

@@ -23,6 +23,9 @@ import { fileRoutes } from './files/fileRoutes';
 import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
 import { registerJsonBody } from './http/jsonBody';
+import { legalPages } from './http/legalPages';
+import { registerRequestLog } from './http/requestLog';
+import { serverPageAssets } from './http/serverPages';
 import { loggerOptions } from './http/logging';
 import { registerWebApp } from './http/webApp';
 import { createAccountMailer } from './mail/createAccountMailer';
@@ -42,13 +45,18 @@ export interface BuildOptions {
   /** An open database to use instead of the one the settings name. */
   sql?: SqlClient;
   logLevel?: string;
+  /** Where log lines go instead of standard output (tests read them). */
+  logStream?: { write(line: string): void };
 }
 
 /** Builds the whole server without listening; `main.ts` and the tests both start here. */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const { config } = options;
+  const logger = loggerOptions(options.logLevel ?? 'info');
   const app = Fastify({
-    logger: loggerOptions(options.logLevel ?? 'info'),
+    logger: options.logStream && typeof logger === 'object' ? { ...logger, stream: options.logStream } : logger,
+    // registerRequestLog writes one line per request in place of Fastify's two.
+    disableRequestLogging: true,
     bodyLimit: BODY_LIMIT_BYTES,
     trustProxy: false,
     forceCloseConnections: true,
@@ -74,6 +82,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     accountMailer: createAccountMailer(mailer),
   };
   app.decorate('ctx', ctx);
+  registerRequestLog(app);
   // A verified address claims the placeholder members made for it before the confirmation answers.
   ctx.auth.onEmailVerified(async (uid, email) => {
     await mergePlaceholders(documents, { uid, email });
@@ -101,6 +110,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     });
   }
   await app.register(healthRoutes);
+  await app.register(serverPageAssets);
+  await app.register(legalPages);
   await app.register(authRoutes);
   const joinNotices = new JoinNotices({
     documents,

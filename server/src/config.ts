@@ -25,6 +25,9 @@ export interface ServerConfig {
   authAttemptsPerMinute: number;
   /** Web origins besides the server's own that may call it from a browser (the Expo dev server). */
   corsOrigins: string[];
+  /** The operator's own terms and privacy pages (HTML or plain text files), served at /terms and /privacy instead of ours. */
+  termsFile?: string;
+  privacyFile?: string;
 }
 
 const optionalText = z
@@ -52,6 +55,8 @@ const envSchema = z.object({
   ),
   MAIL_FROM: z.string().trim().min(3).default('Choreloom <no-reply@localhost>'),
   WEB_DIR: optionalText,
+  TERMS_FILE: optionalText,
+  PRIVACY_FILE: optionalText,
   SQLITE_READERS: z.coerce.number().int().min(0).max(64).optional(),
   AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
   CORS_ORIGINS: z
@@ -107,6 +112,14 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
   const settings = parsed.data;
   const dataDir = path.resolve(cwd, settings.DATA_DIR);
   mkdirSync(dataDir, { recursive: true });
+  const pageFile = (name: string, value: string | undefined) => {
+    if (!value) return undefined;
+    const file = path.resolve(cwd, value);
+    if (!existsSync(file)) throw new ConfigError(`Invalid settings: ${name}: no file at ${file}`);
+    return file;
+  };
+  const termsFile = pageFile('TERMS_FILE', settings.TERMS_FILE);
+  const privacyFile = pageFile('PRIVACY_FILE', settings.PRIVACY_FILE);
   const publicUrl = (settings.PUBLIC_URL ?? `http://${settings.HOST}:${settings.PORT}`).replace(/\/+$/, '');
   return {
     port: settings.PORT,
@@ -122,5 +135,7 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     webDir: settings.WEB_DIR ? path.resolve(cwd, settings.WEB_DIR) : undefined,
     authAttemptsPerMinute: settings.AUTH_ATTEMPTS_PER_MINUTE,
     corsOrigins: settings.CORS_ORIGINS,
+    termsFile,
+    privacyFile,
   };
 }

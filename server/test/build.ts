@@ -22,6 +22,8 @@ export interface TestServerOptions {
   /** Listen on a free loopback port (needed for WebSocket and real HTTP clients). */
   listen?: boolean;
   sql?: SqlClient;
+  /** Receives the server's log lines (at level info) instead of silence. */
+  logStream?: { write(line: string): void };
 }
 
 /**
@@ -34,7 +36,13 @@ export async function build(options: TestServerOptions = {}): Promise<TestServer
     ...loadConfig({ DATA_DIR: dataDir, PORT: '0', AUTH_SECRET: 'test-secret-test-secret-test-secret-0123', ...options.env }),
   };
   if (!options.env?.DATABASE_URL) config.sqlitePath = ':memory:';
-  const app = await buildServer({ config, clock: options.clock, sql: options.sql, logLevel: 'silent' });
+  const app = await buildServer({
+    config,
+    clock: options.clock,
+    sql: options.sql,
+    logLevel: options.logStream ? 'info' : 'silent',
+    logStream: options.logStream,
+  });
   let url = '';
   if (options.listen) {
     await app.listen({ port: 0, host: '127.0.0.1' });

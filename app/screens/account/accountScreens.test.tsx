@@ -1,6 +1,7 @@
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { Alert } from 'react-native';
 import type { House, User } from '../../services/records';
+import { serverBaseUrl } from '../../services/config';
 import { ActionType } from '../../store/actions';
 import { ForgottenPassword } from './ForgottenPassword/ForgottenPassword';
 import { Login } from './Login/Login';
@@ -111,7 +112,7 @@ describe('account screen outcomes', () => {
     ]);
   });
 
-  it('a failed log-in shows the fixed alert and still closes the overlay', async () => {
+  it('a failed log-in (a wrong password) shows the fixed alert and still closes the overlay', async () => {
     const { element, dispatch, service, reportError } = setup('Login');
     service.mockRejectedValue(Object.assign(new Error('wrong'), { code: 'auth/invalid-credential' }));
     await render(element);
@@ -152,14 +153,26 @@ describe('account screen outcomes', () => {
     expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
   });
 
-  it('a reset request returns to Welcome alone; a failed one stays with its alert', async () => {
-    const ok = setup('ForgottenPassword');
-    await render(ok.element);
+  it('a reset request says a mail is on its way, then returns to Welcome alone once the alert is closed', async () => {
+    const { element, navigation } = setup('ForgottenPassword');
+    await render(element);
     await fill({ Email: 'ann@example.com' });
     await fireEvent.press(screen.getByRole('button', { name: 'Send Instructions' }));
-    await waitFor(() => expect(ok.navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] }));
-    await screen.unmount();
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(
+        'Check your email',
+        'If an account uses this address, an email with instructions to reset your password is on its way.',
+        [expect.objectContaining({ text: 'OK' })],
+        expect.anything(),
+      ),
+    );
+    expect(navigation.reset).not.toHaveBeenCalled();
+    const [, , buttons] = jest.mocked(Alert.alert).mock.lastCall ?? [];
+    buttons?.[0].onPress?.();
+    expect(navigation.reset).toHaveBeenCalledWith({ index: 0, routes: [{ name: 'Welcome' }] });
+  });
 
+  it('a failed reset request stays with its alert', async () => {
     const failing = setup('ForgottenPassword');
     failing.service.mockRejectedValue(new Error('offline'));
     await render(failing.element);
@@ -174,5 +187,52 @@ describe('account screen outcomes', () => {
       ),
     );
     expect(failing.navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['Terms of Service', '/terms'],
+    ['Privacy Policy', '/privacy'],
+  ])('"%s" opens the page our server serves at %s when the build names none', async (link, pagePath) => {
+    const openAddress = jest.fn();
+    const props = { navigation: fakeNavigation(), route: { key: 'k', name: 'SignUp' }, dispatch: jest.fn(), reportError: jest.fn() };
+    await render(
+      <SignUp {...(props as object as Parameters<typeof SignUp>[0])} createAccount={jest.fn()} openAddress={openAddress} />,
+    );
+    await fireEvent.press(screen.getByText(link));
+    expect(openAddress).toHaveBeenCalledWith(`${serverBaseUrl()}${pagePath}`);
+    expect(serverBaseUrl()).toMatch(/^https?:\/\/[^/]+$/);
+  });
+
+  const tooMany = () => Object.assign(new Error('Too many attempts. Wait a minute and try again.'), { code: 'auth/too-many-requests', status: 429 });
+
+  it.each<['Login' | 'SignUp' | 'ForgottenPassword', string, Fields]>([
+    ['Login', 'Unable to login', { Email: 'ann@example.com', Password: 'right-one' }],
+    ['SignUp', 'Unable to register', { Name: 'Ann', Email: 'ann@example.com', Password: 'secret1' }],
+    ['ForgottenPassword', 'Unable to request reset', { Email: 'ann@example.com' }],
+  ])('%s refused for too many attempts says so in "%s"', async (screenName, title, fields) => {
+    const { element, service, navigation } = setup(screenName);
+    service.mockRejectedValue(tooMany());
+    await render(element);
+    await fill(fields);
+    await fireEvent.press(screen.getByRole('button', { name: mainButton[screenName] }));
+    await waitFor(() =>
+      expect(Alert.alert).toHaveBeenCalledWith(title, 'Too many attempts. Please wait a minute and try again.', expect.any(Array), expect.anything()),
+    );
+    expect(navigation.reset).not.toHaveBeenCalled();
+  });
+
+  it('Enter in the last field sends each account form', async () => {
+    for (const [screenName, fields, last] of [
+      ['Login', { Email: 'ann@example.com', Password: 'pw' }, 'Password'],
+      ['SignUp', { Name: 'Ann', Email: 'ann@example.com', Password: 'secret1', 'Confirm Password': 'secret1' }, 'Confirm Password'],
+      ['ForgottenPassword', { Email: 'ann@example.com' }, 'Email'],
+    ] as const) {
+      const { element, service } = setup(screenName);
+      await render(element);
+      await fill(fields);
+      await fireEvent(screen.getByLabelText(last), 'submitEditing');
+      await waitFor(() => expect([screenName, service.mock.calls.length]).toEqual([screenName, 1]));
+      await screen.unmount();
+    }
   });
 });

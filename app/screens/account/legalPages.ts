@@ -1,7 +1,14 @@
+import { serverBaseUrl } from '../../services/config';
+
 /**
- * Addresses of the terms and privacy pages, the only settings of the account
- * screens. A build may point them elsewhere with EXPO_PUBLIC_TERMS_URL and
- * EXPO_PUBLIC_PRIVACY_URL.
+ * Addresses of the terms and privacy pages. A build may point them elsewhere
+ * with EXPO_PUBLIC_TERMS_URL and EXPO_PUBLIC_PRIVACY_URL; without them the
+ * pages our own server serves, which its operator can replace.
  */
-export const TERMS_OF_SERVICE_URL = process.env.EXPO_PUBLIC_TERMS_URL ?? 'https://choreloom.example/terms';
-export const PRIVACY_POLICY_URL = process.env.EXPO_PUBLIC_PRIVACY_URL ?? 'https://choreloom.example/privacy';
+export function termsOfServiceUrl(): string {
+  return process.env.EXPO_PUBLIC_TERMS_URL || `${serverBaseUrl()}/terms`;
+}
+
+export function privacyPolicyUrl(): string {
+  return process.env.EXPO_PUBLIC_PRIVACY_URL || `${serverBaseUrl()}/privacy`;
+}

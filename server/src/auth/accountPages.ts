@@ -1,64 +1,15 @@
-import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AppError } from '../errors';
+import { appAddress, escapeHtml, renderPage, sendServerPage } from '../http/serverPages';
+import { hasWebApp } from '../http/webApp';
 import { MIN_PASSWORD_LENGTH } from './authService';
-
-const STYLE = `
-body { font-family: system-ui, -apple-system, "Segoe UI", Roboto, sans-serif; margin: 0; background: #f4f5f7; color: #1f2430; }
-main { max-width: 26rem; margin: 4rem auto; background: #fff; padding: 2rem; border-radius: 12px; box-shadow: 0 2px 12px rgba(0,0,0,.08); }
-h1 { font-size: 1.4rem; margin-top: 0; }
-label { display: block; margin: 1rem 0 .3rem; font-weight: 600; }
-input { box-sizing: border-box; width: 100%; padding: .6rem; font-size: 1rem; border: 1px solid #c5c9d3; border-radius: 8px; }
-button { margin-top: 1.4rem; width: 100%; padding: .7rem; font-size: 1rem; border: 0; border-radius: 8px; background: #3b5bdb; color: #fff; cursor: pointer; }
-.error { color: #b3261e; }
-.done { color: #1b7f3b; }
-`;
-
-/** Nothing but our own inline style: no scripts, no frames, forms post back here only. */
-const CONTENT_SECURITY_POLICY = [
-  "default-src 'none'",
-  `style-src 'sha256-${createHash('sha256').update(STYLE, 'utf8').digest('base64')}'`,
-  "form-action 'self'",
-  "base-uri 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
 
 const MAX_FORM_BYTES = 16 * 1024;
 
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
-
-function page(title: string, body: string): string {
-  return `<!doctype html>
-<html lang="en">
-<head>
-<meta charset="utf-8">
-<meta name="viewport" content="width=device-width, initial-scale=1">
-<meta name="referrer" content="no-referrer">
-<title>${escapeHtml(title)} · Choreloom</title>
-<style>${STYLE}</style>
-</head>
-<body><main>
-<h1>${escapeHtml(title)}</h1>
-${body}
-</main></body>
-</html>
-`;
-}
-
+/** The address holds a one-use secret: keep it out of caches and of Referer headers. */
 function sendPage(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  // The address holds a one-use secret: keep it out of caches and of Referer headers.
-  return reply
-    .status(status)
-    .header('Content-Type', 'text/html; charset=utf-8')
-    .header('Content-Security-Policy', CONTENT_SECURITY_POLICY)
-    .header('Cache-Control', 'no-store')
-    .header('Pragma', 'no-cache')
-    .header('Referrer-Policy', 'no-referrer')
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('X-Frame-Options', 'DENY')
-    .send(page(title, body));
+  reply.header('Cache-Control', 'no-store').header('Pragma', 'no-cache').header('Referrer-Policy', 'no-referrer');
+  return sendServerPage(reply, status, renderPage({ title, body, appLink: appAddress(hasWebApp(reply.server.ctx.config.webDir)) }));
 }
 
 function message(kind: 'error' | 'done', text: string): string {

@@ -4,7 +4,29 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /** Paths that belong to the server's own services, never to the web app. */
-const SERVICE_PREFIXES = ['/auth/', '/db/', '/files/', '/api/', '/dev/', '/healthz', '/catalogue/'];
+const SERVICE_PREFIXES = ['/auth/', '/db/', '/files/', '/api/', '/dev/', '/healthz', '/catalogue/', '/pages/'];
+
+/**
+ * The export names its script bundles and assets after a digest of their
+ * content (index-<32 hex>.js, logo.<32 hex>.png): a new build gets new
+ * names, so these may be kept for good.
+ */
+const CONTENT_NAMED = /[.-][0-9a-f]{32}(?:@\dx)?\.[a-z0-9]+$/i;
+
+const FOREVER = 'public, max-age=31536000, immutable';
+/** Everything else (index.html, the manifest, the icons) is checked again on each use, so a new build shows at once. */
+const REVALIDATE = 'no-cache';
+
+/** The caching of one file of the web app, given its path (a precompressed twin is cached as its original). */
+export function webAppCacheControl(filePath: string): string {
+  const original = filePath.replace(/\.(?:br|gz)$/, '');
+  return CONTENT_NAMED.test(path.basename(original)) ? FOREVER : REVALIDATE;
+}
+
+/** Whether `webDir` holds an exported web app to serve. */
+export function hasWebApp(webDir: string | undefined): webDir is string {
+  return Boolean(webDir && existsSync(path.join(webDir, 'index.html')));
+}
 
 /**
  * Serves the exported web app. Addresses the app's router owns (anything
@@ -15,7 +37,17 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | unde
     app.log.warn('no exported web app found; run "npm run export:web" to serve the app');
     return;
   }
-  await app.register(fastifyStatic, { root: webDir, wildcard: true, index: ['index.html'] });
+  // The export writes a .br and a .gz beside each text file; the one the browser accepts is sent.
+  await app.register(fastifyStatic, {
+    root: webDir,
+    wildcard: true,
+    index: ['index.html'],
+    preCompressed: true,
+    cacheControl: false,
+    setHeaders: (reply, filePath) => {
+      reply.header('Cache-Control', webAppCacheControl(filePath));
+    },
+  });
 }
 
 export function isWebAppPage(request: FastifyRequest): boolean {

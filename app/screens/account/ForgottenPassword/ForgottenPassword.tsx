@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Form, Logo, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';
 import { EmailField } from '../accountFields';
 import { forgottenPasswordSchema, type ForgottenPasswordValues } from '../schemas';
 
@@ -14,6 +15,10 @@ export interface ForgottenPasswordProps
 
 const initialValues: ForgottenPasswordValues = { emailAddress: '' };
 
+export const RESET_REQUESTED_TITLE = 'Check your email';
+export const RESET_REQUESTED_MESSAGE =
+  'If an account uses this address, an email with instructions to reset your password is on its way.';
+
 export function ForgottenPassword({ navigation, requestReset, reportError }: ForgottenPasswordProps) {
   const { colors } = useTheme();
 
@@ -21,11 +26,17 @@ export function ForgottenPassword({ navigation, requestReset, reportError }: For
     try {
       await requestReset(emailAddress);
     } catch (error) {
-      showAlert('Unable to request reset', 'Please check your internet connection before trying again.');
+      showAlert(
+        'Unable to request reset',
+        isTooManyAttempts(error) ? TOO_MANY_ATTEMPTS : 'Please check your internet connection before trying again.',
+      );
       reportError(error);
       return;
     }
-    navigation.reset({ index: 0, routes: [{ name: ScreenNames.Welcome }] });
+    // The server answers alike whether or not the address has an account, so the alert can't say which.
+    showAlert(RESET_REQUESTED_TITLE, RESET_REQUESTED_MESSAGE, [
+      { text: 'OK', onPress: () => navigation.reset({ index: 0, routes: [{ name: ScreenNames.Welcome }] }) },
+    ]);
   };
 
   return (

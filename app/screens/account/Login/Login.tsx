@@ -6,6 +6,7 @@ import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { User } from '../../../services/records';
 import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthenticated, type Action } from '../../../store/actions';
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';
 import { AccountHeading, SwitchAccountLink } from '../accountParts';
 import { EmailField, PasswordField } from '../accountFields';
 import { loginSchema, type LoginValues } from '../schemas';
@@ -19,7 +20,6 @@ export interface LoginProps extends StackScreenProps<AuthenticationStackParamLis
 const initialValues: LoginValues = { emailAddress: '', password: '' };
 
 export function Login({ navigation, dispatch, signIn, reportError }: LoginProps) {
-
   const logIn = async ({ emailAddress, password }: LoginValues) => {
     dispatch(onOpenModal('spinner'));
     try {
@@ -28,7 +28,11 @@ export function Login({ navigation, dispatch, signIn, reportError }: LoginProps)
       if (user.houses.length > 0) dispatch(onSelectHouse(user.houses[0]));
       dispatch(onUserAuthenticated(user));
     } catch (error) {
-      showAlert('Unable to login', 'Please check your email and password combination are correct.');
+      // A refusal for too many attempts is no sign of a wrong password.
+      showAlert(
+        'Unable to login',
+        isTooManyAttempts(error) ? TOO_MANY_ATTEMPTS : 'Please check your email and password combination are correct.',
+      );
       reportError(error);
     } finally {
       dispatch(onCloseModal());

@@ -8,7 +8,8 @@ import type { User } from '../../../services/records';
 import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthenticated, type Action } from '../../../store/actions';
 import { AccountHeading, SwitchAccountLink } from '../accountParts';
 import { EmailField, NameField, PasswordField } from '../accountFields';
-import { PRIVACY_POLICY_URL, TERMS_OF_SERVICE_URL } from '../legalPages';
+import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';
+import { privacyPolicyUrl, termsOfServiceUrl } from '../legalPages';
 import { signupSchema, type SignUpValues } from '../schemas';
 
 export interface SignUpProps extends StackScreenProps<AuthenticationStackParamList, typeof ScreenNames.SignUp> {
@@ -26,6 +27,7 @@ const registrationMessages: Record<string, string> = {
 };
 
 function registrationMessage(error: unknown): string {
+  if (isTooManyAttempts(error)) return TOO_MANY_ATTEMPTS;
   const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
   if (typeof code === 'string' && Object.prototype.hasOwnProperty.call(registrationMessages, code)) {
     return registrationMessages[code];
@@ -73,7 +75,7 @@ export function SignUp({ navigation, dispatch, createAccount, reportError, openA
                   color={colors.neutralBlack4}
                   underline
                   accessibilityRole="link"
-                  onPress={() => openAddress(TERMS_OF_SERVICE_URL)}
+                  onPress={() => openAddress(termsOfServiceUrl())}
                 >
                   Terms of Service
                 </Typography>
@@ -83,7 +85,7 @@ export function SignUp({ navigation, dispatch, createAccount, reportError, openA
                   color={colors.neutralBlack4}
                   underline
                   accessibilityRole="link"
-                  onPress={() => openAddress(PRIVACY_POLICY_URL)}
+                  onPress={() => openAddress(privacyPolicyUrl())}
                 >
                   Privacy Policy
                 </Typography>

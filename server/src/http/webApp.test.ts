@@ -1,0 +1,81 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { build, type TestServer } from '../../test/build';
+
+const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
+const PICTURE = '/assets/app/assets/images/logo.fedcba9876543210fedcba9876543210.png';
+const scriptText = `console.log(${JSON.stringify('chores '.repeat(400))});`;
+const indexHtml = '<!doctype html><html lang="en"><title>Choreloom</title><div id="root"></div></html>';
+
+/** A small export: index.html and a content-named script, each with the twins the export writes, and a picture. */
+function writeExport(dir: string) {
+  const put = (urlPath: string, content: string | Buffer, compress = false) => {
+    const file = path.join(dir, urlPath);
+    mkdirSync(path.dirname(file), { recursive: true });
+    writeFileSync(file, content);
+    if (compress) {
+      writeFileSync(`${file}.br`, brotliCompressSync(content));
+      writeFileSync(`${file}.gz`, gzipSync(content));
+    }
+  };
+  put('/index.html', indexHtml, true);
+  put(SCRIPT, scriptText, true);
+  put(PICTURE, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  put('/manifest.webmanifest', '{"name":"Choreloom"}');
+  put('/favicon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+}
+
+describe('serving the exported web app', () => {
+  const webDir = mkdtempSync(path.join(tmpdir(), 'choreloom-web-'));
+  let server: TestServer;
+  beforeAll(async () => {
+    writeExport(webDir);
+    server = await build({ env: { WEB_DIR: webDir } });
+  });
+  afterAll(async () => {
+    await server.close();
+    rmSync(webDir, { recursive: true, force: true });
+  });
+
+  const get = (url: string, headers: Record<string, string> = {}) => server.app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ] as const)('sends the script precompressed to a browser accepting %s', async (accepted, encoding, decode) => {
+    const answer = await get(SCRIPT, { 'accept-encoding': accepted });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(answer.headers['content-type']).toMatch(/^(application|text)\/javascript/);
+    expect(answer.headers.vary).toMatch(/accept-encoding/i);
+    expect(decode(answer.rawPayload).toString()).toBe(scriptText);
+  });
+
+  it.each([
+    ['the content-named script', 'public, max-age=31536000, immutable', SCRIPT],
+    ['a content-named picture', 'public, max-age=31536000, immutable', PICTURE],
+    ['index.html', 'no-cache', '/'],
+    ['the manifest', 'no-cache', '/manifest.webmanifest'],
+    ['the favicon', 'no-cache', '/favicon.png'],
+  ])('caches %s as "%s"', async (_, cacheControl, url) => {
+    const answer = await get(url, { 'accept-encoding': 'br' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['cache-control']).toBe(cacheControl);
+  });
+
+  it('answers an address of the app’s own router with index.html, compressed and never cached', async () => {
+    const answer = await get('/rewards/add-reward?rewardId=r1', { accept: 'text/html', 'accept-encoding': 'gzip' });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-encoding']).toBe('gzip');
+    expect(answer.headers['cache-control']).toBe('no-cache');
+    expect(gunzipSync(answer.rawPayload).toString()).toBe(indexHtml);
+  });
+
+  it('serves the manifest with its own type, so a phone can install the app', async () => {
+    const answer = await get('/manifest.webmanifest');
+    expect(answer.headers['content-type']).toMatch(/^application\/manifest\+json/);
+  });
+});
