@@ -1,46 +1,19 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
-import { joinHousehold, memberWithHousehold, type SignedUpMember } from '../testing/households';
-import { newClient, PASSWORD, pointServicesAt, startServer, type RunningServer } from '../testing/serverHarness';
-import { closeBackend, getBackend, type Backend } from './backend';
+import { withHousemates } from '../testing/housemates';
+import { PASSWORD, pointServicesAt } from '../testing/serverHarness';
+import { getBackend } from './backend';
 import { COLLECTION, type RewardOrForfeit } from './records';
 import { deleteRewardOrForfeit, getForfeits, getRewards, saveForfeit, saveReward } from './rewards';
 
-let server: RunningServer;
-let me: SignedUpMember;
-let housemate: SignedUpMember;
-const others: Backend[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-beforeEach(async () => {
-  server.clock.nextMinute();
-  await AsyncStorage.clear();
-  me = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
-  const second = newClient(server.url);
-  others.push(second);
-  housemate = await memberWithHousehold(second, 'Ben');
-  await joinHousehold(me, housemate);
-});
-
-afterEach(() => {
-  closeBackend();
-  for (const backend of others.splice(0)) backend.close();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const home = withHousemates();
 
 const reward = (fields: Partial<RewardOrForfeit> = {}): RewardOrForfeit => ({
   type: 'reward',
-  invitationCode: me.house.invitationCode,
-  ownerId: me.user.id,
-  assigneeIds: [me.user.id],
+  invitationCode: home.anna.house.invitationCode,
+  ownerId: home.anna.user.id,
+  assigneeIds: [home.anna.user.id],
   description: 'Breakfast in bed',
   created: '2026-03-01T10:00:00.000Z',
   ...fields,
@@ -56,10 +29,10 @@ describe('rewards service', () => {
     await saveReward(reward());
     await saveForfeit({ ...reward({ type: 'forfeit', challenge: 'Cook twice', forfeitTask: 'Wash the car' }), description: undefined });
     // Another household's reward is not listed.
-    await housemate.backend.documents.add(COLLECTION.rewards, { ...reward({ invitationCode: housemate.house.invitationCode, ownerId: housemate.user.id }) });
+    await home.ben.backend.documents.add(COLLECTION.rewards, { ...reward({ invitationCode: home.ben.house.invitationCode, ownerId: home.ben.user.id }) });
 
-    const rewards = await getRewards(me.house.invitationCode);
-    const forfeits = await getForfeits(me.house.invitationCode);
+    const rewards = await getRewards(home.anna.house.invitationCode);
+    const forfeits = await getForfeits(home.anna.house.invitationCode);
 
     expect(rewards).toEqual([{ ...reward(), id: expect.any(String) }]);
     expect(forfeits).toEqual([expect.objectContaining({ type: 'forfeit', challenge: 'Cook twice', id: expect.any(String) })]);
@@ -68,12 +41,12 @@ describe('rewards service', () => {
 
   it('saving an edit keeps the document key, writes the id and moves created, leaving unnamed fields', async () => {
     await saveReward(reward());
-    const [first] = await getRewards(me.house.invitationCode);
+    const [first] = await getRewards(home.anna.house.invitationCode);
     await getBackend().documents.update(COLLECTION.rewards, first.id!, { note: 'kept' });
 
     await saveReward({ ...reward({ description: 'Cinema night', created: '2026-03-02T08:00:00.000Z' }), id: first.id });
 
-    const after = await getRewards(me.house.invitationCode);
+    const after = await getRewards(home.anna.house.invitationCode);
     expect(after).toHaveLength(1);
     expect(after[0].id).toBe(first.id);
     expect(await stored(first.id!)).toEqual({
@@ -86,23 +59,23 @@ describe('rewards service', () => {
   it('deletes the one record', async () => {
     await saveReward(reward());
     await saveReward(reward({ description: 'Second' }));
-    const [first] = await getRewards(me.house.invitationCode);
+    const [first] = await getRewards(home.anna.house.invitationCode);
     await deleteRewardOrForfeit(first.id!);
-    expect((await getRewards(me.house.invitationCode)).map((r) => r.description)).toEqual(['Second']);
+    expect((await getRewards(home.anna.house.invitationCode)).map((r) => r.description)).toEqual(['Second']);
   });
 
   it("refuses a housemate's change or removal of another member's record, and a record under a foreign owner", async () => {
-    await saveReward(reward({ assigneeIds: [me.user.id, housemate.user.id] }));
-    const [mine] = await getRewards(me.house.invitationCode);
+    await saveReward(reward({ assigneeIds: [home.anna.user.id, home.ben.user.id] }));
+    const [mine] = await getRewards(home.anna.house.invitationCode);
 
     // The housemate uses the same services from his own phone.
-    const bens = pointServicesAt(server.url);
-    await bens.auth.signIn(housemate.email, PASSWORD);
-    await expect(getRewards(me.house.invitationCode)).resolves.toHaveLength(1);
-    await expect(saveReward({ ...mine, ownerId: housemate.user.id, description: 'Mine now' })).rejects.toMatchObject({ code: 'db/permission-denied' });
+    const bens = pointServicesAt(home.server.url);
+    await bens.auth.signIn(home.ben.email, PASSWORD);
+    await expect(getRewards(home.anna.house.invitationCode)).resolves.toHaveLength(1);
+    await expect(saveReward({ ...mine, ownerId: home.ben.user.id, description: 'Mine now' })).rejects.toMatchObject({ code: 'db/permission-denied' });
     await expect(deleteRewardOrForfeit(mine.id!)).rejects.toMatchObject({ code: 'db/permission-denied' });
-    await expect(saveReward(reward({ ownerId: me.user.id }))).rejects.toMatchObject({ code: 'db/permission-denied' });
+    await expect(saveReward(reward({ ownerId: home.anna.user.id }))).rejects.toMatchObject({ code: 'db/permission-denied' });
 
-    expect(await getRewards(me.house.invitationCode)).toEqual([mine]);
+    expect(await getRewards(home.anna.house.invitationCode)).toEqual([mine]);
   });
 });

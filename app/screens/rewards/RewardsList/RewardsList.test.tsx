@@ -1,34 +1,23 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { closeBackend, type Backend } from '../../../services/backend';
 import type { House, RewardOrForfeit } from '../../../services/records';
 import { getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
-import { joinHousehold, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
-import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import type { SignedUpMember } from '../../../testing/households';
+import { withHousemates } from '../../../testing/housemates';
 import { RewardsList, type RewardsListProps } from './RewardsList';
 
-let server: RunningServer;
+const home = withHousemates();
 let anna: SignedUpMember;
 let ben: SignedUpMember;
-const others: Backend[] = [];
 const LEFT = 'id-of-a-member-who-left';
 
-beforeAll(async () => {
-  server = await startServer();
+beforeEach(() => {
+  ({ anna, ben } = home);
 });
 
 beforeEach(async () => {
-  server.clock.nextMinute();
-  await AsyncStorage.clear();
-  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
-  const second = newClient(server.url);
-  others.push(second);
-  ben = await memberWithHousehold(second, 'Ben');
-  await joinHousehold(anna, ben);
-
   const record = (fields: Partial<RewardOrForfeit>): RewardOrForfeit => ({
     type: 'reward',
     invitationCode: anna.house.invitationCode,
@@ -42,15 +31,6 @@ beforeEach(async () => {
   await saveForfeit(record({ type: 'forfeit', challenge: 'Cook twice', forfeitTask: 'Wash the car', assigneeIds: [ben.user.id] }));
   // Ben's own reward for Anna, which only he may change.
   await ben.backend.documents.add('rewards', record({ description: 'Massage', ownerId: ben.user.id, assigneeIds: [anna.user.id] }));
-});
-
-afterEach(() => {
-  closeBackend();
-  for (const backend of others.splice(0)) backend.close();
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 async function openList(overrides: Partial<RewardsListProps> = {}) {

@@ -1,9 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
+import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
 import { Button, Divider, TabSelector, Typography, useTheme } from '../../../components';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
 import { calculateForfeitResults, calculateRewardResults, type TargetedReward } from '../../../services/results';
-import { ForfeitTile, RewardTile } from './RewardTile';
+import { ForfeitTile, RewardTile, type TileProps } from './RewardTile';
 
 /** Where the list's buttons and dots lead: an editor, with the list's load step to run after it. */
 export interface RewardsNavigation {
@@ -38,6 +38,36 @@ function EmptyList({ title, text }: { title: string; text: string }) {
         {text}
       </Typography>
     </View>
+  );
+}
+
+interface TabContentProps {
+  addText: string;
+  items: TargetedReward[];
+  Tile: ComponentType<TileProps>;
+  refreshControl: ReactElement<RefreshControlProps>;
+  onAdd: () => void;
+  onEdit: (item: TargetedReward) => void;
+  canEdit: (item: TargetedReward) => boolean;
+  emptyTitle: string;
+  emptyText: string;
+}
+
+/** One tab: its add button over its tiles, or its texts while it has none. */
+function TabContent({ addText, items, Tile, refreshControl, onAdd, onEdit, canEdit, emptyTitle, emptyText }: TabContentProps) {
+  const { colors } = useTheme();
+  return (
+    <>
+      <Button type="primary" text={addText} backgroundColor={colors.taskBar1} onPress={onAdd} />
+      <FlatList
+        data={items}
+        keyExtractor={keyOf}
+        showsVerticalScrollIndicator={false}
+        refreshControl={refreshControl}
+        renderItem={({ item }) => <Tile item={item} onEdit={canEdit(item) ? () => onEdit(item) : undefined} />}
+        ListEmptyComponent={<EmptyList title={emptyTitle} text={emptyText} />}
+      />
+    </>
   );
 }
 
@@ -88,59 +118,29 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
       </View>
       <View style={styles.content}>
         {tab === 0 ? (
-          <>
-            <Button
-              type="primary"
-              text="Add a reward"
-              backgroundColor={colors.taskBar1}
-              onPress={() => navigation.openRewardEditor({ onComplete: reload })}
-            />
-            <FlatList
-              data={rewards}
-              keyExtractor={keyOf}
-              showsVerticalScrollIndicator={false}
-              refreshControl={refreshControl}
-              renderItem={({ item }) => (
-                <RewardTile
-                  item={item}
-                  onEdit={canEdit(item) ? () => navigation.openRewardEditor({ reward: item, onComplete: reload }) : undefined}
-                />
-              )}
-              ListEmptyComponent={
-                <EmptyList
-                  title="Reap the rewards of your hard work!"
-                  text="Add rewards for you or your partners, then redeem them for topping the leader board!"
-                />
-              }
-            />
-          </>
+          <TabContent
+            addText="Add a reward"
+            items={rewards}
+            Tile={RewardTile}
+            refreshControl={refreshControl}
+            onAdd={() => navigation.openRewardEditor({ onComplete: reload })}
+            onEdit={(item) => navigation.openRewardEditor({ reward: item, onComplete: reload })}
+            canEdit={canEdit}
+            emptyTitle="Reap the rewards of your hard work!"
+            emptyText="Add rewards for you or your partners, then redeem them for topping the leader board!"
+          />
         ) : (
-          <>
-            <Button
-              type="primary"
-              text="Add a forfeit"
-              backgroundColor={colors.taskBar1}
-              onPress={() => navigation.openForfeitEditor({ onComplete: reload })}
-            />
-            <FlatList
-              data={forfeits}
-              keyExtractor={keyOf}
-              showsVerticalScrollIndicator={false}
-              refreshControl={refreshControl}
-              renderItem={({ item }) => (
-                <ForfeitTile
-                  item={item}
-                  onEdit={canEdit(item) ? () => navigation.openForfeitEditor({ forfeit: item, onComplete: reload }) : undefined}
-                />
-              )}
-              ListEmptyComponent={
-                <EmptyList
-                  title="Do your fair share or face the consequences!"
-                  text="Take a risk and challenge each other for tasks not done. Who’s at the bottom of the leader board?!"
-                />
-              }
-            />
-          </>
+          <TabContent
+            addText="Add a forfeit"
+            items={forfeits}
+            Tile={ForfeitTile}
+            refreshControl={refreshControl}
+            onAdd={() => navigation.openForfeitEditor({ onComplete: reload })}
+            onEdit={(item) => navigation.openForfeitEditor({ forfeit: item, onComplete: reload })}
+            canEdit={canEdit}
+            emptyTitle="Do your fair share or face the consequences!"
+            emptyText="Take a risk and challenge each other for tasks not done. Who’s at the bottom of the leader board?!"
+          />
         )}
       </View>
     </View>

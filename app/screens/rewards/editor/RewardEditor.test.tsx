@@ -1,43 +1,22 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
-import { closeBackend, type Backend } from '../../../services/backend';
 import type { RewardOrForfeit, User } from '../../../services/records';
 import { deleteRewardOrForfeit, getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
 import { ActionType } from '../../../store/actions';
-import { joinHousehold, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
-import { newClient, PASSWORD, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import type { SignedUpMember } from '../../../testing/households';
+import { withHousemates } from '../../../testing/housemates';
+import { PASSWORD, pointServicesAt } from '../../../testing/serverHarness';
 import { forfeitEditor, rewardEditor, type EditorKind } from './editorKinds';
 import { RewardEditor } from './RewardEditor';
 
-let server: RunningServer;
+const home = withHousemates();
 let anna: SignedUpMember;
 let ben: SignedUpMember;
-const others: Backend[] = [];
 
-beforeAll(async () => {
-  server = await startServer();
-});
-
-beforeEach(async () => {
-  server.clock.nextMinute();
-  await AsyncStorage.clear();
-  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
-  const second = newClient(server.url);
-  others.push(second);
-  ben = await memberWithHousehold(second, 'Ben');
-  await joinHousehold(anna, ben);
-});
-
-afterEach(() => {
-  closeBackend();
-  for (const backend of others.splice(0)) backend.close();
-});
-
-afterAll(async () => {
-  await server.close();
+beforeEach(() => {
+  ({ anna, ben } = home);
 });
 
 async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna.user) {
@@ -157,7 +136,7 @@ describe('reward editor', () => {
       created: '2026-01-01T00:00:00.000Z',
     });
     const [stored] = await getRewards(anna.house.invitationCode);
-    await pointServicesAt(server.url).auth.signIn(ben.email, PASSWORD);
+    await pointServicesAt(home.server.url).auth.signIn(ben.email, PASSWORD);
 
     const { navigation, onComplete, reportError, modalSteps } = await setup(rewardEditor, stored, ben.user);
     await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Mine now');
