@@ -51,6 +51,13 @@ test('two members: the week, a row opened, a tick seen on the other phone, and t
   await expect(page.getByText('1 hr 30 mins', { exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'view more' })).toBeVisible();
   await shot(page, testInfo.outputPath('tasks-row-open.png'));
+  // "view more" opens the chore in the task form on the Add Task tab.
+  await page.getByRole('button', { name: 'view more' }).click();
+  await expect(page.getByRole('heading', { name: 'Task Details' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Dishes', exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeVisible();
 
   // Ben follows the same week on his own phone.
   const bensContext = await browser.newContext({ ...testInfo.project.use });
