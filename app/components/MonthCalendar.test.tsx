@@ -19,6 +19,17 @@ describe('MonthCalendar', () => {
     expect(onDayPress.mock.calls).toEqual([['2031-03-10'], ['2031-03-31']]);
   });
 
+  it('moves between months with its labelled arrows', async () => {
+    await render(<MonthCalendar initialDate="2031-12-14" />);
+    expect(screen.getByRole('heading', { name: 'December 2031' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
+    expect(screen.getByRole('heading', { name: 'January 2032' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Saturday 31 January 2032' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Previous month' }));
+    expect(screen.getByRole('heading', { name: 'November 2031' })).toBeOnTheScreen();
+  });
+
   it('follows a new choice of days without being rebuilt', async () => {
     await render(<MonthCalendar initialDate="2031-03-14" selectedDays={['2031-03-14']} />);
     await screen.rerender(<MonthCalendar initialDate="2031-03-14" selectedDays={['2031-03-02']} />);

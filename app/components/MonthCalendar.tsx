@@ -50,6 +50,45 @@ function DayCell({ date, onPress, selected, disabled, today }: DayCellProps) {
   );
 }
 
+const WEEKDAYS = ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'];
+
+interface MonthHeaderProps {
+  /** The month shown, as the calendar hands it over: a date object with `getFullYear` and `getMonth`. */
+  month?: { getFullYear(): number; getMonth(): number };
+  addMonth?: (count: number) => void;
+}
+
+/** The month's name between labelled buttons to the months before and after, over the weekday names. */
+function MonthHeader({ month, addMonth }: MonthHeaderProps) {
+  const { colors } = useTheme();
+  const shown = month ? DateTime.utc(month.getFullYear(), month.getMonth() + 1, 1) : DateTime.utc();
+  const arrow = (label: string, glyph: string, count: number) => (
+    <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={12} onPress={() => addMonth?.(count)} style={styles.arrow}>
+      <Typography type="subtitle" weight="bold" color={colors.primary} align="center">
+        {glyph}
+      </Typography>
+    </Pressable>
+  );
+  return (
+    <View>
+      <View style={styles.headerRow}>
+        {arrow('Previous month', '‹', -1)}
+        <Typography type="body" weight="bold" color={colors.neutralBlack3} align="center" role="heading">
+          {shown.toFormat('MMMM yyyy')}
+        </Typography>
+        {arrow('Next month', '›', 1)}
+      </View>
+      <View style={styles.weekdays}>
+        {WEEKDAYS.map((weekday) => (
+          <Typography key={weekday} type="caption" color={colors.neutralBlack4} align="center" style={styles.weekday}>
+            {weekday}
+          </Typography>
+        ))}
+      </View>
+    </View>
+  );
+}
+
 /**
  * A month calendar with arrows to the neighbouring months. Chosen days are
  * filled with the primary colour; days before `minDate` cannot be chosen.
@@ -96,6 +135,7 @@ export function MonthCalendar({ initialDate, selectedDays = [], minDate, onDayPr
         hideExtraDays
         enableSwipeMonths
         theme={theme}
+        customHeader={MonthHeader}
         onDayPress={(day: DateData) => onDayPress?.(day.dateString)}
         dayComponent={dayComponent}
       />
@@ -104,6 +144,10 @@ export function MonthCalendar({ initialDate, selectedDays = [], minDate, onDayPr
 }
 
 const styles = StyleSheet.create({
+  headerRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', paddingHorizontal: 8, paddingVertical: 10 },
+  arrow: { width: 36, height: 36, alignItems: 'center', justifyContent: 'center' },
+  weekdays: { flexDirection: 'row', justifyContent: 'space-around', paddingBottom: 6 },
+  weekday: { width: 32 },
   frame: { alignSelf: 'stretch' },
   day: { width: 36, height: 36, borderRadius: 18, alignItems: 'center', justifyContent: 'center' },
 });

@@ -15,6 +15,10 @@ export function customCategoryId(name: string): string {
   return `custom_${name.replace(/\s/g, '').toLowerCase()}`;
 }
 
+// A word longer than this does not fit across the disc at the body size and would be broken in two.
+const LONGEST_WORD_AT_BODY_SIZE = 7;
+const fitsAtBodySize = (title: string) => title.split(/\s+/).every((word) => word.length <= LONGEST_WORD_AT_BODY_SIZE);
+
 interface TileProps {
   category: Category;
   chosen: boolean;
@@ -31,7 +35,7 @@ function CategoryTile({ category, chosen, onPress }: TileProps) {
       onPress={onPress}
       style={[styles.tile, { backgroundColor: category.color ?? colors.primary }, chosen ? styles.raised : null]}
     >
-      <Typography type="bodySmall" align="center" color={colors.white} numberOfLines={2}>
+      <Typography type={fitsAtBodySize(category.title) ? 'bodySmall' : 'caption'} align="center" color={colors.white} numberOfLines={2} style={styles.tileTitle}>
         {category.title}
       </Typography>
     </Pressable>
@@ -133,8 +137,8 @@ const styles = StyleSheet.create({
     borderColor: 'white',
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 4,
   },
+  tileTitle: { width: 67 },
   raised: {
     shadowColor: '#959595',
     shadowOffset: { width: 0, height: 4 },
@@ -142,5 +146,5 @@ const styles = StyleSheet.create({
     shadowRadius: 8,
     elevation: 8,
   },
-  name: { alignSelf: 'stretch', borderBottomWidth: 0.5, fontSize: 16, lineHeight: 22, paddingVertical: 8 },
+  name: { alignSelf: 'stretch', borderBottomWidth: 0.5, fontSize: 16, lineHeight: 22, paddingVertical: 8, paddingHorizontal: 4 },
 });

@@ -15,11 +15,11 @@ export function AddReminder({ title, value, onSuccess }: PickerPayload<boolean>)
       <View style={styles.column}>
         <Typography type="body">Set reminder?</Typography>
         <Switch
-          accessibilityRole="switch"
           accessibilityLabel="Set reminder?"
           value={on}
           onValueChange={setOn}
           trackColor={{ true: colors.primary, false: colors.neutralBlack7 }}
+          thumbColor={colors.white}
           style={styles.switch}
         />
       </View>

@@ -40,7 +40,7 @@ const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zo
 
 /** Creates a chore, or changes one the task list handed over. */
 export function AddEditTask({ navigation, route, users, selectedHouse, dispatch, getAllCategories, saveTask }: AddEditTaskProps) {
-  const { colors } = useTheme();
+  const { colors, fonts } = useTheme();
   const task = route.params?.task;
   const editing = task !== undefined;
   const [values, setValues] = useState<TaskFormValues>(() => formValuesOf(task));
@@ -177,7 +177,7 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
           submitBehavior="blurAndSubmit"
           returnKeyType="done"
           onSubmitEditing={() => void save()}
-          style={[styles.notes, { color: colors.neutralBlack1 }]}
+          style={[styles.notes, { color: colors.neutralBlack1, fontFamily: fonts.textRegular }]}
         />
       </Panel>
 
@@ -188,7 +188,7 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
           onPress={() => openPicker('addTime', { onSuccess: chooseTime })}
           style={styles.timeRow}
         >
-          <RowLabel icon={TimerIcon} text="Time" />
+          <RowLabel icon={TimerIcon} text="Time" inline />
           <Typography type="body" color={values.timeChanged ? colors.primary : colors.neutralBlack4}>
             {timeText}
           </Typography>

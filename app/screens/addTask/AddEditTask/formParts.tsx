@@ -8,10 +8,10 @@ export function Panel({ children }: { children: ReactNode }) {
 }
 
 /** A panel's heading: its icon and its name. */
-export function RowLabel({ icon: Icon, text }: { icon: ComponentType<IconProps>; text: string }) {
+export function RowLabel({ icon: Icon, text, inline = false }: { icon: ComponentType<IconProps>; text: string; inline?: boolean }) {
   const { colors } = useTheme();
   return (
-    <View style={styles.label}>
+    <View style={[styles.label, inline ? null : styles.labelAbove]}>
       <Icon width={18} height={18} color={colors.neutralBlack4} />
       <Typography type="body" weight="medium" color={colors.neutralBlack4} style={styles.labelText}>
         {text}
@@ -87,7 +87,8 @@ export function RoundPicture({ uri, color }: { uri?: string; color?: string }) {
 
 const styles = StyleSheet.create({
   panel: { backgroundColor: 'white', borderRadius: 12, padding: 16, marginBottom: 12 },
-  label: { flexDirection: 'row', alignItems: 'center', marginBottom: 8 },
+  label: { flexDirection: 'row', alignItems: 'center' },
+  labelAbove: { marginBottom: 8 },
   labelText: { marginLeft: 6 },
   line: { flexDirection: 'row', alignItems: 'center', paddingVertical: 12 },
   lineValue: { flex: 1, flexDirection: 'row', alignItems: 'center' },

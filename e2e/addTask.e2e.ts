@@ -1,0 +1,161 @@
+import { expect, test, type Page } from '@playwright/test';
+import { DateTime } from 'luxon';
+import { seedHousehold, type SeededMember } from './support/household';
+import { field, logIn, openWelcome } from './support/journeys';
+
+const today = DateTime.utc().setLocale('en');
+
+async function signIn(page: Page, member: SeededMember, houseName: string) {
+  await openWelcome(page);
+  await logIn(page, member.email, member.password);
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Household ${houseName}` })).toBeVisible();
+}
+
+const shot = async (page: Page, path: string) => {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+};
+
+/** The picker in the modal slot, found by its heading. */
+const picker = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });
+const done = (page: Page) => page.getByRole('button', { name: 'Done', exact: true });
+
+async function chooseDay(page: Page, day: DateTime) {
+  const label = day.toFormat('cccc d MMMM yyyy');
+  if (day.month !== today.month) await page.getByRole('button', { name: 'Next month' }).click();
+  await page.getByRole('button', { name: label, exact: true }).click();
+}
+
+test('a new chore from the add button to the task list, and its title changed', async ({ page, baseURL }, testInfo) => {
+  const home = await seedHousehold(baseURL!, ['Anna', 'Ben'], { withAccounts: 1 });
+  const [anna] = home.members;
+  await signIn(page, anna, home.name);
+
+  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await expect(page.getByRole('tab', { name: 'Tasks' })).toHaveCount(0);
+  await shot(page, testInfo.outputPath('form-empty.png'));
+
+  // The title, from the suggestions.
+  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
+  await expect(page.getByText('Suggested tasks', { exact: true })).toBeVisible();
+  await field(page, 'Add a Title').fill('wa');
+  await expect(page.getByRole('button', { name: 'Water the plants', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Mop the floors', exact: true })).toHaveCount(0);
+  await shot(page, testInfo.outputPath('title-suggestions.png'));
+  await page.getByRole('button', { name: 'Water the plants', exact: true }).click();
+  await expect(field(page, 'Add a Title')).toHaveValue('Water the plants');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: 'Water the plants', exact: true })).toBeVisible();
+
+  await page.getByRole('textbox', { name: 'Notes' }).fill('the ones on the sill too');
+
+  for (const name of ['Anna', 'Ben']) {
+    await page.getByRole('button', { name: 'Add assignee' }).click();
+    await expect(page.getByRole('heading', { name: 'Add Assignee' })).toBeVisible();
+    if (name === 'Anna') await shot(page, testInfo.outputPath('assignee-list.png'));
+    await page.getByRole('button', { name, exact: true }).click();
+    await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  }
+
+  await page.getByRole('button', { name: 'Time 5 mins' }).click();
+  await expect(picker(page, 'Add Time')).toBeVisible();
+  await page.getByLabel('Hours').selectOption({ label: '1 hr' });
+  await page.getByLabel('Minutes').selectOption({ label: '30 mins' });
+  await shot(page, testInfo.outputPath('picker-time.png'));
+  await done(page).click();
+  await expect(page.getByRole('button', { name: 'Time 1 hr 30 mins' })).toBeVisible();
+
+  const due = today.plus({ days: 2 });
+  await page.getByRole('button', { name: 'Add Due Date' }).click();
+  await expect(picker(page, 'Add Due Date')).toBeVisible();
+  await expect(page.getByRole('button', { name: today.minus({ days: 1 }).toFormat('cccc d MMMM yyyy'), exact: true })).toBeDisabled();
+  await chooseDay(page, due);
+  await shot(page, testInfo.outputPath('picker-due-date.png'));
+  await done(page).click();
+  await expect(page.getByRole('button', { name: due.toFormat('dd-MM-yyyy') })).toBeVisible();
+
+  // Weekly on the due date's weekday and two days after it.
+  const second = due.plus({ days: 2 });
+  const chip = (day: DateTime) => ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'][day.weekday % 7];
+  await page.getByRole('button', { name: 'Add Repeat' }).click();
+  await expect(picker(page, 'Add Repeat')).toBeVisible();
+  await page.getByRole('checkbox', { name: chip(second), exact: true }).click();
+  await page.getByRole('checkbox', { name: chip(due), exact: true }).click();
+  await shot(page, testInfo.outputPath('picker-repeat.png'));
+  await done(page).click();
+  const [firstDay, secondDay] = [due, second].sort((a, b) => (a.weekday % 7) - (b.weekday % 7));
+  const sentence = `Every week on ${firstDay.toFormat('cccc')}, ${secondDay.toFormat('cccc')} `;
+  await expect(page.getByRole('button', { name: sentence, exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add Reminder' }).click();
+  await expect(picker(page, 'Add Reminder')).toBeVisible();
+  await page.getByRole('switch', { name: 'Set reminder?' }).click();
+  await shot(page, testInfo.outputPath('picker-reminder.png'));
+  await done(page).click();
+  await expect(page.getByRole('button', { name: 'Reminder Active' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add category' }).click();
+  await expect(picker(page, 'Add Category')).toBeVisible();
+  await expect(done(page)).toBeDisabled();
+  await page.getByRole('radio', { name: 'Kitchen' }).click();
+  await shot(page, testInfo.outputPath('picker-category.png'));
+  await done(page).click();
+  await expect(page.getByRole('button', { name: 'Kitchen', exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Add category' }).click();
+  await page.getByRole('button', { name: 'Custom Category' }).click();
+  await expect(picker(page, 'Custom Category')).toBeVisible();
+  const wheel = page.getByLabel('Colour wheel');
+  const box = (await wheel.boundingBox())!;
+  // A drag from the centre out to the right rim's middle: red at full saturation lies there.
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width * 0.75, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.move(box.x + box.width * 0.9, box.y + box.height / 2, { steps: 8 });
+  await page.mouse.up();
+  await field(page, 'Enter a category (max 15 chars)').fill('Window sills');
+  await shot(page, testInfo.outputPath('picker-custom-category.png'));
+  await done(page).click();
+  const custom = page.getByRole('button', { name: 'Window sills', exact: true });
+  await expect(custom).toBeVisible();
+  const disc = await custom.evaluate((tile) => getComputedStyle(tile.firstElementChild as Element).backgroundColor);
+  expect(disc).not.toBe('rgb(255, 255, 255)');
+  await shot(page, testInfo.outputPath('form-filled.png'));
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Task Added' })).toBeVisible();
+  await shot(page, testInfo.outputPath('task-added.png'));
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible({ timeout: 6000 });
+
+  // The two occurrences of the week, each with a row for each member.
+  for (const name of ['Anna', 'Ben']) {
+    await expect(page.getByRole('button', { name: `Mark Water the plants done for ${name}` })).toHaveCount(2);
+  }
+  for (const day of [due, second]) await expect(page.getByText(day.toFormat('cccc dd MMMM'), { exact: true })).toBeVisible();
+
+  await page.getByRole('button', { name: 'Water the plants for Ben' }).first().click();
+  await expect(page.getByText('Kitchen', { exact: true })).toBeVisible();
+  await expect(page.getByText(sentence, { exact: true })).toBeVisible();
+  await expect(page.getByText('1 hr 30 mins', { exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'view more' }).click();
+
+  await expect(page.getByRole('heading', { name: 'Task Details' })).toBeVisible();
+  for (const text of ['Water the plants', 'Anna', 'Ben', 'Time 1 hr 30 mins', due.toFormat('dd-MM-yyyy'), sentence, 'Reminder Active', 'Kitchen', 'Window sills']) {
+    await expect(page.getByRole('button', { name: text, exact: true })).toBeVisible();
+  }
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue('the ones on the sill too');
+  await shot(page, testInfo.outputPath('form-editing.png'));
+
+  await page.getByRole('button', { name: 'Water the plants', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Edit a Task' })).toBeVisible();
+  await field(page, 'Add a Title').fill('Water the ferns');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Task Details' })).toBeVisible();
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Task Added' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible({ timeout: 6000 });
+  await expect(page.getByRole('button', { name: 'Mark Water the ferns done for Ben' })).toHaveCount(2);
+  await expect(page.getByRole('button', { name: 'Mark Water the plants done for Ben' })).toHaveCount(0);
+});
