@@ -72,4 +72,12 @@ test('the calendar lists the chosen members’ chores on the chosen days, delete
   await tapDay(page, 1);
   await tapDay(page, 10);
   await expectRows(page, ['Water the plants', 'On the tenth', 'Mop the floors']);
+
+  // Nobody's chores on a day of its own, then on to the task form.
+  await page.getByRole('button', { name: 'All', exact: true }).click();
+  await page.getByRole('button', { name: 'Ben', exact: true }).click();
+  for (const day of [2, 3, 4, 5, 6, 7, 8, 10]) await tapDay(page, day);
+  await expect(page.getByText('No events found')).toBeVisible();
+  await page.getByRole('button', { name: 'Create a new event' }).click();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
 });

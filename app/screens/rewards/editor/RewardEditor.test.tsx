@@ -74,6 +74,17 @@ describe('reward editor', () => {
     });
   });
 
+  it('Enter in the description submits while "Done" is enabled', async () => {
+    const { pick, navigation } = await setup(rewardEditor);
+    await pick(ben.user);
+    const description = screen.getByLabelText('Add a description for the reward');
+    await fireEvent.changeText(description, 'Cinema');
+    await waitFor(() => expect(done()).toBeEnabled());
+    await fireEvent(description, 'submitEditing');
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(await getRewards(anna.house.invitationCode)).toEqual([expect.objectContaining({ description: 'Cinema' })]);
+  });
+
   it('shows "* required" only after the first press, keeps "Done" disabled until the rules pass, and saves nothing', async () => {
     const { navigation, pick } = await setup(rewardEditor);
     expect(done()).toBeEnabled();
