@@ -64,6 +64,8 @@ export function darkHeaderScreenOptions(backgroundColor: string): StackNavigatio
     headerShown: true,
     gestureEnabled: false,
     headerStyle: { backgroundColor, elevation: 0, shadowOpacity: 0 },
+    // The web draws the shadow as a light line under the header; these headers have none.
+    headerShadowVisible: false,
     headerTintColor: colors.white,
     headerTitleAlign: 'center',
     headerTitleStyle: { ...titleStyle, color: colors.white },

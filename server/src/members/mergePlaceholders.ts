@@ -85,6 +85,9 @@ async function renameMember(tx: DocumentStore, code: string, from: string, to: s
   }
 }
 
+/** Fields of a placeholder that the account's record takes over when it has none of its own. */
+const PLACEHOLDER_DETAILS = ['avatarUrl', 'age', 'role'] as const;
+
 /**
  * Once an address is verified, every placeholder member made for it becomes
  * part of the account's own record: its households are appended, its id is
@@ -122,14 +125,21 @@ export async function mergePlaceholders(store: DocumentStore, account: VerifiedA
       return listing;
     };
     if (own.length === 0) await listingOf(target.id);
+    const details: DocumentData = {};
     for (const placeholder of rest) {
+      // What housemates gave the placeholder (his photo, age, role) stays, unless the account has its own.
+      for (const field of PLACEHOLDER_DETAILS) {
+        if (target.data[field] === undefined && details[field] === undefined && placeholder.data[field] !== undefined) {
+          details[field] = placeholder.data[field];
+        }
+      }
       for (const entry of Array.isArray(placeholder.data.houses) ? placeholder.data.houses : []) join(entry);
       const listing = await listingOf(placeholder.id);
       const codes = new Set([...houseCodes(placeholder.data.houses), ...listing.map((session) => session.id)]);
       for (const code of codes) await renameMember(tx, code, placeholder.id, target.id);
       await tx.delete('users', placeholder.id);
     }
-    await tx.set('users', target.id, { ...target.data, houses });
+    await tx.set('users', target.id, { ...details, ...target.data, houses });
     return [...(own.length > 0 ? [] : [target.id]), ...rest.map((doc) => doc.id)];
   });
 }

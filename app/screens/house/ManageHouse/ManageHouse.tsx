@@ -57,6 +57,7 @@ function MemberBox({ member, removable, onPress, onRemove }: { member: User; rem
  * household when opened without one. Every loss of focus of either field saves.
  */
 export function ManageHouse({ navigation, route, user, selectedHouse, selectHouse, services }: ManageHouseProps) {
+  const { fonts } = useTheme();
   const [house, setHouse] = useState<House | undefined>(route.params?.house);
   const [name, setName] = useState(route.params?.house?.name ?? '');
   const [address, setAddress] = useState(route.params?.house?.address ?? '');
@@ -161,7 +162,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           placeholderTextColor={FADED_TEXT}
           returnKeyType="done"
           onBlur={save}
-          style={styles.nameInput}
+          style={[styles.nameInput, { fontFamily: fonts.textRegular }]}
         />
         {!nameEditable ? (
           <Pressable
@@ -192,7 +193,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           placeholderTextColor={FADED_TEXT}
           returnKeyType="done"
           onBlur={save}
-          style={styles.addressInput}
+          style={[styles.addressInput, { fontFamily: fonts.textRegular }]}
         />
       </View>
       <Divider size={20} />
