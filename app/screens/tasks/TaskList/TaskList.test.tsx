@@ -1,7 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import { Alert, StyleSheet } from 'react-native';
 import { saveTask } from '../../../services/api';
@@ -141,6 +141,37 @@ describe('a row', () => {
     await fireEvent.press(done);
     const [stored] = (await getTasksForWeek(anna.house.invitationCode, [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
     expect(stored.completedIds).toEqual([ben.id]);
+  });
+});
+
+describe('reloading', () => {
+  it('on pull-to-refresh, and again when the filter changes', async () => {
+    const view = await renderList();
+    expect(await screen.findByRole('button', { name: 'Mark Bins done for Ben' })).toBeTruthy();
+    await saveTask({ title: 'Mop', taskDate: day(2), invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id] });
+    expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull();
+    const pull = () => screen.getByTestId('task-list').props.refreshControl.props;
+    await act(async () => pull().onRefresh());
+    expect(await screen.findByRole('button', { name: 'Mark Mop done for Anna' })).toBeTruthy();
+    await waitFor(() => expect(pull().refreshing).toBe(false));
+
+    await view.rerender(
+      <TaskList
+        house={anna.house}
+        users={[anna.user, ben]}
+        filter={{ category: ['kitchen'] }}
+        focused
+        getTasksForWeek={getTasksForWeek}
+        getTasksForRollingWeek={getTasksForRollingWeek}
+        toggleAsComplete={toggleAsComplete}
+        getAllCategories={getAllCategories}
+        onOpenTask={jest.fn()}
+        onOpenFilters={jest.fn()}
+      />,
+    );
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Mark Bins done for Ben' })).toBeNull();
+    expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
   });
 });
 

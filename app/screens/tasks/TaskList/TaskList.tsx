@@ -139,6 +139,7 @@ export function TaskList(props: TaskListProps) {
 
   return (
     <SectionList
+      testID="task-list"
       style={{ backgroundColor: colors.white }}
       sections={sections}
       keyExtractor={(item, index) => `${item.id}_${index}`}
