@@ -30,6 +30,8 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await household.addChore({ title: 'Wash up', taskDate: today, assigneeIds: [ann.id], categoryIds: ['kitchen'] });
   await household.addChore({ title: 'Feed the cat', taskDate: today, assigneeIds: [ben.id], categoryIds: ['pets'] });
   await household.addChore({ title: 'Mow the lawn', taskDate: today, assigneeIds: [ann.id], categoryIds: ['garden'] });
+  const bikes = { id: 'custom_bikes', title: 'Bikes', color: '#123456', isCustom: true };
+  await household.addChore({ title: 'Pump the tyres', taskDate: today, assigneeIds: [ben.id], categoryIds: [bikes.id], customCategories: [bikes] });
 
   await openWelcome(page);
   await logIn(page, ann.email, ann.password);
@@ -37,8 +39,10 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await expect(chip(page, 'Category').getByText('Category')).toHaveCSS('color', GREY);
 
   await openFilterItem(page, 'Category', 'Categories');
+  // The catalogue's eleven, then the custom category of this week's chore.
   const options = page.getByRole('checkbox');
-  await expect(options).toHaveCount(11);
+  await expect(options).toHaveCount(12);
+  await expect(options.last()).toHaveAccessibleName('Bikes');
   for (const option of await options.all()) await expect(option).toHaveAttribute('aria-checked', 'true');
   await page.getByRole('checkbox', { name: 'Pets' }).click();
   await expect(page.getByRole('checkbox', { name: 'Pets' })).toHaveAttribute('aria-checked', 'false');
@@ -53,6 +57,7 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await expect(row(page, 'Feed the cat', 'Ben')).toHaveCount(0);
   await expect(row(page, 'Wash up', 'Ann')).toBeVisible();
   await expect(row(page, 'Mow the lawn', 'Ann')).toBeVisible();
+  await expect(row(page, 'Pump the tyres', 'Ben')).toBeVisible();
   await expect(chip(page, 'Category').getByText('Category')).toHaveCSS('color', PRIMARY);
   await expect(chip(page, 'Assignee').getByText('Assignee')).toHaveCSS('color', GREY);
 
@@ -68,6 +73,7 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await page.getByRole('checkbox', { name: 'Ben' }).click();
   await applyAndShow(page);
   await expect(row(page, 'Feed the cat', 'Ben')).toBeVisible();
+  await expect(row(page, 'Pump the tyres', 'Ben')).toBeVisible();
   await expect(row(page, 'Wash up', 'Ann')).toHaveCount(0);
   await expect(chip(page, 'Assignee').getByText('Assignee')).toHaveCSS('color', PRIMARY);
 

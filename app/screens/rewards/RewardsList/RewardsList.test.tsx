@@ -82,7 +82,7 @@ describe('RewardsList', () => {
     expect(dots()).toEqual(['Edit reward for Anna']);
   });
 
-  it('loads on focus, on a changed member list, and after an editor; switching tabs does not', async () => {
+  it('loads on focus, on a changed member list, on a pull and after an editor; switching tabs does not', async () => {
     const { props, update } = await openList({ focused: false });
     expect(props.getRewards).not.toHaveBeenCalled();
     expect(screen.getByText('Reap the rewards of your hard work!')).toBeTruthy();
@@ -99,10 +99,14 @@ describe('RewardsList', () => {
     expect(props.getRewards).toHaveBeenCalledTimes(2);
     expect(props.getForfeits).toHaveBeenCalledTimes(2);
 
+    // Pulling the list down.
+    await fireEvent(screen.getByTestId('tiles'), 'refresh');
+    await waitFor(() => expect(props.getForfeits).toHaveBeenCalledTimes(3));
+
     await fireEvent.press(screen.getByRole('button', { name: 'Add a reward' }));
     const { onComplete } = (props.navigation.openRewardEditor as jest.Mock).mock.lastCall[0];
     await act(async () => onComplete());
-    await waitFor(() => expect(props.getRewards).toHaveBeenCalledTimes(3));
+    await waitFor(() => expect(props.getRewards).toHaveBeenCalledTimes(4));
   });
 
   it('a failed load is only reported: the rewards are emptied and the forfeits kept', async () => {

@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactElement } from 'react';
-import { FlatList, RefreshControl, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, TabSelector, Typography, useTheme } from '../../../components';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
 import { calculateForfeitResults, calculateRewardResults, type TargetedReward } from '../../../services/results';
@@ -45,7 +45,8 @@ interface TabContentProps {
   addText: string;
   items: TargetedReward[];
   Tile: ComponentType<TileProps>;
-  refreshControl: ReactElement<RefreshControlProps>;
+  refreshing: boolean;
+  onRefresh: () => void;
   onAdd: () => void;
   onEdit: (item: TargetedReward) => void;
   canEdit: (item: TargetedReward) => boolean;
@@ -54,7 +55,7 @@ interface TabContentProps {
 }
 
 /** One tab: its add button over its tiles, or its texts while it has none. */
-function TabContent({ addText, items, Tile, refreshControl, onAdd, onEdit, canEdit, emptyTitle, emptyText }: TabContentProps) {
+function TabContent({ addText, items, Tile, refreshing, onRefresh, onAdd, onEdit, canEdit, emptyTitle, emptyText }: TabContentProps) {
   const { colors } = useTheme();
   return (
     <>
@@ -63,7 +64,9 @@ function TabContent({ addText, items, Tile, refreshControl, onAdd, onEdit, canEd
         data={items}
         keyExtractor={keyOf}
         showsVerticalScrollIndicator={false}
-        refreshControl={refreshControl}
+        refreshing={refreshing}
+        onRefresh={onRefresh}
+        testID="tiles"
         renderItem={({ item }) => <Tile item={item} onEdit={canEdit(item) ? () => onEdit(item) : undefined} />}
         ListEmptyComponent={<EmptyList title={emptyTitle} text={emptyText} />}
       />
@@ -109,7 +112,6 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
   }, [focused, reload]);
 
   const canEdit = (item: TargetedReward) => me !== undefined && item.ownerId === me.id;
-  const refreshControl = <RefreshControl refreshing={refreshing} onRefresh={reload} />;
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.blue_background }]}>
@@ -122,7 +124,8 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
             addText="Add a reward"
             items={rewards}
             Tile={RewardTile}
-            refreshControl={refreshControl}
+            refreshing={refreshing}
+            onRefresh={reload}
             onAdd={() => navigation.openRewardEditor({ onComplete: reload })}
             onEdit={(item) => navigation.openRewardEditor({ reward: item, onComplete: reload })}
             canEdit={canEdit}
@@ -134,7 +137,8 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
             addText="Add a forfeit"
             items={forfeits}
             Tile={ForfeitTile}
-            refreshControl={refreshControl}
+            refreshing={refreshing}
+            onRefresh={reload}
             onAdd={() => navigation.openForfeitEditor({ onComplete: reload })}
             onEdit={(item) => navigation.openForfeitEditor({ forfeit: item, onComplete: reload })}
             canEdit={canEdit}
