@@ -9,10 +9,10 @@ import path from 'node:path';
 import { parentPort, Worker, workerData } from 'node:worker_threads';
 import { IdTokenService } from '../../server/src/auth/identity';
 import { systemClock } from '../../server/src/clock';
-import type { DocumentData } from '../../server/src/db/documents';
-import { newDocumentId } from '../../server/src/db/sqlDocumentStore';
-import { openSqlClient, type SqlClient } from '../../server/src/db/sql';
-import { encodeDocument } from '../../server/src/db/validation';
+import type { DocumentData } from '../../server/src/documents/documents';
+import { newDocumentId } from '../../server/src/documents/documentChecks';
+import { openSqlClient, type SqlClient } from '../../server/src/sql/sql';
+import { encodeDocument } from '../../server/src/documents/validation';
 import { makeHousehold, memberRecord, membershipRecord, random, taskRecords, type Household } from './workload';
 
 export interface SeedJob {

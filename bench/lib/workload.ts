@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DocumentData } from '../../server/src/db/documents';
+import type { DocumentData } from '../../server/src/documents/documents';
 
 /** The bench's households: 4 members each, one membership record, 100 tasks over 28 days. */
 export const MEMBERS_PER_HOUSEHOLD = 4;

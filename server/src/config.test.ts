@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ConfigError, flagsToEnvironment, loadConfig } from './config';
-import { defaultReaderCount } from './db/sqliteReaders';
+import { defaultReaderCount } from './sql/sqliteReaders';
 
 const freshDir = () => mkdtempSync(path.join(tmpdir(), 'choreloom-config-'));
 

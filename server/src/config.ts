@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
-import { defaultReaderCount } from './db/sqliteReaders';
+import { defaultReaderCount } from './sql/sqliteReaders';
 
 /** Settings the server runs with, after checking and defaults. */
 export interface ServerConfig {

@@ -4,9 +4,9 @@ import type { IdTokenService } from './auth/identity';
 import type { SessionCutoffs } from './auth/sessionCutoffs';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
-import type { DocumentStore } from './db/documents';
+import type { DocumentStore } from './documents/documents';
 import type { RuleBasedAccess } from './rules/accessControl';
-import type { SqlClient } from './db/sql';
+import type { SqlClient } from './sql/sql';
 import type { Mailer } from './mail/mailer';
 
 /** What every route plugin of the server shares. */

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import type { Clock } from '../src/clock';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { PostgresClient, SqliteClient, type SqlClient } from '../src/db/sql';
+import { PostgresClient, SqliteClient, type SqlClient } from '../src/sql/sql';
 
 export interface TestServer {
   app: FastifyInstance;

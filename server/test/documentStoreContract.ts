@@ -1,5 +1,5 @@
-import type { ChangeListener, CollectionName, DocumentChange, DocumentData, DocumentStore, JsonValue, WhereCondition } from '../src/db/documents';
-import { MAX_LIST_VALUES } from '../src/db/validation';
+import type { ChangeListener, CollectionName, DocumentChange, DocumentData, DocumentStore, JsonValue, WhereCondition } from '../src/documents/documents';
+import { MAX_LIST_VALUES } from '../src/documents/validation';
 
 /** One engine under test: a store on an empty documents table, and what only that engine can answer. */
 export interface DocumentStoreHarness {

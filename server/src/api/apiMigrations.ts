@@ -1,4 +1,4 @@
-import type { Migration } from '../db/migrations';
+import type { Migration } from '../sql/migrations';
 
 /**
  * A repeating chore's rule and how far its records reach, so the daily job

@@ -1,5 +1,5 @@
-import type { DocumentData } from '../db/documents';
-import type { SqlClient } from '../db/sql';
+import type { DocumentData } from '../documents/documents';
+import type { SqlClient } from '../sql/sql';
 
 /** A repeating chore: the fields every new occurrence gets, and the last day its records reach. */
 export interface ChoreSeries {

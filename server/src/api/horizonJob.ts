@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import type { DocumentStore, StoredDocument } from '../db/documents';
+import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { addDays, todayOf } from './calendarDay';
 import type { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';

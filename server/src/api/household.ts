@@ -1,5 +1,5 @@
 import type { Identity } from '../auth/identity';
-import type { DocumentStore, StoredDocument } from '../db/documents';
+import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
 
 export interface Household {

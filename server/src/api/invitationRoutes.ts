@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { FixedWindowLimiter } from '../auth/fixedWindowLimiter';
 import { requireIdentity } from '../auth/requireIdentity';
-import type { DocumentData, JsonValue } from '../db/documents';
+import type { DocumentData, JsonValue } from '../documents/documents';
 import { AppError } from '../errors';
 import { invitationMail } from '../mail/messages';
 import { requireHousehold } from './household';

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../db/documents';
+import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
 import { addDays, todayOf } from './calendarDay';
 import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';

@@ -1,6 +1,6 @@
 import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
-import type { StoredDocument } from '../db/documents';
+import type { StoredDocument } from '../documents/documents';
 import { addDays } from './calendarDay';
 import { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays } from './expandChore';

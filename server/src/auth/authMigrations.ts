@@ -1,4 +1,4 @@
-import type { Migration } from '../db/migrations';
+import type { Migration } from '../sql/migrations';
 
 /** Times are milliseconds since the epoch; BIGINT on PostgreSQL, INTEGER (64-bit) on SQLite. */
 function accountTables(time: string): string {

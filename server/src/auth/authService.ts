@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { ServerContext } from '../context';
-import type { SqlClient } from '../db/sql';
+import type { SqlClient } from '../sql/sql';
 import { AppError } from '../errors';
 import { isWellFormed } from '../wellFormedText';
 import { emailVerificationLink, passwordResetLink } from './accountMail';

@@ -1,4 +1,4 @@
-import type { DocumentChange, DocumentStore } from '../db/documents';
+import type { DocumentChange, DocumentStore } from '../documents/documents';
 
 /**
  * Where each account's cutoff is kept: a document per uid, so that every

@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentStore } from '../db/documents';
+import type { DocumentData, DocumentStore } from '../documents/documents';
 import { CATEGORIES, pictureUrl, SUGGESTED_CHORES } from './catalogue';
 
 /** Marks in "config" that the catalogues were seeded, so documents an operator removed stay removed. */

@@ -1,4 +1,4 @@
-import type { CollectionName, DocumentData, WhereCondition } from '../db/documents';
+import type { CollectionName, DocumentData, WhereCondition } from '../documents/documents';
 import { indexCondition, valueKey } from './matchWhere';
 
 /**

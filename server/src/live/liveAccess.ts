@@ -1,4 +1,4 @@
-import type { DocumentAccess } from '../db/documentAccess';
+import type { DocumentAccess } from '../documents/documentAccess';
 
 /**
  * What live queries ask of the access rules: whether a listen may start,

@@ -1,5 +1,5 @@
 import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
-import { PostgresDocumentStore } from '../db/postgresDocuments';
+import { PostgresDocumentStore } from '../documents/postgresDocuments';
 import { idsOf, LiveTestClient, seedHousehold, taskRecord } from './liveTestKit';
 
 const baseUrl = testDatabaseUrl();

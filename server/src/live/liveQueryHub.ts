@@ -1,4 +1,4 @@
-import type { CollectionName, DocumentChange, DocumentData, StoredDocument, WhereCondition } from '../db/documents';
+import type { CollectionName, DocumentChange, DocumentData, StoredDocument, WhereCondition } from '../documents/documents';
 import { ListenerIndex, type IndexedListener } from './listenerIndex';
 import { matchesWhere } from './matchWhere';
 import { ResultDocuments } from './resultDocuments';

@@ -1,6 +1,6 @@
 import WebSocket from 'ws';
 import type { TestServer } from '../../test/build';
-import type { DocumentData, StoredDocument } from '../db/documents';
+import type { DocumentData, StoredDocument } from '../documents/documents';
 import { LIVE_QUERY_PATH } from './liveQueryRoutes';
 
 export interface ServerMessage {

@@ -1,5 +1,5 @@
-import type { DocumentData, WhereCondition } from '../db/documents';
-import { parseWhere } from '../db/validation';
+import type { DocumentData, WhereCondition } from '../documents/documents';
+import { parseWhere } from '../documents/validation';
 import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
 import { compareText, indexCondition, matchesWhere, valueKey } from './matchWhere';
 

@@ -1,4 +1,4 @@
-import type { DocumentData, JsonValue, WhereCondition } from '../db/documents';
+import type { DocumentData, JsonValue, WhereCondition } from '../documents/documents';
 
 /**
  * A value's identity for equality, as both engines compare stored values:

@@ -1,4 +1,4 @@
-import type { StoredDocument } from '../db/documents';
+import type { StoredDocument } from '../documents/documents';
 import { ResultDocuments } from './resultDocuments';
 
 const doc = (id: string, version: number): StoredDocument => ({ id, data: { n: version }, version });

@@ -1,4 +1,4 @@
-import type { StoredDocument } from '../db/documents';
+import type { StoredDocument } from '../documents/documents';
 
 /** Past this many documents a result is kept in a Map. */
 const LIST_LIMIT = 16;

@@ -1,4 +1,4 @@
-import type { DocumentData, StoredDocument } from '../db/documents';
+import type { DocumentData, StoredDocument } from '../documents/documents';
 import { AWAY, call, HOME, household, ids, type Household } from '../../test/household';
 
 function docsOf(response: { json(): unknown }): StoredDocument[] {

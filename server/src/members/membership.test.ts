@@ -1,4 +1,4 @@
-import type { DocumentChange, DocumentData, StoredDocument } from '../db/documents';
+import type { DocumentChange, DocumentData, StoredDocument } from '../documents/documents';
 import { INVITATIONS_PER_HOUR } from '../api/invitationRoutes';
 import type { OutboxMailer } from '../mail/mailer';
 import { AWAY, call, HOME, household, householdEngines, ids, type Household, type HouseholdEngine } from '../../test/household';

@@ -1,4 +1,4 @@
-import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../db/documents';
+import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 
 export interface VerifiedAccount {
   uid: string;

@@ -1,4 +1,4 @@
-import type { CollectionName, WhereCondition } from '../db/documents';
+import type { CollectionName, WhereCondition } from '../documents/documents';
 import { household, type Household, type Who } from '../../test/household';
 
 type Case = [what: string, who: Exclude<Who, 'anonymous'>, collection: CollectionName, where: (h: Household) => WhereCondition[], whole: boolean];

@@ -1,6 +1,6 @@
 import type { Identity } from '../auth/identity';
-import type { DocumentAccess, WriteRequest } from '../db/documentAccess';
-import type { CollectionName, DocumentData, DocumentStore, StoredDocument, WhereCondition } from '../db/documents';
+import type { DocumentAccess, WriteRequest } from '../documents/documentAccess';
+import type { CollectionName, DocumentData, DocumentStore, StoredDocument, WhereCondition } from '../documents/documents';
 import { collectionRules } from './index';
 import { RequesterResolver } from './requester';
 

@@ -1,5 +1,5 @@
 import type { LightMyRequestResponse } from 'fastify';
-import type { CollectionName, StoredDocument, WhereCondition } from '../db/documents';
+import type { CollectionName, StoredDocument, WhereCondition } from '../documents/documents';
 import { LiveTestClient } from '../live/liveTestKit';
 import { AWAY, call, HOME, household, householdEngines, ids, type Household, type HouseholdEngine } from '../../test/household';
 

@@ -1,4 +1,4 @@
-import type { CollectionName } from '../db/documents';
+import type { CollectionName } from '../documents/documents';
 import { catalogueRules } from './catalogues';
 import { rewardRules } from './rewards';
 import { taskRules } from './tasks';

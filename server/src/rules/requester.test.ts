@@ -1,8 +1,8 @@
-import { documentMigrations } from '../db/documentMigrations';
-import type { DocumentStore } from '../db/documents';
-import { applyMigrations } from '../db/migrations';
-import { openDocumentStore } from '../db/openDocumentStore';
-import { SqliteClient } from '../db/sql';
+import { documentMigrations } from '../documents/documentMigrations';
+import type { DocumentStore } from '../documents/documents';
+import { applyMigrations } from '../sql/migrations';
+import { openDocumentStore } from '../documents/openDocumentStore';
+import { SqliteClient } from '../sql/sql';
 import { RequesterResolver } from './requester';
 
 const HOME = 'home-code';

@@ -1,5 +1,5 @@
 import type { Identity } from '../auth/identity';
-import type { DocumentChange, DocumentData, DocumentStore, JsonValue } from '../db/documents';
+import type { DocumentChange, DocumentData, DocumentStore, JsonValue } from '../documents/documents';
 import type { Requester, RequesterHousehold } from './types';
 
 function houseCodes(houses: JsonValue | undefined): string[] {

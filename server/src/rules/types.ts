@@ -1,9 +1,9 @@
 import type { Identity } from '../auth/identity';
-import type { WriteRequest } from '../db/documentAccess';
-import type { DocumentData, StoredDocument, WhereCondition } from '../db/documents';
+import type { WriteRequest } from '../documents/documentAccess';
+import type { DocumentData, StoredDocument, WhereCondition } from '../documents/documents';
 import { AppError } from '../errors';
 
-export type { WriteRequest } from '../db/documentAccess';
+export type { WriteRequest } from '../documents/documentAccess';
 
 /**
  * Who is asking, resolved once per request from the identity token: the

@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import type { DocumentData, JsonValue, StoredDocument } from '../db/documents';
+import type { DocumentData, JsonValue, StoredDocument } from '../documents/documents';
 import { equalityValue, isMemberOf, permissionDenied, type CollectionRules, type Requester, type RuleWrite } from './types';
 
 /** Fields a household-mate may change on another member's record. */

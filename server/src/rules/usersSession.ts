@@ -1,4 +1,4 @@
-import type { DocumentData } from '../db/documents';
+import type { DocumentData } from '../documents/documents';
 import { permissionDenied, type CollectionRules, type Requester } from './types';
 
 function memberList(data: DocumentData | null): string[] {

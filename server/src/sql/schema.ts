@@ -1,6 +1,6 @@
 import { apiMigrations } from '../api/apiMigrations';
 import { authMigrations } from '../auth/authMigrations';
-import { documentMigrations } from './documentMigrations';
+import { documentMigrations } from '../documents/documentMigrations';
 import type { Migration } from './migrations';
 
 /**

@@ -2,7 +2,7 @@ import { availableParallelism } from 'node:os';
 import path from 'node:path';
 import type { SQLOutputValue } from 'node:sqlite';
 import { Worker } from 'node:worker_threads';
-import type { SqlValue } from './sql';
+import type { SqlValue } from './sqlValues';
 
 export interface ReaderThreadData {
   file: string;

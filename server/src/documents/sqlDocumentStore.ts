@@ -1,6 +1,4 @@
 import { AsyncLocalStorage } from 'node:async_hooks';
-import { randomBytes } from 'node:crypto';
-import { AppError } from '../errors';
 import type {
   ChangeListener,
   CollectionName,
@@ -12,7 +10,8 @@ import type {
   WhereCondition,
   WriteOptions,
 } from './documents';
-import type { SqlClient, SqlRow, SqlValue } from './sql';
+import type { SqlClient, SqlRow, SqlValue } from '../sql/sql';
+import { checkVersion, conflict, newDocumentId, notFound } from './documentChecks';
 import { assertCollection, assertDocumentId, assertUpdateFields, encodeDocument, mergeFields, parseWhere } from './validation';
 
 /** A query turned into one statement; `null` from a compiler means nothing can match. */
@@ -69,29 +68,6 @@ export class ChangeHub {
   clear(): void {
     this.listeners.clear();
   }
-}
-
-const KEY_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789';
-const KEY_LENGTH = 20;
-
-/** A fresh document key: 20 letters and digits (about 119 random bits). */
-export function newDocumentId(): string {
-  let key = '';
-  while (key.length < KEY_LENGTH) {
-    for (const byte of randomBytes(KEY_LENGTH * 2)) {
-      // 248 = 4 × 62: bytes above it would favour the first letters.
-      if (byte < 248 && key.length < KEY_LENGTH) key += KEY_ALPHABET[byte % 62];
-    }
-  }
-  return key;
-}
-
-export function conflict(message = 'The document was changed in the meantime; read it again and retry.'): AppError {
-  return new AppError(409, 'db/conflict', message);
-}
-
-export function notFound(collection: string, id: string): AppError {
-  return new AppError(404, 'db/not-found', `There is no document ${id} in ${collection}.`);
 }
 
 interface CurrentDocument {
@@ -214,7 +190,7 @@ export class SqlDocumentStore implements DocumentStore {
     const { ifVersion } = options;
     return this.write(async (tx, changes) => {
       const current = await this.readForWrite(tx, collection, id);
-      checkVersion(current, ifVersion);
+      checkVersion(current ? current.version : 0, ifVersion);
       const rows = await tx.query<DocumentRow>(ifVersion === 0 ? INSERT_NEW : UPSERT, [collection, id, encoded.json]);
       // Only a concurrent insert of the same key can leave INSERT_NEW without a row.
       if (rows.length === 0) throw conflict();
@@ -234,7 +210,7 @@ export class SqlDocumentStore implements DocumentStore {
       const current = await this.readForWrite(tx, collection, id);
       // Updating needs something to update: a missing document is not-found even with a version.
       if (!current) throw notFound(collection, id);
-      checkVersion(current, options.ifVersion);
+      checkVersion(current ? current.version : 0, options.ifVersion);
       const encoded = encodeDocument(mergeFields(current.data, fields));
       const rows = await tx.query<DocumentRow>(UPDATE, [collection, id, encoded.json]);
       const version = Number(rows[0].version);
@@ -252,7 +228,7 @@ export class SqlDocumentStore implements DocumentStore {
     assertDocumentId(id);
     await this.write(async (tx, changes) => {
       const current = await this.readForWrite(tx, collection, id);
-      checkVersion(current, options.ifVersion);
+      checkVersion(current ? current.version : 0, options.ifVersion);
       if (!current) return;
       await tx.query(DELETE, [collection, id]);
       await this.record(tx, changes, { collection, id, version: current.version, before: current.data, after: null });
@@ -303,20 +279,5 @@ export class SqlDocumentStore implements DocumentStore {
     const result = await this.sql.transaction((tx) => work(tx, changes));
     this.hub.emit(changes);
     return result;
-  }
-}
-
-function checkVersion(current: CurrentDocument | null, ifVersion: number | undefined): void {
-  if (ifVersion === undefined) return;
-  if (!Number.isSafeInteger(ifVersion) || ifVersion < 0) {
-    throw new AppError(400, 'db/invalid-argument', 'A version is a whole number of at least 0.');
-  }
-  const stored = current ? current.version : 0;
-  if (stored !== ifVersion) {
-    throw conflict(
-      current
-        ? `The document is at version ${stored}, not ${ifVersion}; read it again and retry.`
-        : 'The document does not exist (any more).',
-    );
   }
 }

@@ -2,10 +2,11 @@ import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
 import { describeDocumentStoreContract } from '../../test/documentStoreContract';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentChange, DocumentStore } from './documents';
-import { applyMigrations } from './migrations';
+import { applyMigrations } from '../sql/migrations';
 import { openDocumentStore } from './openDocumentStore';
-import { compilePostgresQuery, PostgresDocumentStore } from './postgresDocuments';
-import { PostgresClient } from './sql';
+import { PostgresDocumentStore } from './postgresDocuments';
+import { compilePostgresQuery } from './postgresQueries';
+import { PostgresClient } from '../sql/sql';
 
 const baseUrl = testDatabaseUrl();
 if (!baseUrl) console.warn('SKIPPED: document store on PostgreSQL (set TEST_DATABASE_URL, see .ci/run)');

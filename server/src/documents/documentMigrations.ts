@@ -1,4 +1,4 @@
-import type { Migration } from './migrations';
+import type { Migration } from '../sql/migrations';
 
 /*
  * Documents live in one table keyed by (collection, id). The indexes are

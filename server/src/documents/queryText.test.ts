@@ -1,9 +1,9 @@
 import { sqlEngines, sqliteFileWithReaders, type OpenedEngine } from '../../test/build';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentData, DocumentStore, WhereCondition } from './documents';
-import { applyMigrations } from './migrations';
+import { applyMigrations } from '../sql/migrations';
 import { openDocumentStore } from './openDocumentStore';
-import type { SqlClient } from './sql';
+import type { SqlClient } from '../sql/sql';
 
 /** Values whose JSON text is easy to get wrong: escapes, astral characters, number forms, nesting. */
 const FIXTURE: Record<string, DocumentData> = {

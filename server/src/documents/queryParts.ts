@@ -1,5 +1,5 @@
 import { COLLECTIONS, type CollectionName, type JsonValue, type WhereCondition } from './documents';
-import type { SqlValue } from './sql';
+import type { SqlValue } from '../sql/sql';
 
 /** Collects bound values and hands out their `$n` placeholders. */
 export class BoundParams {

@@ -1,9 +1,9 @@
 import { sqlEngines } from '../../test/build';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentData, DocumentStore, JsonValue, WhereCondition } from './documents';
-import { applyMigrations } from './migrations';
+import { applyMigrations } from '../sql/migrations';
 import { openDocumentStore } from './openDocumentStore';
-import type { SqlClient } from './sql';
+import type { SqlClient } from '../sql/sql';
 
 /**
  * The assignee list of tasks is read from the week index on SQLite, other

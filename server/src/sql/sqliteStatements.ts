@@ -1,5 +1,5 @@
 import type { DatabaseSync, SQLInputValue, SQLOutputValue } from 'node:sqlite';
-import type { SqlRow, SqlValue } from './sql';
+import type { SqlRow, SqlValue } from './sqlValues';
 
 export interface PreparedStatement {
   statement: ReturnType<DatabaseSync['prepare']>;

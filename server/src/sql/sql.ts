@@ -2,10 +2,11 @@ import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
 import { SqliteReaderPool } from './sqliteReaders';
 import { rowsFromLists, StatementCache, tuneForReading } from './sqliteStatements';
+import type { SqlRow, SqlValue } from './sqlValues';
+
+export type { SqlRow, SqlValue } from './sqlValues';
 
 export type SqlDialect = 'sqlite' | 'postgres';
-export type SqlValue = string | number | bigint | boolean | null | Uint8Array;
-export type SqlRow = Record<string, unknown>;
 
 export interface QueryOptions {
   /**

@@ -14,7 +14,7 @@ import {
   type DocumentParams,
   type QueryBody,
 } from './documentSchemas';
-import { conflict, newDocumentId, notFound } from './sqlDocumentStore';
+import { checkVersion, newDocumentId, notFound } from './documentChecks';
 import {
   assertCollection,
   assertDocumentId,
@@ -70,9 +70,7 @@ async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null
     const before = await store.get(collection, id);
     const readVersion = before ? before.version : 0;
     if (kind === 'update' && !before) throw notFound(collection, id);
-    if (ifVersion !== undefined && readVersion !== ifVersion) {
-      throw conflict(before ? `The document is at version ${readVersion}, not ${ifVersion}.` : 'The document does not exist (any more).');
-    }
+    checkVersion(readVersion, ifVersion);
     const request = { kind, id, before: before ? before.data : null, after: call.after(before) };
     const toStore = await access.write(identity, collection, request);
     // A write the rules leave as stored is no change: no new version that would fail the members' own If-Match writes, and nothing for listeners.

@@ -1,9 +1,9 @@
 import { describeDocumentStoreContract } from '../../test/documentStoreContract';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentStore } from './documents';
-import { applyMigrations } from './migrations';
+import { applyMigrations } from '../sql/migrations';
 import { openDocumentStore } from './openDocumentStore';
-import { SqliteClient } from './sql';
+import { SqliteClient } from '../sql/sql';
 import { compileSqliteQuery } from './sqliteDocuments';
 
 const SEED = `

@@ -1,6 +1,6 @@
 import type { DocumentStore } from './documents';
 import { PostgresDocumentStore } from './postgresDocuments';
-import { PostgresClient, type SqlClient } from './sql';
+import { PostgresClient, type SqlClient } from '../sql/sql';
 import { sqliteEngine } from './sqliteDocuments';
 import { ChangeHub, SqlDocumentStore } from './sqlDocumentStore';
 
