@@ -15,13 +15,18 @@ function guessType(uri: string): string {
   return TYPES_BY_EXTENSION[extension] ?? 'image/jpeg';
 }
 
+/** The iOS photo picker hands back plain paths; reading a file takes an address. */
+export function readableAddress(fileUri: string): string {
+  return fileUri.startsWith('/') ? `file://${fileUri}` : fileUri;
+}
+
 /**
  * Stores the phone's file (an address from the photo picker) in the file
  * store and gives its download address. Every upload gets a new name of its
  * own, so an address once handed out never shows another picture.
  */
 export async function uploadFile(directory: StorageDirectory, fileUri: string): Promise<string> {
-  const source = await fetch(fileUri);
+  const source = await fetch(readableAddress(fileUri));
   const blob = await source.blob();
   const backend = getBackend();
   const token = await backend.auth.getIdToken();
