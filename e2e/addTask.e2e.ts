@@ -64,6 +64,10 @@ test('a new chore from the add button to the task list, and its title changed', 
   await page.getByLabel('Hours').selectOption({ label: '1 hr' });
   await page.getByLabel('Minutes').selectOption({ label: '30 mins' });
   await shot(page, testInfo.outputPath('picker-time.png'));
+  // A tap beside the card neither closes the picker nor reaches the form beneath.
+  await page.mouse.click(12, 200);
+  await expect(picker(page, 'Add Time')).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
   await done(page).click();
   await expect(page.getByRole('button', { name: 'Time 1 hr 30 mins' })).toBeVisible();
 

@@ -3,7 +3,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
-import { useState, type ComponentType, type ReactNode } from 'react';
+import { useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
 import { Alert, StyleSheet, Text, View, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
@@ -461,5 +461,37 @@ describe('the form rows', () => {
     expect(await screen.findByRole('button', { name: 'Wash up' })).toBeOnTheScreen();
     await typeTitle('', 'Wash up');
     expect(screen.getByRole('button', { name: 'Add a Title' })).toBeOnTheScreen();
+  });
+});
+
+describe('the chore handed over', () => {
+  it('starts the form again when another chore arrives while it shows', async () => {
+    const chore = (title: string): TaskEntry => ({
+      id: title,
+      title,
+      notes: '',
+      time: { hours: 0, minutes: 10 },
+      effort: 1,
+      points: 50,
+      assigneeIds: [ben.id],
+      categoryIds: [],
+      taskDate: today(),
+      invitationCode: me.house.invitationCode,
+      created: '2026-01-02T03:04:05.678Z',
+      modified: '2026-01-02T03:04:05.678Z',
+      taskAssignee: ben,
+    });
+    // The form reads only these navigation functions.
+    const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
+    const form = (task: TaskEntry) => (
+      <Provider store={store}>
+        <AddEditTask {...({ navigation, route: { key: 'form', name: ScreenNames.AddEditTask, params: { task } } } as unknown as ComponentProps<typeof AddEditTask>)} />
+      </Provider>
+    );
+    await render(form(chore('Hoover')));
+    await fireEvent.changeText(screen.getByLabelText('Notes'), 'half done');
+    await screen.rerender(form(chore('Dust')));
+    expect(screen.getByRole('button', { name: 'Dust' })).toBeOnTheScreen();
+    expect(screen.getByLabelText('Notes').props.value).toBe('');
   });
 });
