@@ -335,6 +335,19 @@ describe('saving a chore', () => {
     expect(screen.queryByText('Task Added')).toBeNull();
   });
 
+  it('refuses to save without a selected household, under the overlay it then closes', async () => {
+    store = createStore(rootReducer);
+    store.dispatch(onUserAuthenticated(me.user));
+    store.dispatch(onUpdateUsers([me.user, ben]));
+    await renderForm();
+    await typeTitle('Wash up');
+    await addAssignee('Ben');
+    await save();
+    expect(alerts).toEqual([{ title: 'Unable to Save', message: 'You must be logged in to save a task', buttons: [{ text: 'OK' }] }]);
+    expect(posted).toEqual([]);
+    expect(store.getState().modal.state).toBe('CLOSED');
+  });
+
   it('shows the server\'s refusal as "error", keeps what was entered and closes the overlay', async () => {
     await renderForm();
     await typeTitle('Wash up');
