@@ -82,4 +82,10 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await page.getByRole('button', { name: 'Clear' }).click();
   await applyAndShow(page);
   await expect(page.getByText('No tasks available')).toHaveCount(7);
+
+  // A reload keeps the address but not the options, so the list of kinds shows instead.
+  await openFilterItem(page, 'Category', 'Categories');
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Category', exact: true })).toBeVisible();
 });

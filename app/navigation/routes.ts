@@ -19,11 +19,14 @@ export type SettingsParamList = {
   [K in S['Notifications'] | S['Settings']]: undefined;
 };
 
+/** One kind of filter: its header, its options in order, and the filter field it writes. */
+export type FilterItemParams = { title: string; options: FilterOption[]; type: FilterField };
+
 export type TaskStackParamList = SettingsParamList & {
   [ScreenNames.TaskList]: undefined;
   /** The custom categories found on the week's tasks, offered after the catalogue's. */
   [ScreenNames.Filters]: { customCategories?: Category[] } | undefined;
-  [ScreenNames.FilterItem]: { title: string; options: FilterOption[]; type: FilterField };
+  [ScreenNames.FilterItem]: FilterItemParams | undefined;
 };
 
 export type CalendarStackParamList = SettingsParamList & {

@@ -27,6 +27,7 @@ function fakeNavigation() {
     Header,
     goBack: jest.fn(),
     navigate: jest.fn(),
+    replace: jest.fn(),
     setOptions: jest.fn((next: HeaderOptions) => {
       Object.assign(options, next);
       redraw();
@@ -74,6 +75,19 @@ describe('FilterItem', () => {
   ])('opens with %s marked', async (_, filter, type, expected) => {
     await openItem(filter, type);
     expect(marked()).toEqual(expected);
+  });
+
+  it.each([
+    ['no parameters', undefined],
+    ['only the plain ones an address keeps', { title: 'Categories', type: 'category' }],
+  ])('opened from its address with %s, hands over to Filters and stores nothing', async (_, params) => {
+    const navigation = fakeNavigation();
+    const dispatch = jest.fn();
+    const props = { navigation, route: { key: 'k', name: 'FilterItem', params }, filter: { category: ['pets'] }, dispatch };
+    await render(<FilterItem {...(props as unknown as Parameters<typeof FilterItem>[0])} />);
+    expect(navigation.replace).toHaveBeenCalledWith('Filters');
+    expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
+    expect(dispatch).not.toHaveBeenCalled();
   });
 
   it('"Clear" only unmarks; nothing is stored until "Apply"', async () => {
