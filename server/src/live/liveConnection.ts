@@ -3,15 +3,20 @@ import { WebSocket, type RawData } from 'ws';
 import type { Identity, IdTokenService, TokenCutoffs, VerifiedIdToken } from '../auth/identity';
 import type { Clock } from '../clock';
 import type { CollectionName, DocumentStore, StoredDocument, WhereCondition } from '../documents/documents';
-import { assertCollection, parseWhere } from '../documents/validation';
 import { AppError } from '../errors';
 import type { LiveAccess } from './liveAccess';
-import { LiveListener, type LiveQueryHub } from './liveQueryHub';
-
-export interface WireError {
-  code: string;
-  message: string;
-}
+import { ListenerFlag, LiveListener, type LiveQueryHub } from './liveQueryHub';
+import {
+  errorMessage,
+  invalid,
+  listenId,
+  listenQuery,
+  PONG,
+  readClientMessage,
+  snapshotMessage,
+  type ClientMessage,
+  type WireError,
+} from './wireMessages';
 
 export interface ConnectionLimits {
   maxListeners: number;
@@ -36,13 +41,6 @@ export interface ConnectionDeps {
   forget: (connection: LiveConnection) => void;
 }
 
-const MAX_LISTEN_ID_LENGTH = 128;
-
-const SENDING = LiveListener.flagBit(0);
-const DIRTY = LiveListener.flagBit(1);
-const QUERYING = LiveListener.flagBit(2);
-const REQUERY = LiveListener.flagBit(3);
-
 /** One listen of a connection: the live query under the id the client gave it. */
 class Listen extends LiveListener {
   constructor(
@@ -52,43 +50,7 @@ class Listen extends LiveListener {
     private readonly connection: LiveConnection,
   ) {
     super(collection, where);
-    this.querying = true;
-  }
-
-  /** A snapshot is on its way through the access rules. */
-  get sending(): boolean {
-    return this.flag(SENDING);
-  }
-
-  set sending(on: boolean) {
-    this.setFlag(SENDING, on);
-  }
-
-  /** The result changed again while the previous snapshot was being prepared. */
-  get dirty(): boolean {
-    return this.flag(DIRTY);
-  }
-
-  set dirty(on: boolean) {
-    this.setFlag(DIRTY, on);
-  }
-
-  /** Its query runs or waits for its turn. */
-  get querying(): boolean {
-    return this.flag(QUERYING);
-  }
-
-  set querying(on: boolean) {
-    this.setFlag(QUERYING, on);
-  }
-
-  /** The store may have missed changes while the query ran: it has to run once more. */
-  get requery(): boolean {
-    return this.flag(REQUERY);
-  }
-
-  set requery(on: boolean) {
-    this.setFlag(REQUERY, on);
+    this.set(ListenerFlag.Querying, true);
   }
 
   onChanged(): void {
@@ -127,14 +89,6 @@ function socketFailed(this: WebSocket): void {
 }
 
 const settled: Promise<void> = Promise.resolve();
-
-function invalid(message: string): WireError {
-  return { code: 'db/invalid-argument', message };
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /**
  * One client's WebSocket: its identity, and its live queries by the ids the
@@ -216,13 +170,13 @@ export class LiveConnection {
   resync(): void {
     if (!this.listens) return;
     for (const entry of this.listens) {
-      if (entry.closed) continue;
-      if (entry.querying) {
+      if (entry.has(ListenerFlag.Closed)) continue;
+      if (entry.has(ListenerFlag.Querying)) {
         // The query that runs may have read before the missed changes.
-        entry.requery = true;
+        entry.set(ListenerFlag.Requery, true);
         continue;
       }
-      entry.querying = true;
+      entry.set(ListenerFlag.Querying, true);
       this.deps.rereads(() => this.runQuery(entry));
     }
   }
@@ -256,25 +210,14 @@ export class LiveConnection {
   receive(data: RawData, isBinary: boolean): void {
     this.alive = true;
     if (this.closed) return;
-    if (isBinary) {
-      this.sendError(undefined, invalid('Messages are JSON text, not binary.'));
-      return;
-    }
-    let message: unknown;
-    try {
-      message = JSON.parse(data.toString());
-    } catch {
-      this.sendError(undefined, invalid('A message must be JSON.'));
-      return;
-    }
-    if (!isRecord(message) || typeof message.type !== 'string') {
-      this.sendError(undefined, invalid('A message must be a JSON record with a "type".'));
-      return;
-    }
+    const message = readClientMessage(data, isBinary);
     switch (message.type) {
+      case 'unreadable':
+        this.sendError(undefined, message.error);
+        return;
       case 'ping':
         // In line with the rest, so a pong also tells that every earlier message was handled.
-        this.enqueue(() => this.send({ type: 'pong' }));
+        this.enqueue(() => this.send(PONG));
         return;
       case 'auth':
         this.enqueue(() => this.authenticate(message.idToken));
@@ -285,8 +228,6 @@ export class LiveConnection {
       case 'unlisten':
         this.enqueue(() => this.unlisten(message.id));
         return;
-      default:
-        this.sendError(undefined, invalid('Unknown message type; expected auth, listen, unlisten or ping.'));
     }
   }
 
@@ -330,11 +271,11 @@ export class LiveConnection {
     this.unauthenticatedSince = 0;
   }
 
-  private listen(message: Record<string, unknown>): void {
+  private listen(message: Extract<ClientMessage, { type: 'listen' }>): void {
     if (this.closed) return;
-    const { id } = message;
-    if (typeof id !== 'string' || id.length === 0 || id.length > MAX_LISTEN_ID_LENGTH) {
-      this.sendError(undefined, invalid(`A listen needs an "id": a text of 1 to ${MAX_LISTEN_ID_LENGTH} characters.`));
+    const id = listenId(message.id);
+    if (typeof id !== 'string') {
+      this.sendError(undefined, id);
       return;
     }
     // Listening again under a known id replaces that live query.
@@ -351,8 +292,7 @@ export class LiveConnection {
       return;
     }
     try {
-      const collection = assertCollection(message.collection);
-      const where = parseWhere(message.where);
+      const { collection, where } = listenQuery(message.collection, message.where);
       const entry = new Listen(id, collection, where, this);
       // A new list at its own length: one grown by push or made by a spread keeps room for a dozen more.
       this.listens = this.listens ? this.listens.toSpliced(this.listens.length, 0, entry) : [entry];
@@ -367,7 +307,7 @@ export class LiveConnection {
     try {
       await this.deps.access.authorizeQuery(identity, entry.collection, entry.where);
     } catch (error) {
-      entry.querying = false;
+      entry.set(ListenerFlag.Querying, false);
       this.fail(entry, error);
       return;
     }
@@ -378,17 +318,17 @@ export class LiveConnection {
   private async runQuery(entry: Listen): Promise<void> {
     try {
       do {
-        entry.requery = false;
-        if (entry.closed) return;
+        entry.set(ListenerFlag.Requery, false);
+        if (entry.has(ListenerFlag.Closed)) return;
         this.deps.hub.reread(entry);
         const docs = await this.deps.documents().query(entry.collection, entry.where);
-        if (entry.closed) return;
+        if (entry.has(ListenerFlag.Closed)) return;
         if (this.deps.hub.load(entry, docs)) this.deliver(entry);
-      } while (entry.requery);
+      } while (entry.has(ListenerFlag.Requery));
     } catch (error) {
       this.fail(entry, error);
     } finally {
-      entry.querying = false;
+      entry.set(ListenerFlag.Querying, false);
     }
   }
 
@@ -403,25 +343,25 @@ export class LiveConnection {
 
   /** Sends the listener's current result, through the access rules. */
   deliver(entry: Listen): void {
-    if (entry.closed || entry.loading) return;
+    if (entry.has(ListenerFlag.Closed) || entry.loading) return;
     // Between two expiry checks, a change must not reach a listener whose token has run out.
     this.expire(this.deps.clock.now());
-    if (entry.closed) return;
-    entry.dirty = true;
-    if (!entry.sending) void this.deliverThroughRules(entry, this.deps.access);
+    if (entry.has(ListenerFlag.Closed)) return;
+    entry.set(ListenerFlag.Dirty, true);
+    if (!entry.has(ListenerFlag.Sending)) void this.deliverThroughRules(entry, this.deps.access);
   }
 
   private async deliverThroughRules(entry: Listen, access: LiveAccess): Promise<void> {
-    entry.sending = true;
+    entry.set(ListenerFlag.Sending, true);
     try {
-      while (entry.dirty && !entry.closed) {
-        entry.dirty = false;
+      while (entry.has(ListenerFlag.Dirty) && !entry.has(ListenerFlag.Closed)) {
+        entry.set(ListenerFlag.Dirty, false);
         const identity = this.identity;
         if (!identity) return;
         const docs = entry.docs();
         await access.authorizeQuery(identity, entry.collection, entry.where);
         const visible = await access.filter(identity, entry.collection, docs, entry.where);
-        if (entry.closed) return;
+        if (entry.has(ListenerFlag.Closed)) return;
         this.sendSnapshot(
           entry.id,
           visible.map((doc) => ({ id: doc.id, data: doc.data, version: doc.version })),
@@ -430,12 +370,12 @@ export class LiveConnection {
     } catch (error) {
       this.fail(entry, error);
     } finally {
-      entry.sending = false;
+      entry.set(ListenerFlag.Sending, false);
     }
   }
 
   private fail(entry: Listen, error: unknown): void {
-    if (entry.closed) return;
+    if (entry.has(ListenerFlag.Closed)) return;
     this.stop(entry);
     this.sendError(entry.id, this.wireError(error));
   }
@@ -472,11 +412,11 @@ export class LiveConnection {
   }
 
   private sendSnapshot(id: string, docs: StoredDocument[]): void {
-    this.send({ type: 'snapshot', id, docs });
+    this.send(snapshotMessage(id, docs));
   }
 
   private sendError(id: string | undefined, error: WireError): void {
-    this.send(id === undefined ? { type: 'error', error } : { type: 'error', id, error });
+    this.send(errorMessage(id, error));
   }
 
   private send(message: object): void {

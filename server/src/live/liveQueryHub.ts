@@ -43,8 +43,24 @@ function outcome(
   return { id, data: after, version };
 }
 
-const LIVE = 1 << 0;
-const CLOSED = 1 << 1;
+/**
+ * The yes-or-no states of a listener, each one bit of one small integer:
+ * a field each would cost every listener 8 bytes more. The last four are
+ * those of a connection's listens.
+ */
+export enum ListenerFlag {
+  /** Set by the first answer; until then there is no result to send. */
+  Live = 1 << 0,
+  Closed = 1 << 1,
+  /** A snapshot is on its way through the access rules. */
+  Sending = 1 << 2,
+  /** The result changed again while the previous snapshot was being prepared. */
+  Dirty = 1 << 3,
+  /** Its query runs or waits for its turn. */
+  Querying = 1 << 4,
+  /** The store may have missed changes while the query ran: it has to run once more. */
+  Requery = 1 << 5,
+}
 
 /**
  * One live query and its current result, kept up to date from the
@@ -58,52 +74,25 @@ export abstract class LiveListener implements IndexedListener {
   readonly results = new ResultDocuments();
   /** Changes that arrived while a query of this listener ran; null when none runs. */
   pending: DocumentChange[] | null = [];
-  /**
-   * Yes-or-no states in one small integer, where a field each would cost
-   * every listener 8 bytes more. Bits 0 and 1 are this class's; a subclass
-   * takes its own through `flagBit`.
-   */
   private flags = 0;
-
-  /** The bit of a subclass's own flag number `n` (from 0), clear of this class's. */
-  static flagBit(n: number): number {
-    return 1 << (2 + n);
-  }
 
   constructor(
     readonly collection: CollectionName,
     readonly where: readonly WhereCondition[],
   ) {}
 
-  protected flag(bit: number): boolean {
-    return (this.flags & bit) !== 0;
+  has(flag: ListenerFlag): boolean {
+    return (this.flags & flag) !== 0;
   }
 
-  protected setFlag(bit: number, on: boolean): void {
-    this.flags = on ? this.flags | bit : this.flags & ~bit;
-  }
-
-  /** Set by the first answer; until then there is no result to send. */
-  get live(): boolean {
-    return this.flag(LIVE);
-  }
-
-  set live(on: boolean) {
-    this.setFlag(LIVE, on);
-  }
-
-  get closed(): boolean {
-    return this.flag(CLOSED);
-  }
-
-  set closed(on: boolean) {
-    this.setFlag(CLOSED, on);
+  set(flag: ListenerFlag, on: boolean): void {
+    this.flags = on ? this.flags | flag : this.flags & ~flag;
   }
 
   abstract onChanged(): void;
 
   get loading(): boolean {
-    return !this.live;
+    return !this.has(ListenerFlag.Live);
   }
 
   /** The current result, in the shape of a query's answer. */
@@ -139,7 +128,7 @@ export class LiveQueryHub {
    * sending them; the new answer replaces it when it comes.
    */
   reread(listener: LiveListener): void {
-    if (listener.closed || listener.pending) return;
+    if (listener.has(ListenerFlag.Closed) || listener.pending) return;
     listener.pending = [];
     this.startReading(listener);
   }
@@ -150,7 +139,7 @@ export class LiveQueryHub {
    * the result is new or different from what the listener held.
    */
   load(listener: LiveListener, docs: readonly StoredDocument[]): boolean {
-    if (listener.closed || !listener.pending) return false;
+    if (listener.has(ListenerFlag.Closed) || !listener.pending) return false;
     this.stopReading(listener);
     const pending = listener.pending;
     listener.pending = null;
@@ -161,8 +150,8 @@ export class LiveQueryHub {
       if (doc === null) next.delete(change.id);
       else if (doc) next.set(change.id, doc);
     }
-    if (!listener.live) {
-      listener.live = true;
+    if (!listener.has(ListenerFlag.Live)) {
+      listener.set(ListenerFlag.Live, true);
       for (const [id, doc] of next) {
         listener.results.set(doc);
         this.index.hold(listener, id);
@@ -179,13 +168,13 @@ export class LiveQueryHub {
   }
 
   remove(listener: LiveListener): void {
-    if (listener.closed) return;
-    listener.closed = true;
+    if (listener.has(ListenerFlag.Closed)) return;
+    listener.set(ListenerFlag.Closed, true);
     if (listener.pending) {
       this.stopReading(listener);
       listener.pending = null;
     }
-    if (!listener.live) return;
+    if (!listener.has(ListenerFlag.Live)) return;
     for (const id of listener.results.ids()) this.index.release(listener, id);
     this.index.remove(listener);
   }
@@ -205,7 +194,7 @@ export class LiveQueryHub {
 
   /** Alters the listener's live result by the change; true when the result is different afterwards. */
   private applyTo(listener: LiveListener, change: DocumentChange): boolean {
-    if (listener.closed) return false;
+    if (listener.has(ListenerFlag.Closed)) return false;
     const doc = outcome(listener.results, listener.where, change, false);
     if (doc === undefined) return false;
     if (doc === null) {
