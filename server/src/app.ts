@@ -69,15 +69,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     onListenerError: (error) => app.log.error({ err: error }, 'a document change listener failed'),
   });
   const sessionCutoffs = new SessionCutoffs(documents);
+  const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);
   const ctx: ServerContext = {
     config,
     sql,
     clock,
-    idTokens: new IdTokenService(config.authSecret, clock, sessionCutoffs),
+    idTokens,
     sessionCutoffs,
     documents,
     access: new RuleBasedAccess(documents),
-    auth: new AuthService(() => ctx, app.log, { attemptsPerMinute: config.authAttemptsPerMinute }),
+    auth: new AuthService(
+      { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
+      app.log,
+      { attemptsPerMinute: config.authAttemptsPerMinute },
+    ),
     mailer,
     accountMailer: createAccountMailer(mailer),
   };

@@ -1,12 +1,12 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { ServerContext } from '../context';
+import type { Clock } from '../clock';
 import type { SqlClient } from '../sql/sql';
 import { AppError } from '../errors';
 import { isWellFormed } from '../wellFormedText';
-import { emailVerificationLink, passwordResetLink } from './accountMail';
+import { emailVerificationLink, passwordResetLink, type AccountMailer } from './accountMail';
 import { cleanEmail, emailKey, isValidEmail } from './emailAddress';
 import { FixedWindowLimiter } from './fixedWindowLimiter';
-import type { Identity } from './identity';
+import type { Identity, IdTokenService } from './identity';
 import {
   DEFAULT_PASSWORD_HASHING,
   dummyPasswordHash,
@@ -41,8 +41,20 @@ export interface SignedInAccount extends SessionTokens {
 }
 
 /** Where a request came from, for the limits per client. */
-export interface Requester {
+export interface ClientAddress {
   ip: string;
+}
+
+/** What the account service works with. */
+export interface AuthServiceDeps {
+  sql: SqlClient;
+  clock: Clock;
+  /** Signs identity tokens, and ends those of an account whose sessions end. */
+  idTokens: IdTokenService;
+  /** Read at each mail, so that a mailer installed after start-up is the one used. */
+  mailer: () => AccountMailer;
+  /** Read at each mail: a server told to listen on any free port learns its address late. */
+  publicUrl: () => string;
 }
 
 export type EmailVerifiedListener = (uid: string, email: string) => Promise<void>;
@@ -105,21 +117,23 @@ export function passwordProblem(password: string): AppError | undefined {
 
 /**
  * E-mail and password accounts: sign-up, sign-in, rotating refresh tokens,
- * password reset and address verification. Reads the context at each call,
- * so a mailer installed after start-up is the one used.
+ * password reset and address verification.
  */
 export class AuthService {
   passwordHashing: PasswordHashing;
   private readonly verifiedListeners = new Set<EmailVerifiedListener>();
   private readonly limits: Record<'perIp' | 'perAddress' | 'mailsPerAddress', FixedWindowLimiter>;
 
+  private readonly sql: SqlClient;
+
   constructor(
-    private readonly context: () => ServerContext,
+    private readonly deps: AuthServiceDeps,
     private readonly log: FastifyBaseLogger,
     options: AuthServiceOptions = {},
   ) {
+    this.sql = deps.sql;
     this.passwordHashing = options.passwordHashing ?? DEFAULT_PASSWORD_HASHING;
-    const clock = { now: () => this.context().clock.now() };
+    const { clock } = deps;
     this.limits = {
       perIp: new FixedWindowLimiter(clock, options.attemptsPerMinute ?? 10, MINUTE),
       perAddress: new FixedWindowLimiter(clock, options.attemptsPerMinute ?? 10, MINUTE),
@@ -127,12 +141,8 @@ export class AuthService {
     };
   }
 
-  private get sql(): SqlClient {
-    return this.context().sql;
-  }
-
   private now(): number {
-    return this.context().clock.now();
+    return this.deps.clock.now();
   }
 
   /**
@@ -145,13 +155,13 @@ export class AuthService {
     return () => this.verifiedListeners.delete(listener);
   }
 
-  private checkLimits(action: string, requester: Requester, address: string): void {
+  private checkLimits(action: string, requester: ClientAddress, address: string): void {
     const ipAllowed = this.limits.perIp.hit(`${action}:${requester.ip}`);
     const addressAllowed = this.limits.perAddress.hit(`${action}:${emailKey(address)}`);
     if (!ipAllowed || !addressAllowed) throw tooManyRequests();
   }
 
-  async signUp(rawEmail: string, password: string, requester: Requester): Promise<SignedInAccount> {
+  async signUp(rawEmail: string, password: string, requester: ClientAddress): Promise<SignedInAccount> {
     const email = cleanEmail(rawEmail);
     this.checkLimits('sign-up', requester, email);
     if (!isValidEmail(email)) {
@@ -182,7 +192,7 @@ export class AuthService {
     return { ...identity, ...(await this.startSession(identity)) };
   }
 
-  async signIn(rawEmail: string, password: string, requester: Requester): Promise<SignedInAccount> {
+  async signIn(rawEmail: string, password: string, requester: ClientAddress): Promise<SignedInAccount> {
     const email = cleanEmail(rawEmail);
     this.checkLimits('sign-in', requester, email);
     const account = isValidEmail(email) ? await accountByEmail(this.sql, email) : undefined;
@@ -233,7 +243,7 @@ export class AuthService {
       return { kind: 'ended' as const };
     });
     if (outcome.kind === 'ended') throw sessionEnded();
-    const { idToken, expiresIn } = await this.context().idTokens.sign(outcome.identity);
+    const { idToken, expiresIn } = await this.deps.idTokens.sign(outcome.identity);
     return { idToken, refreshToken: outcome.refreshToken, expiresIn };
   }
 
@@ -247,7 +257,7 @@ export class AuthService {
   }
 
   /** Mails a reset link when the address has an account; says nothing either way. */
-  async requestPasswordReset(rawEmail: string, requester: Requester): Promise<void> {
+  async requestPasswordReset(rawEmail: string, requester: ClientAddress): Promise<void> {
     const email = cleanEmail(rawEmail);
     this.checkLimits('password-reset', requester, email);
     if (!isValidEmail(email)) {
@@ -260,7 +270,7 @@ export class AuthService {
     if (!account) return;
     const token = await this.issueOneTimeToken(account.uid, 'password-reset', PASSWORD_RESET_LIFETIME_MS);
     await this.deliver(() =>
-      this.context().accountMailer.sendPasswordReset(account.email, passwordResetLink(this.context().config.publicUrl, token)),
+      this.deps.mailer().sendPasswordReset(account.email, passwordResetLink(this.deps.publicUrl(), token)),
     );
   }
 
@@ -297,14 +307,14 @@ export class AuthService {
       return uid;
     });
     // A stolen identity token must not outlive the reset meant to stop it.
-    await this.context().sessionCutoffs.cut(uid, now);
+    await this.deps.idTokens.endSessions(uid, now);
   }
 
   /** Ends every session of the account, on every phone: its refresh tokens and its identity tokens alike. */
   async signOutEverywhere(uid: string): Promise<void> {
     const now = this.now();
     await this.sql.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [now, uid]);
-    await this.context().sessionCutoffs.cut(uid, now);
+    await this.deps.idTokens.endSessions(uid, now);
   }
 
   /** Marks the address verified and tells the listeners, before the caller answers. */
@@ -349,9 +359,9 @@ export class AuthService {
 
   private async sendVerificationMail(identity: Identity): Promise<void> {
     const token = await this.issueOneTimeToken(identity.uid, 'verify-email', EMAIL_VERIFICATION_LIFETIME_MS);
-    await this.context().accountMailer.sendEmailVerification(
+    await this.deps.mailer().sendEmailVerification(
       identity.email,
-      emailVerificationLink(this.context().config.publicUrl, token),
+      emailVerificationLink(this.deps.publicUrl(), token),
     );
   }
 
@@ -372,7 +382,7 @@ export class AuthService {
       await tx.query('DELETE FROM auth_refresh_tokens WHERE uid = $1 AND expires_at <= $2', [identity.uid, now]);
       await this.insertRefreshToken(tx, refreshToken, identity.uid, newSecretToken(), now);
     });
-    const { idToken, expiresIn } = await this.context().idTokens.sign(identity);
+    const { idToken, expiresIn } = await this.deps.idTokens.sign(identity);
     return { idToken, refreshToken, expiresIn };
   }
 

@@ -39,6 +39,7 @@ interface VerifiedToken {
 export interface TokenCutoffs {
   notBefore(uid: string): Promise<number>;
   accepts(uid: string, issuedAt: number): Promise<boolean>;
+  cut(uid: string, at: number): Promise<void>;
 }
 
 export interface VerifiedIdToken {
@@ -75,6 +76,12 @@ export class IdTokenService {
       .setExpirationTime(issuedAt + ID_TOKEN_LIFETIME_SECONDS)
       .sign(this.key);
     return { idToken, expiresIn: ID_TOKEN_LIFETIME_SECONDS };
+  }
+
+  /** Every token of the account issued before `at` (ms) stops being accepted, wherever it is presented. */
+  async endSessions(uid: string, at: number): Promise<void> {
+    if (!this.cutoffs) throw new Error('This token service was made without session cutoffs.');
+    await this.cutoffs.cut(uid, at);
   }
 
   /**

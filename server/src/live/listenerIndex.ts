@@ -1,5 +1,6 @@
 import type { CollectionName, DocumentData, WhereCondition } from '../documents/documents';
 import { indexCondition, valueKey } from './matchWhere';
+import { Multimap } from '../multimap';
 
 /**
  * What the index needs to know of a listener. The condition it is filed
@@ -11,56 +12,13 @@ export interface IndexedListener {
   readonly where: readonly WhereCondition[];
 }
 
-/**
- * Keys to one listener or to several. Most keys of a live query index hold
- * a single listener (a household's own record), and a Set for each of them
- * would cost more memory than the listener itself.
- */
-class Buckets<L> {
-  private readonly map = new Map<string, L | Set<L>>();
-
-  add(key: string, listener: L): void {
-    const found = this.map.get(key);
-    if (found === undefined) this.map.set(key, listener);
-    else if (found instanceof Set) found.add(listener);
-    else if (found !== listener) this.map.set(key, new Set([found, listener]));
-  }
-
-  remove(key: string, listener: L): void {
-    const found = this.map.get(key);
-    if (found === listener) {
-      this.map.delete(key);
-    } else if (found instanceof Set) {
-      found.delete(listener);
-      if (found.size === 1) this.map.set(key, found.values().next().value as L);
-    }
-  }
-
-  /** One of the listeners under the key, if any. */
-  any(key: string): L | undefined {
-    const found = this.map.get(key);
-    return found instanceof Set ? (found.values().next().value as L | undefined) : found;
-  }
-
-  collect(key: string, into: Set<L>): void {
-    const found = this.map.get(key);
-    if (found === undefined) return;
-    if (found instanceof Set) for (const listener of found) into.add(listener);
-    else into.add(found);
-  }
-
-  get size(): number {
-    return this.map.size;
-  }
-}
-
 class CollectionIndex<L> {
-  readonly equals = new Map<string, Buckets<L>>();
-  readonly contains = new Map<string, Buckets<L>>();
+  readonly equals = new Map<string, Multimap<L>>();
+  readonly contains = new Map<string, Multimap<L>>();
   /** Listeners without a condition to file them under: every change of the collection reaches them. */
   readonly unindexed = new Set<L>();
   /** Document id → listeners whose current result holds it, so leaving documents are seen without their old fields. */
-  readonly holders = new Buckets<L>();
+  readonly holders = new Multimap<L>();
 
   isEmpty(): boolean {
     return this.equals.size === 0 && this.contains.size === 0 && this.unindexed.size === 0 && this.holders.size === 0;
@@ -87,7 +45,7 @@ export class ListenerIndex<L extends IndexedListener> {
     const byField = condition.kind === 'equals' ? index.equals : index.contains;
     let buckets = byField.get(condition.field);
     if (!buckets) {
-      buckets = new Buckets<L>();
+      buckets = new Multimap<L>();
       byField.set(condition.field, buckets);
     }
     for (const key of condition.keys) buckets.add(key, listener);

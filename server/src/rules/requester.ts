@@ -1,6 +1,7 @@
 import type { Identity } from '../auth/identity';
 import type { DocumentChange, DocumentData, DocumentStore, JsonValue } from '../documents/documents';
 import type { Requester, RequesterHousehold } from './types';
+import { Multimap } from '../multimap';
 
 function houseCodes(houses: JsonValue | undefined): string[] {
   if (!Array.isArray(houses)) return [];
@@ -68,46 +69,6 @@ export interface RequesterResolverOptions {
 }
 
 /**
- * A multimap from a household code or member id to the uids whose answers
- * depend on it. Most names have one (one account per member id), kept as
- * the uid itself: a set for each would cost every account a few hundred
- * bytes.
- */
-class KeyIndex {
-  private readonly keys = new Map<string, string | Set<string>>();
-
-  add(name: string, key: string): void {
-    const known = this.keys.get(name);
-    if (known === undefined) this.keys.set(name, key);
-    else if (typeof known === 'string') {
-      if (known !== key) this.keys.set(name, new Set([known, key]));
-    } else known.add(key);
-  }
-
-  remove(name: string, key: string): void {
-    const known = this.keys.get(name);
-    if (known === undefined) return;
-    if (typeof known === 'string') {
-      if (known === key) this.keys.delete(name);
-      return;
-    }
-    known.delete(key);
-    if (known.size === 1) this.keys.set(name, known.values().next().value as string);
-  }
-
-  get(name: unknown): readonly string[] {
-    if (typeof name !== 'string') return [];
-    const known = this.keys.get(name);
-    if (known === undefined) return [];
-    return typeof known === 'string' ? [known] : [...known];
-  }
-
-  clear(): void {
-    this.keys.clear();
-  }
-}
-
-/**
  * Finds who a token's account is in the household graph. A household counts
  * only when its membership record really lists one of the account's member
  * ids; the `houses` of a member's own record merely says where to look.
@@ -120,8 +81,9 @@ class KeyIndex {
 export class RequesterResolver {
   private readonly entries = new Map<string, Entry>();
   private readonly loading = new Map<string, Promise<Requester>>();
-  private readonly byHousehold = new KeyIndex();
-  private readonly byMember = new KeyIndex();
+  /** A household code or member id → the uids whose answers depend on it; most names have one. */
+  private readonly byHousehold = new Multimap<string>();
+  private readonly byMember = new Multimap<string>();
   /** Rises with every member or membership change; a load that saw it move is not cached. */
   private epoch = 0;
   private readonly unsubscribe: Array<() => void> = [];
@@ -186,7 +148,7 @@ export class RequesterResolver {
     } else if (change.collection === 'users') {
       this.epoch += 1;
       this.loading.clear();
-      const affected = new Set(this.byMember.get(change.id));
+      const affected = new Set<string>(this.byMember.get(change.id));
       for (const uid of [change.after?.authId, change.before?.authId]) if (typeof uid === 'string') affected.add(uid);
       for (const key of affected) this.forget(key);
     }
