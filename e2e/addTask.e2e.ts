@@ -1,21 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { seedHousehold, type SeededMember } from './support/household';
-import { field, logIn, openWelcome } from './support/journeys';
+import { seedHousehold } from './support/household';
+import { field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
 
 const today = DateTime.utc().setLocale('en');
-
-async function signIn(page: Page, member: SeededMember, houseName: string) {
-  await openWelcome(page);
-  await logIn(page, member.email, member.password);
-  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  await expect(page.getByRole('button', { name: `Household ${houseName}` })).toBeVisible();
-}
-
-const shot = async (page: Page, path: string) => {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-};
 
 /** The picker in the modal slot, found by its heading. */
 const picker = (page: Page, title: string) => page.getByRole('heading', { name: title, exact: true });

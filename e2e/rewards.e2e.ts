@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { logIn, openWelcome } from './support/journeys';
+import { logIn, openWelcome, screenshot as shot } from './support/journeys';
 import { seedHousehold, type SeededMember } from './support/household';
 
 async function openRewards(page: Page, member: SeededMember) {
@@ -24,11 +24,6 @@ async function pickAssignee(page: Page, name: string) {
   await page.getByRole('button', { name, exact: true }).click();
   await expect(page.getByRole('button', { name: `Remove ${name}` })).toBeVisible();
 }
-
-const shot = async (page: Page, path: string) => {
-  await page.waitForTimeout(400);
-  await page.screenshot({ path });
-};
 
 test('rewards and forfeits: added for members, seen by a housemate without dots, edited and deleted by their owner', async ({ page, browser, baseURL }, testInfo) => {
   const household = await seedHousehold(baseURL!, ['Ann', 'Ben']);

@@ -1,22 +1,10 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { logIn, openWelcome } from './support/journeys';
-import { seedHousehold, type SeededMember } from './support/household';
+import { screenshot as shot, signInToHousehold as signIn } from './support/journeys';
+import { seedHousehold } from './support/household';
 
 const today = DateTime.utc().setLocale('en');
 const day = (offset: number) => today.plus({ days: offset }).toISODate()!;
-
-async function signIn(page: Page, member: SeededMember, houseName: string) {
-  await openWelcome(page);
-  await logIn(page, member.email, member.password);
-  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
-  await expect(page.getByRole('button', { name: `Household ${houseName}` })).toBeVisible();
-}
-
-const shot = async (page: Page, path: string) => {
-  await page.waitForTimeout(300);
-  await page.screenshot({ path });
-};
 
 test('two members: the week, a row opened, a tick seen on the other phone, and the results', async ({ page, browser, baseURL }, testInfo) => {
   const home = await seedHousehold(baseURL!, ['Anna', 'Ben']);

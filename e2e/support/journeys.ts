@@ -50,6 +50,20 @@ export async function logIn(page: Page, email: string, password: string): Promis
   await page.getByRole('button', { name: 'Login', exact: true }).click();
 }
 
+/** From Welcome to the Tasks tab of the member's household. */
+export async function signInToHousehold(page: Page, member: { email: string; password: string }, houseName: string): Promise<void> {
+  await openWelcome(page);
+  await logIn(page, member.email, member.password);
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Household ${houseName}` })).toBeVisible();
+}
+
+/** A screenshot once the screen has come to rest. */
+export async function screenshot(page: Page, path: string): Promise<void> {
+  await page.waitForTimeout(400);
+  await page.screenshot({ path });
+}
+
 export async function expectTasksTab(page: Page): Promise<void> {
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Household My home' })).toBeVisible();

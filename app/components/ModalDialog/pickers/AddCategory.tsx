@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import { getAllCategories } from '../../../services/catalogue';
 import type { Category } from '../../../services/records';
 import { Button } from '../../Button';
 import { Divider } from '../../Divider';
 import { useTheme } from '../../theme';
+import { useLoaded } from '../../useLoaded';
 import { Typography } from '../../Typography';
 import type { PickerPayload } from '../pickers';
 import { ColorWheel } from './ColorWheel';
@@ -14,6 +15,8 @@ import { PickerFrame, useAnswer } from './PickerFrame';
 export function customCategoryId(name: string): string {
   return `custom_${name.replace(/\s/g, '').toLowerCase()}`;
 }
+
+const NO_CATEGORIES: Category[] = [];
 
 // A word longer than this does not fit across the disc at the body size and would be broken in two.
 const LONGEST_WORD_AT_BODY_SIZE = 7;
@@ -48,25 +51,13 @@ function CategoryTile({ category, chosen, onPress }: TileProps) {
  */
 export function AddCategory({ onSuccess }: PickerPayload<Category>) {
   const { colors, fonts } = useTheme();
-  const [catalogue, setCatalogue] = useState<Category[]>([]);
+  // Without the catalogue the tiles stay away; a custom category can still be made.
+  const catalogue = useLoaded(getAllCategories, NO_CATEGORIES);
   const [chosen, setChosen] = useState<Category | undefined>();
   const [custom, setCustom] = useState(false);
   const [name, setName] = useState('');
   const [color, setColor] = useState('#ffffff');
   const answer = useAnswer(onSuccess);
-
-  useEffect(() => {
-    let open = true;
-    getAllCategories()
-      .then((categories) => {
-        if (open) setCatalogue(categories);
-      })
-      // Without the catalogue the tiles stay away; a custom category can still be made.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, []);
 
   const switchToCustom = () => {
     setCustom(true);

@@ -16,6 +16,7 @@ import {
   TagIcon,
   TimerIcon,
   Typography,
+  useLoaded,
   useTheme,
 } from '../../../components';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
@@ -36,6 +37,8 @@ export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParam
   saveTask: (task: Partial<Task>) => Promise<void>;
 }
 
+const NO_CATEGORIES: Category[] = [];
+
 const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zone: 'utc' }).toFormat('dd-MM-yyyy');
 
 /** Creates a chore, or changes one the task list handed over. */
@@ -44,7 +47,8 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
   const task = route.params?.task;
   const editing = task !== undefined;
   const [values, setValues] = useState<TaskFormValues>(() => formValuesOf(task));
-  const [catalogue, setCatalogue] = useState<Category[]>([]);
+  // Without the catalogue its tiles are not drawn; custom ones still are.
+  const catalogue = useLoaded(getAllCategories, NO_CATEGORIES);
 
   // Another chore handed over while the form shows starts the form again from it.
   const shownTask = useRef(task);
@@ -53,19 +57,6 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
     shownTask.current = task;
     setValues(formValuesOf(task));
   }, [task]);
-
-  useEffect(() => {
-    let open = true;
-    getAllCategories()
-      .then((categories) => {
-        if (open) setCatalogue(categories);
-      })
-      // Without the catalogue its tiles are not drawn; custom ones still are.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [getAllCategories]);
 
   const set = <K extends keyof TaskFormValues>(field: K, value: TaskFormValues[K]) =>
     setValues((current) => ({ ...current, [field]: value }));

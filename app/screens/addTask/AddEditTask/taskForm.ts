@@ -1,33 +1,17 @@
 import { DateTime } from 'luxon';
 import { array, object, string } from 'yup';
-import type { Category, House, Task, TaskCondition, TaskRepeat, TaskTime } from '../../../services/records';
+import type { House, Task } from '../../../services/records';
 import type { TaskEntry } from '../../../services/tasks';
 
-/** What the form holds while a chore is made or changed. */
-export interface TaskFormValues {
-  title: string;
-  notes: string;
-  time: TaskTime;
-  /** The form's own: whether a time was chosen, which decides how the time is drawn. */
-  timeChanged: boolean;
-  effort: number;
-  points: number;
-  condition?: TaskCondition;
-  assigneeIds: string[];
-  categoryIds: string[];
-  customCategories?: Category[];
-  dueDate?: string;
-  repeat?: TaskRepeat;
-  reminder?: boolean;
-  /** Carried along from an edited chore. */
-  id?: string;
-  masterTaskId?: string;
-  completedIds?: string[];
-  taskDate?: string;
-  invitationCode?: string;
-  created?: string;
-  modified?: string;
-}
+/** Fields a stored chore carries that a new one gets only when it is posted. */
+type StampedFields = 'taskDate' | 'invitationCode' | 'created' | 'modified';
+
+/** What the form holds while a chore is made or changed: the chore's fields and the form's own flag. */
+export type TaskFormValues = Omit<Task, StampedFields> &
+  Partial<Pick<Task, StampedFields>> & {
+    /** Whether a time was chosen, which decides how the time is drawn; it never leaves the form. */
+    timeChanged: boolean;
+  };
 
 export const newTaskValues: TaskFormValues = {
   title: '',

@@ -1,12 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Typography, useTheme } from '../../../components';
+import { Typography, useLoaded, useTheme } from '../../../components';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import type { ScreenNames } from '../../../navigation/ScreenNames';
 import type { SuggestedTask } from '../../../services/records';
 import { filterSuggestions } from './filterSuggestions';
+
+const NO_SUGGESTIONS: SuggestedTask[] = [];
 
 export interface AddEditTitleProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTitle> {
   getAllSuggestedTasks: () => Promise<SuggestedTask[]>;
@@ -17,21 +19,9 @@ export function AddEditTitle({ navigation, route, getAllSuggestedTasks }: AddEdi
   const { colors, fonts } = useTheme();
   const params = route.params;
   const [text, setText] = useState(params?.title ?? '');
-  const [suggestions, setSuggestions] = useState<SuggestedTask[]>([]);
+  // Without suggestions the title can still be typed.
+  const suggestions = useLoaded(getAllSuggestedTasks, NO_SUGGESTIONS);
   const shown = useMemo(() => filterSuggestions(suggestions, text), [suggestions, text]);
-
-  useEffect(() => {
-    let open = true;
-    getAllSuggestedTasks()
-      .then((loaded) => {
-        if (open) setSuggestions(loaded);
-      })
-      // Without suggestions the title can still be typed.
-      .catch(() => undefined);
-    return () => {
-      open = false;
-    };
-  }, [getAllSuggestedTasks]);
 
   const save = () => {
     params?.onChange?.(latestText.current);
