@@ -74,8 +74,9 @@ test('rewards and forfeits: added for members, seen by a housemate without dots,
   await showTab(page, 'Rewards');
   await page.getByRole('button', { name: 'Edit reward for Ben' }).click();
   await expect(page.getByRole('heading', { name: 'Edit Reward' })).toBeVisible();
+  // Enter in the last field sends the form.
   await textArea(page, 'Add a description for the reward').fill('Breakfast and lunch in bed');
-  await page.getByRole('button', { name: 'Done' }).click();
+  await textArea(page, 'Add a description for the reward').press('Enter');
   await expect(page.getByText('Breakfast and lunch in bed')).toHaveCount(2);
   await expect(page.getByText('Breakfast in bed')).toHaveCount(0);
 

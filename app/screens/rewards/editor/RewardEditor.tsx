@@ -7,6 +7,9 @@ import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { AssigneePictures } from './AssigneePictures';
 import type { EditorKind, TextFieldName } from './editorKinds';
 
+/** Phones read `submitBehavior`; the web build still reads the older `blurOnSubmit` for the same thing. */
+const enterEndsText = { submitBehavior: 'blurAndSubmit', blurOnSubmit: true } as const;
+
 type EditorValues = { assigneeIds: string[] } & Partial<Record<TextFieldName, string>>;
 
 /** What the editor needs of its navigation: back, and the assignee list with the callback of a pick. */
@@ -130,7 +133,7 @@ export function RewardEditor(props: RewardEditorProps) {
                 maxLength={40}
                 multiline
                 // Enter ends the text rather than starting a line; in the last field it submits while "Done" is enabled.
-                submitBehavior="blurAndSubmit"
+                {...enterEndsText}
                 returnKeyType={index === lastField ? 'done' : 'next'}
                 onSubmitEditing={index === lastField && isValid ? submitForm : undefined}
               />
