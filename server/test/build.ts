@@ -75,6 +75,21 @@ export function testDatabaseUrl(): string | undefined {
   return url;
 }
 
+/**
+ * `describe` for a suite that needs PostgreSQL; its body is handed the test
+ * database's address. Without one the suite is skipped with one loud line
+ * (under CI, `testDatabaseUrl` fails instead).
+ */
+export function describeOnPostgres(name: string, body: (baseUrl: string) => void): void {
+  const url = testDatabaseUrl();
+  if (!url) {
+    console.warn(`SKIPPED: ${name} (set TEST_DATABASE_URL to a PostgreSQL database, see .ci/run)`);
+    describe.skip(name, () => body(''));
+    return;
+  }
+  describe(name, () => body(url));
+}
+
 /** A fresh, empty PostgreSQL schema for one test file, dropped again by `drop`. */
 export async function freshPostgresSchema(baseUrl: string): Promise<{ url: string; drop(): Promise<void> }> {
   const schema = `t_${process.pid}_${Math.random().toString(36).slice(2, 10)}`;
@@ -92,8 +107,26 @@ export async function freshPostgresSchema(baseUrl: string): Promise<{ url: strin
 }
 
 export interface OpenedEngine {
-  sql: SqlClient;
+  /** A client on the engine (its owner closes it), made at first use. */
+  readonly sql: SqlClient;
+  /**
+   * The settings that put a whole test server (`build({ env })`) on the
+   * same engine: none for SQLite in memory, DATABASE_URL for PostgreSQL.
+   */
+  readonly env?: Record<string, string>;
   drop(): Promise<void>;
+}
+
+function openedEngine(open: () => SqlClient, drop: () => Promise<void>, env?: Record<string, string>): OpenedEngine {
+  let client: SqlClient | undefined;
+  return {
+    get sql() {
+      client ??= open();
+      return client;
+    },
+    env,
+    drop,
+  };
 }
 
 /**
@@ -110,11 +143,12 @@ export async function sqliteFileWithReaders(readers = 2): Promise<{ sql: SqliteC
 
 /**
  * The storage engines a suite runs on, for `describe.each`: SQLite in memory
- * always, and PostgreSQL in a fresh schema when a test database is given.
+ * always, and PostgreSQL in a fresh schema when a test database is given
+ * (without one, one loud line says that it was left out).
  */
 export function sqlEngines(): [name: string, open: () => Promise<OpenedEngine>][] {
   const engines: [string, () => Promise<OpenedEngine>][] = [
-    ['SQLite', async () => ({ sql: new SqliteClient(':memory:'), drop: async () => undefined })],
+    ['SQLite', async () => openedEngine(() => new SqliteClient(':memory:'), async () => undefined)],
   ];
   const url = testDatabaseUrl();
   if (url) {
@@ -122,9 +156,11 @@ export function sqlEngines(): [name: string, open: () => Promise<OpenedEngine>][
       'PostgreSQL',
       async () => {
         const schema = await freshPostgresSchema(url);
-        return { sql: new PostgresClient(schema.url), drop: schema.drop };
+        return openedEngine(() => new PostgresClient(schema.url), schema.drop, { DATABASE_URL: schema.url });
       },
     ]);
+  } else {
+    console.warn('SKIPPED: the PostgreSQL half of this suite (set TEST_DATABASE_URL to a PostgreSQL database, see .ci/run)');
   }
   return engines;
 }

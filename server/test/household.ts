@@ -1,6 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { authClient, type AuthClient, type SignedIn } from '../src/auth/authTestKit';
-import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from './build';
+import { authClient, type AuthClient, type SignedIn } from './authTestKit';
+import { build, type TestServer } from './build';
 
 export type Who = 'owner' | 'mate' | 'outsider' | 'anonymous';
 
@@ -86,31 +86,4 @@ export async function household(env?: Record<string, string>, options: { listen?
     taskId: task.id,
     rewardId: reward.json<{ id: string }>().id,
   };
-}
-
-
-export interface HouseholdEngine {
-  /** Settings for `household(env)`: none for SQLite, the schema's DATABASE_URL for PostgreSQL. */
-  env?: Record<string, string>;
-  drop(): Promise<void>;
-}
-
-/**
- * The storage engines a household suite runs on, for `describe.each`:
- * SQLite in memory always, and PostgreSQL in a fresh schema when a test
- * database is given.
- */
-export function householdEngines(): [name: string, prepare: () => Promise<HouseholdEngine>][] {
-  const engines: [string, () => Promise<HouseholdEngine>][] = [['SQLite', async () => ({ drop: async () => undefined })]];
-  const url = testDatabaseUrl();
-  if (url) {
-    engines.push([
-      'PostgreSQL',
-      async () => {
-        const schema = await freshPostgresSchema(url);
-        return { env: { DATABASE_URL: schema.url }, drop: schema.drop };
-      },
-    ]);
-  }
-  return engines;
 }

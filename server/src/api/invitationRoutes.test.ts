@@ -2,7 +2,7 @@ import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
 import { OutboxMailer } from '../mail/mailer';
 import { INVITATIONS_PER_HOUR } from './invitationRoutes';
-import { makeHousehold, type TestHousehold, type TestMember } from './testHousehold';
+import { makeHousehold, type TestHousehold, type TestMember } from '../../test/testHousehold';
 
 describe('POST /api/invitation', () => {
   const clock = new ManualClock();

@@ -5,7 +5,7 @@ import { addDays } from './calendarDay';
 import { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays } from './expandChore';
 import { fillHorizon } from './horizonJob';
-import { makeHousehold, type TestHousehold, type TestMember } from './testHousehold';
+import { makeHousehold, type TestHousehold, type TestMember } from '../../test/testHousehold';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Monday 5 January 2026, 09:00 UTC. */

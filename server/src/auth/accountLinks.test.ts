@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
 import { AppError } from '../errors';
-import { authClient, type AuthClient } from './authTestKit';
+import { authClient, type AuthClient } from '../../test/authTestKit';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;

@@ -1,6 +1,6 @@
 import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
-import { authClient, type AuthClient } from './authTestKit';
+import { authClient, type AuthClient } from '../../test/authTestKit';
 import { hashingOf } from './passwordHash';
 
 const HOUR = 60 * 60 * 1000;

@@ -1,19 +1,16 @@
-import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
+import { describeOnPostgres, build, freshPostgresSchema, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
-import { authClient, type AuthClient } from './authTestKit';
+import { authClient, type AuthClient } from '../../test/authTestKit';
 
-const baseUrl = testDatabaseUrl();
-const describeOnPostgres = baseUrl ? describe : describe.skip;
-if (!baseUrl) console.warn('SKIPPED: account flow on PostgreSQL (set TEST_DATABASE_URL, see .ci/run)');
 
-describeOnPostgres('accounts on PostgreSQL', () => {
+describeOnPostgres('accounts on PostgreSQL', (baseUrl) => {
   let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
   let server: TestServer;
   let client: AuthClient;
   const clock = new ManualClock();
 
   beforeAll(async () => {
-    schema = await freshPostgresSchema(baseUrl as string);
+    schema = await freshPostgresSchema(baseUrl);
     server = await build({ clock, env: { DATABASE_URL: schema.url } });
     client = authClient(server);
   });

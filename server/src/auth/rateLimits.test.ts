@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
-import { authClient, freshIp, type AuthClient } from './authTestKit';
+import { authClient, freshIp, type AuthClient } from '../../test/authTestKit';
 
 const MINUTE = 60 * 1000;
 

@@ -1,8 +1,7 @@
-import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
-import { householdEngines, type HouseholdEngine } from '../../test/household';
+import { describeOnPostgres, build, freshPostgresSchema, type TestServer, sqlEngines, type OpenedEngine } from '../../test/build';
 import { ManualClock } from '../clock';
-import { LiveTestClient } from '../live/liveTestKit';
-import { authClient, type AuthClient, type SignedIn } from './authTestKit';
+import { LiveTestClient } from '../../test/liveTestKit';
+import { authClient, type AuthClient, type SignedIn } from '../../test/authTestKit';
 
 const query = { collection: 'config', where: [['type', '==', 'categories']] };
 
@@ -10,9 +9,9 @@ function readAs(server: TestServer, idToken: string) {
   return server.app.inject({ method: 'POST', url: '/db/v1/query', payload: query, headers: { authorization: `Bearer ${idToken}` } });
 }
 
-describe.each(householdEngines())('ending sessions on %s', (_engine, prepare) => {
+describe.each(sqlEngines())('ending sessions on %s', (_engine, prepare) => {
   const clock = new ManualClock();
-  let engine: HouseholdEngine;
+  let engine: OpenedEngine;
   let server: TestServer;
   let client: AuthClient;
   let phone: SignedIn;
@@ -99,18 +98,15 @@ describe('a live connection whose session is ended', () => {
   });
 });
 
-const baseUrl = testDatabaseUrl();
-const describeOnPostgres = baseUrl ? describe : describe.skip;
-if (!baseUrl) console.warn('SKIPPED: ending sessions across server processes (set TEST_DATABASE_URL to a PostgreSQL database)');
 
-describeOnPostgres('ending sessions across server processes on one PostgreSQL database', () => {
+describeOnPostgres('ending sessions across server processes on one PostgreSQL database', (baseUrl) => {
   let ending: TestServer;
   let other: TestServer;
   let drop: () => Promise<void>;
   let live: LiveTestClient | undefined;
 
   beforeEach(async () => {
-    const schema = await freshPostgresSchema(baseUrl!);
+    const schema = await freshPostgresSchema(baseUrl);
     drop = schema.drop;
     ending = await build({ listen: true, env: { DATABASE_URL: schema.url } });
     other = await build({ listen: true, env: { DATABASE_URL: schema.url } });

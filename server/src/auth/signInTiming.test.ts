@@ -1,6 +1,6 @@
 import * as crypto from 'node:crypto';
 import { build, type TestServer } from '../../test/build';
-import { authClient, type AuthClient } from './authTestKit';
+import { authClient, type AuthClient } from '../../test/authTestKit';
 
 jest.mock('node:crypto', () => {
   const actual = jest.requireActual<typeof import('node:crypto')>('node:crypto');

@@ -1,4 +1,4 @@
-import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
+import { describeOnPostgres, freshPostgresSchema } from '../../test/build';
 import { describeDocumentStoreContract } from '../../test/documentStoreContract';
 import { documentMigrations } from './documentMigrations';
 import type { DocumentChange, DocumentStore } from './documents';
@@ -8,9 +8,6 @@ import { PostgresDocumentStore } from './postgresDocuments';
 import { compilePostgresQuery } from './postgresQueries';
 import { PostgresClient } from '../sql/sql';
 
-const baseUrl = testDatabaseUrl();
-if (!baseUrl) console.warn('SKIPPED: document store on PostgreSQL (set TEST_DATABASE_URL, see .ci/run)');
-const describeOnPostgres = baseUrl ? describe : describe.skip;
 
 const SEED = `
   INSERT INTO documents (collection, id, data, version)
@@ -40,7 +37,7 @@ async function waitFor<T>(probe: () => T | undefined, what: string, timeoutMs = 
   }
 }
 
-if (baseUrl) {
+describeOnPostgres('the document store on PostgreSQL', (baseUrl) => {
   describeDocumentStoreContract('PostgreSQL', () => {
     let schema: Awaited<ReturnType<typeof freshPostgresSchema>> | undefined;
     let sql: PostgresClient | undefined;
@@ -75,9 +72,9 @@ if (baseUrl) {
       },
     };
   });
-}
+});
 
-describeOnPostgres('changes between processes on one PostgreSQL database', () => {
+describeOnPostgres('changes between processes on one PostgreSQL database', (baseUrl) => {
   let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
   const clients: PostgresClient[] = [];
   let writer: DocumentStore;
@@ -87,7 +84,7 @@ describeOnPostgres('changes between processes on one PostgreSQL database', () =>
   const stops: (() => void)[] = [];
 
   beforeAll(async () => {
-    schema = await freshPostgresSchema(baseUrl as string);
+    schema = await freshPostgresSchema(baseUrl);
     clients.push(new PostgresClient(schema.url), new PostgresClient(schema.url));
     await applyMigrations(clients[0], documentMigrations);
     writer = await openDocumentStore(clients[0], { onListenerError: () => undefined });
@@ -189,14 +186,14 @@ describeOnPostgres('changes between processes on one PostgreSQL database', () =>
   });
 });
 
-describeOnPostgres('documents stored before their text was kept beside the JSONB', () => {
+describeOnPostgres('documents stored before their text was kept beside the JSONB', (baseUrl) => {
   let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
   let sql: PostgresClient;
   let store: DocumentStore;
   const earlier = { title: 'quote " backslash \\ é 😀', invitationCode: 'h1', n: -1.5, tags: ['x', { deep: [null, true] }] };
 
   beforeAll(async () => {
-    schema = await freshPostgresSchema(baseUrl as string);
+    schema = await freshPostgresSchema(baseUrl);
     sql = new PostgresClient(schema.url);
     await applyMigrations(sql, documentMigrations.filter((migration) => migration.id < 4));
     await sql.query('INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $3, 7)', ['tasks', 'old', JSON.stringify(earlier)]);

@@ -1,10 +1,7 @@
-import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
+import { describeOnPostgres, build, freshPostgresSchema, type TestServer } from '../../test/build';
 import { PostgresDocumentStore } from '../documents/postgresDocuments';
-import { idsOf, LiveTestClient, seedHousehold, taskRecord } from './liveTestKit';
+import { idsOf, LiveTestClient, seedHousehold, taskRecord } from '../../test/liveTestKit';
 
-const baseUrl = testDatabaseUrl();
-const describeOnPostgres = baseUrl ? describe : describe.skip;
-if (!baseUrl) console.warn('SKIPPED: live queries across server processes (set TEST_DATABASE_URL to a PostgreSQL database)');
 
 async function request(server: TestServer, method: string, path: string, idToken: string, data?: object): Promise<void> {
   const response = await fetch(`${server.url}${path}`, {
@@ -15,14 +12,14 @@ async function request(server: TestServer, method: string, path: string, idToken
   if (response.status >= 300) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
 }
 
-describeOnPostgres('live queries across server processes on one PostgreSQL database', () => {
+describeOnPostgres('live queries across server processes on one PostgreSQL database', (baseUrl) => {
   let writer: TestServer;
   let reader: TestServer;
   let drop: () => Promise<void>;
   let client: LiveTestClient | undefined;
 
   beforeEach(async () => {
-    const schema = await freshPostgresSchema(baseUrl!);
+    const schema = await freshPostgresSchema(baseUrl);
     drop = schema.drop;
     writer = await build({ listen: true, env: { DATABASE_URL: schema.url } });
     reader = await build({ listen: true, env: { DATABASE_URL: schema.url } });

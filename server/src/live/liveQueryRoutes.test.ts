@@ -2,7 +2,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ManualClock } from '../clock';
 import { build, type TestServer } from '../../test/build';
 import { liveQueryRoutes } from './liveQueryRoutes';
-import { idsOf, LiveTestClient, seedHousehold, taskRecord, type SeededHousehold } from './liveTestKit';
+import { idsOf, LiveTestClient, seedHousehold, taskRecord, type SeededHousehold } from '../../test/liveTestKit';
 
 const WEEK = ['2026-01-04', '2026-01-10'];
 

@@ -1,6 +1,6 @@
 import type { DocumentData, WhereCondition } from '../documents/documents';
 import { parseWhere } from '../documents/validation';
-import { build, freshPostgresSchema, testDatabaseUrl, type TestServer } from '../../test/build';
+import { build, sqlEngines, type OpenedEngine, type TestServer } from '../../test/build';
 import { compareText, indexCondition, matchesWhere, valueKey } from './matchWhere';
 
 const task: DocumentData = {
@@ -142,39 +142,23 @@ const queries: WhereCondition[][] = [
   [['code', '==', 'h1'], ['tags', 'array-contains-any', ['b']], ['day', '>=', '2026-01-01'], ['day', '<=', '2026-01-31']],
 ];
 
-const postgresUrl = testDatabaseUrl();
-const engines: [string, string | undefined][] = [
-  ['SQLite', undefined],
-  ['PostgreSQL', postgresUrl],
-];
-
-describe.each(engines)('matchesWhere against the %s engine', (engine, baseUrl) => {
-  const run = engine === 'SQLite' || baseUrl ? it.each(queries.map((where) => [JSON.stringify(where), where] as const)) : it.skip.each([['skipped', []]]);
+describe.each(sqlEngines())('matchesWhere against the %s engine', (_engine, prepare) => {
+  let engine: OpenedEngine;
   let server: TestServer;
-  let dropSchema: (() => Promise<void>) | undefined;
   const ids: string[] = [];
 
   beforeAll(async () => {
-    if (engine !== 'SQLite' && !baseUrl) {
-      console.warn('SKIPPED: the matcher against PostgreSQL (set TEST_DATABASE_URL to a PostgreSQL database)');
-      return;
-    }
-    let env: Record<string, string> | undefined;
-    if (baseUrl) {
-      const schema = await freshPostgresSchema(baseUrl);
-      dropSchema = schema.drop;
-      env = { DATABASE_URL: schema.url };
-    }
-    server = await build({ env });
+    engine = await prepare();
+    server = await build({ env: engine.env });
     for (const data of fixtures) ids.push((await server.app.ctx.documents.add('config', data)).id);
   });
 
   afterAll(async () => {
     await server?.close();
-    await dropSchema?.();
+    await engine?.drop();
   });
 
-  run('%s', async (_name, where) => {
+  it.each(queries.map((where) => [JSON.stringify(where), where] as const))('%s', async (_name, where) => {
     const checked = parseWhere(where);
     const fromEngine = (await server.app.ctx.documents.query('config', checked)).map((doc) => doc.id).sort();
     const inMemory = ids.filter((_id, i) => matchesWhere(checked, fixtures[i])).sort();

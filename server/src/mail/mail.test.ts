@@ -1,6 +1,6 @@
 import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
-import { linkIn, SmtpTestPeer } from './smtpTestPeer';
+import { linkIn, SmtpTestPeer } from '../../test/smtpTestPeer';
 
 async function postJson(server: TestServer, url: string, body: unknown): Promise<Response> {
   return fetch(`${server.url}${url}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });

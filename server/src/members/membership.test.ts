@@ -1,7 +1,8 @@
+import { sqlEngines, type OpenedEngine } from '../../test/build';
 import type { DocumentChange, DocumentData, StoredDocument } from '../documents/documents';
 import { INVITATIONS_PER_HOUR } from '../api/invitationRoutes';
 import type { OutboxMailer } from '../mail/mailer';
-import { AWAY, call, HOME, household, householdEngines, ids, type Household, type HouseholdEngine } from '../../test/household';
+import { AWAY, call, HOME, household, ids, type Household } from '../../test/household';
 
 const GHOST = 'dddddddd-0000-4000-8000-000000000006';
 const OTHER = '55555555-5555-4555-8555-555555555555';
@@ -11,8 +12,8 @@ function codesOf(data: DocumentData | undefined): string[] {
   return ((data?.houses ?? []) as Array<{ invitationCode: string }>).map((house) => house.invitationCode);
 }
 
-describe.each(householdEngines())('membership on %s', (_engine, prepare) => {
-  let engine: HouseholdEngine;
+describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
+  let engine: OpenedEngine;
   let h: Household;
   /** Mails sent while the household was set up (Mark's notice among them). */
   let sentBefore: number;

@@ -1,5 +1,6 @@
+import { sqlEngines } from '../../test/build';
 import type { LightMyRequestResponse } from 'fastify';
-import { call, household, householdEngines, type Household, type Who } from '../../test/household';
+import { call, household, type Household, type Who } from '../../test/household';
 
 interface Case {
   what: string;
@@ -46,7 +47,7 @@ const cases: Case[] = [
   { what: 'query the session cutoffs', allowed: [], run: (h, t) => call(h.server, t, 'POST', '/db/v1/query', { collection: 'sessionCutoffs', where: [] }) },
 ];
 
-describe.each(householdEngines())('access rules on %s', (_engine, prepare) => {
+describe.each(sqlEngines())('access rules on %s', (_engine, prepare) => {
   const requesters: Who[] = ['owner', 'mate', 'outsider', 'anonymous'];
   const table = cases.flatMap((c) => requesters.map((who) => [c.what, who, c.allowed.includes(who), c] as const));
 

@@ -1,7 +1,8 @@
+import { sqlEngines, type OpenedEngine } from '../../test/build';
 import type { LightMyRequestResponse } from 'fastify';
 import type { CollectionName, StoredDocument, WhereCondition } from '../documents/documents';
-import { LiveTestClient } from '../live/liveTestKit';
-import { AWAY, call, HOME, household, householdEngines, ids, type Household, type HouseholdEngine } from '../../test/household';
+import { LiveTestClient } from '../../test/liveTestKit';
+import { AWAY, call, HOME, household, ids, type Household } from '../../test/household';
 
 /**
  * Household A (HOME) tried from outside, the way an outsider with plain API
@@ -159,8 +160,8 @@ async function arena(env: Record<string, string> | undefined): Promise<Arena> {
   return { h, attackers };
 }
 
-describe.each(householdEngines())('household A tried from outside on %s', (_engine, prepare) => {
-  let engine: HouseholdEngine;
+describe.each(sqlEngines())('household A tried from outside on %s', (_engine, prepare) => {
+  let engine: OpenedEngine;
   let a: Arena;
   let before: unknown;
   beforeAll(async () => {

@@ -1,10 +1,8 @@
-import { freshPostgresSchema, testDatabaseUrl } from '../../test/build';
+import { describeOnPostgres, freshPostgresSchema } from '../../test/build';
 import { PostgresClient } from './sql';
 
-const baseUrl = testDatabaseUrl();
-const describeOnPostgres = baseUrl ? describe : describe.skip;
 
-describeOnPostgres('repeated statements on PostgreSQL', () => {
+describeOnPostgres('repeated statements on PostgreSQL', (baseUrl) => {
   let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
   let sql: PostgresClient;
   /** The statements the pool's one connection keeps prepared. */
@@ -12,7 +10,7 @@ describeOnPostgres('repeated statements on PostgreSQL', () => {
     (await sql.query<{ name: string; statement: string }>('SELECT name, statement FROM pg_prepared_statements ORDER BY name'));
 
   beforeEach(async () => {
-    schema = await freshPostgresSchema(baseUrl as string);
+    schema = await freshPostgresSchema(baseUrl);
     // One connection, so every call sees the same session's prepared statements.
     sql = new PostgresClient(schema.url, 1);
   });

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import type { TestServer } from '../../test/build';
+import type { TestServer } from './build';
 
 export interface TestMember {
   id: string;

@@ -1,7 +1,7 @@
 import WebSocket from 'ws';
-import type { TestServer } from '../../test/build';
-import type { DocumentData, StoredDocument } from '../documents/documents';
-import { LIVE_QUERY_PATH } from './liveQueryRoutes';
+import type { TestServer } from './build';
+import type { DocumentData, StoredDocument } from '../src/documents/documents';
+import { LIVE_QUERY_PATH } from '../src/live/liveQueryRoutes';
 
 export interface ServerMessage {
   type: string;

@@ -1,7 +1,7 @@
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestServer } from '../../test/build';
-import type { AccountMailer } from './accountMail';
-import type { PasswordHashing } from './passwordHash';
+import type { TestServer } from './build';
+import type { AccountMailer } from '../src/auth/accountMail';
+import type { PasswordHashing } from '../src/auth/passwordHash';
 
 /** Far below production cost, so suites that make many accounts stay quick. */
 export const TEST_PASSWORD_HASHING: PasswordHashing = { N: 2 ** 10, r: 8, p: 1 };
