@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
-import type { TestServer } from './build';
+import { ManualClock } from '../src/clock';
+import { build, type TestServer } from './build';
 import type { AccountMailer } from '../src/auth/accountMail';
 import type { PasswordHashing } from '../src/auth/passwordHash';
 
@@ -82,4 +83,26 @@ export function authClient(server: TestServer): AuthClient {
       return response.json<SignedIn>();
     },
   };
+}
+
+export interface AuthServer {
+  clock: ManualClock;
+  server: TestServer;
+  client: AuthClient;
+}
+
+/**
+ * For a suite of account tests: before each test a fresh server on a clock
+ * the test moves, with a capturing mailer; closed after it. The fields are
+ * those of the test that runs.
+ */
+export function authServerPerTest(): AuthServer {
+  const current = {} as AuthServer;
+  beforeEach(async () => {
+    current.clock = new ManualClock();
+    current.server = await build({ clock: current.clock });
+    current.client = authClient(current.server);
+  });
+  afterEach(() => current.server.close());
+  return current;
 }

@@ -1,39 +1,28 @@
 import { createHash } from 'node:crypto';
-import { build, type TestServer } from '../../test/build';
-import { ManualClock } from '../clock';
 import { AppError } from '../errors';
-import { authClient, type AuthClient } from '../../test/authTestKit';
+import { authServerPerTest } from '../../test/authTestKit';
 
 const HOUR = 60 * 60 * 1000;
 const DAY = 24 * HOUR;
 
-let clock: ManualClock;
-let server: TestServer;
-let client: AuthClient;
-
-beforeEach(async () => {
-  clock = new ManualClock();
-  server = await build({ clock });
-  client = authClient(server);
-});
-afterEach(() => server.close());
+const suite = authServerPerTest();
 
 async function signInStatus(email: string, password: string): Promise<number> {
-  return (await client.post('/auth/v1/sessions', { email, password })).statusCode;
+  return (await suite.client.post('/auth/v1/sessions', { email, password })).statusCode;
 }
 
 async function requestReset(email: string): Promise<string> {
-  const response = await client.post('/auth/v1/password-reset', { email });
+  const response = await suite.client.post('/auth/v1/password-reset', { email });
   expect(response.statusCode).toBe(204);
-  return client.mailer.lastToken('reset', email);
+  return suite.client.mailer.lastToken('reset', email);
 }
 
 function getPage(url: string) {
-  return server.app.inject({ method: 'GET', url });
+  return suite.server.app.inject({ method: 'GET', url });
 }
 
 function postResetForm(fields: Record<string, string>) {
-  return server.app.inject({
+  return suite.server.app.inject({
     method: 'POST',
     url: '/auth/reset',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -43,45 +32,45 @@ function postResetForm(fields: Record<string, string>) {
 
 describe('password reset', () => {
   it('mails a link whose token sets a new password', async () => {
-    await client.signUp('Reset@Example.org', 'old-password');
+    await suite.client.signUp('Reset@Example.org', 'old-password');
     const token = await requestReset('Reset@Example.org');
-    expect(client.mailer.mails.at(-1)?.link).toMatch(/\/auth\/reset\?token=[\w-]+$/);
+    expect(suite.client.mailer.mails.at(-1)?.link).toMatch(/\/auth\/reset\?token=[\w-]+$/);
 
-    const confirm = await client.post('/auth/v1/password-reset/confirm', { token, password: 'new-password' });
+    const confirm = await suite.client.post('/auth/v1/password-reset/confirm', { token, password: 'new-password' });
     expect(confirm.statusCode).toBe(204);
     expect(await signInStatus('reset@example.org', 'old-password')).toBe(400);
     expect(await signInStatus('reset@example.org', 'new-password')).toBe(200);
   });
 
   it('answers 204 for an address without an account and mails nothing', async () => {
-    const response = await client.post('/auth/v1/password-reset', { email: 'ghost@example.org' });
+    const response = await suite.client.post('/auth/v1/password-reset', { email: 'ghost@example.org' });
     expect(response.statusCode).toBe(204);
-    expect(client.mailer.mails).toEqual([]);
+    expect(suite.client.mailer.mails).toEqual([]);
   });
 
   it('finds the account whatever the capitals, and mails the address as stored', async () => {
-    await client.signUp('Mixed@Example.org');
-    await client.post('/auth/v1/password-reset', { email: 'mixed@example.ORG' });
-    expect(client.mailer.mails.at(-1)).toMatchObject({ kind: 'reset', to: 'Mixed@Example.org' });
+    await suite.client.signUp('Mixed@Example.org');
+    await suite.client.post('/auth/v1/password-reset', { email: 'mixed@example.ORG' });
+    expect(suite.client.mailer.mails.at(-1)).toMatchObject({ kind: 'reset', to: 'Mixed@Example.org' });
   });
 
   it('ends every session of the account', async () => {
-    const phone = await client.signUp('sessions@example.org', 'old-password');
-    const laptop = (await client.post('/auth/v1/sessions', { email: 'sessions@example.org', password: 'old-password' })).json();
+    const phone = await suite.client.signUp('sessions@example.org', 'old-password');
+    const laptop = (await suite.client.post('/auth/v1/sessions', { email: 'sessions@example.org', password: 'old-password' })).json();
     const token = await requestReset('sessions@example.org');
-    await client.post('/auth/v1/password-reset/confirm', { token, password: 'new-password' });
+    await suite.client.post('/auth/v1/password-reset/confirm', { token, password: 'new-password' });
     for (const refreshToken of [phone.refreshToken, laptop.refreshToken]) {
-      expect((await client.post('/auth/v1/token', { refreshToken })).statusCode).toBe(401);
+      expect((await suite.client.post('/auth/v1/token', { refreshToken })).statusCode).toBe(401);
     }
   });
 
   it('takes a token once, and an earlier link stops working once the password changed', async () => {
-    await client.signUp('once@example.org', 'old-password');
+    await suite.client.signUp('once@example.org', 'old-password');
     const earlier = await requestReset('once@example.org');
     const later = await requestReset('once@example.org');
-    expect((await client.post('/auth/v1/password-reset/confirm', { token: later, password: 'second-pw' })).statusCode).toBe(204);
+    expect((await suite.client.post('/auth/v1/password-reset/confirm', { token: later, password: 'second-pw' })).statusCode).toBe(204);
     for (const token of [later, earlier]) {
-      const again = await client.post('/auth/v1/password-reset/confirm', { token, password: 'third-pw' });
+      const again = await suite.client.post('/auth/v1/password-reset/confirm', { token, password: 'third-pw' });
       expect(again.statusCode).toBe(400);
       expect(again.json().error.code).toBe('auth/invalid-token');
     }
@@ -92,32 +81,32 @@ describe('password reset', () => {
     ['just before the hour', HOUR - 1000, 204],
     ['after the hour', HOUR + 1000, 400],
   ])('honours a token %s', async (_case, wait, status) => {
-    await client.signUp('hourly@example.org', 'old-password');
+    await suite.client.signUp('hourly@example.org', 'old-password');
     const token = await requestReset('hourly@example.org');
-    clock.advance(wait);
-    expect((await client.post('/auth/v1/password-reset/confirm', { token, password: 'new-password' })).statusCode).toBe(status);
+    suite.clock.advance(wait);
+    expect((await suite.client.post('/auth/v1/password-reset/confirm', { token, password: 'new-password' })).statusCode).toBe(status);
   });
 
   it('keeps the token when the new password is too short', async () => {
-    await client.signUp('short@example.org', 'old-password');
+    await suite.client.signUp('short@example.org', 'old-password');
     const token = await requestReset('short@example.org');
-    const weak = await client.post('/auth/v1/password-reset/confirm', { token, password: 'abc' });
+    const weak = await suite.client.post('/auth/v1/password-reset/confirm', { token, password: 'abc' });
     expect(weak.json().error.code).toBe('auth/weak-password');
-    expect((await client.post('/auth/v1/password-reset/confirm', { token, password: 'long-enough' })).statusCode).toBe(204);
+    expect((await suite.client.post('/auth/v1/password-reset/confirm', { token, password: 'long-enough' })).statusCode).toBe(204);
   });
 
   it('does not take a verification token for a reset, nor the other way round', async () => {
-    await client.signUp('purpose@example.org', 'old-password');
-    const verifyToken = client.mailer.lastToken('verify', 'purpose@example.org');
+    await suite.client.signUp('purpose@example.org', 'old-password');
+    const verifyToken = suite.client.mailer.lastToken('verify', 'purpose@example.org');
     const resetToken = await requestReset('purpose@example.org');
-    expect((await client.post('/auth/v1/password-reset/confirm', { token: verifyToken, password: 'new-password' })).statusCode).toBe(400);
-    expect((await client.post('/auth/v1/verify-email/confirm', { token: resetToken })).statusCode).toBe(400);
+    expect((await suite.client.post('/auth/v1/password-reset/confirm', { token: verifyToken, password: 'new-password' })).statusCode).toBe(400);
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token: resetToken })).statusCode).toBe(400);
   });
 
   it('reports a mail that could not be sent', async () => {
-    await client.signUp('down@example.org');
-    client.mailer.failing = true;
-    const response = await client.post('/auth/v1/password-reset', { email: 'down@example.org' });
+    await suite.client.signUp('down@example.org');
+    suite.client.mailer.failing = true;
+    const response = await suite.client.post('/auth/v1/password-reset', { email: 'down@example.org' });
     expect(response.statusCode).toBe(503);
     expect(response.json().error.code).toBe('auth/mail-unavailable');
   });
@@ -125,23 +114,23 @@ describe('password reset', () => {
 
 describe('address verification', () => {
   it('marks the address verified and tells the listeners first', async () => {
-    const account = await client.signUp('Verify@Example.org');
+    const account = await suite.client.signUp('Verify@Example.org');
     const heard: Array<[string, string]> = [];
-    server.app.ctx.auth.onEmailVerified(async (uid, email) => {
+    suite.server.app.ctx.auth.onEmailVerified(async (uid, email) => {
       heard.push([uid, email]);
     });
-    const token = client.mailer.lastToken('verify', 'Verify@Example.org');
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
+    const token = suite.client.mailer.lastToken('verify', 'Verify@Example.org');
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
     expect(heard).toEqual([[account.uid, 'Verify@Example.org']]);
-    const signIn = (await client.post('/auth/v1/sessions', { email: 'verify@example.org', password: 'correct horse' })).json();
+    const signIn = (await suite.client.post('/auth/v1/sessions', { email: 'verify@example.org', password: 'correct horse' })).json();
     expect(signIn.emailVerified).toBe(true);
   });
 
   it('takes a token once', async () => {
-    await client.signUp('twice@example.org');
-    const token = client.mailer.lastToken('verify', 'twice@example.org');
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
-    const again = await client.post('/auth/v1/verify-email/confirm', { token });
+    await suite.client.signUp('twice@example.org');
+    const token = suite.client.mailer.lastToken('verify', 'twice@example.org');
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
+    const again = await suite.client.post('/auth/v1/verify-email/confirm', { token });
     expect(again.statusCode).toBe(400);
     expect(again.json().error.code).toBe('auth/invalid-token');
   });
@@ -150,45 +139,45 @@ describe('address verification', () => {
     ['within three days', 3 * DAY - 1000, 204],
     ['after three days', 3 * DAY + 1000, 400],
   ])('honours a token %s', async (_case, wait, status) => {
-    await client.signUp('days@example.org');
-    const token = client.mailer.lastToken('verify', 'days@example.org');
-    clock.advance(wait);
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(status);
+    await suite.client.signUp('days@example.org');
+    const token = suite.client.mailer.lastToken('verify', 'days@example.org');
+    suite.clock.advance(wait);
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(status);
   });
 
   it('leaves the link usable when a listener fails, so opening it again retries', async () => {
-    await client.signUp('retry@example.org');
+    await suite.client.signUp('retry@example.org');
     let failures = 1;
     const calls: string[] = [];
-    server.app.ctx.auth.onEmailVerified(async (uid) => {
+    suite.server.app.ctx.auth.onEmailVerified(async (uid) => {
       calls.push(uid);
       if (failures-- > 0) throw new AppError(503, 'db/unavailable', 'The merge could not run.');
     });
-    const token = client.mailer.lastToken('verify', 'retry@example.org');
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(503);
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
+    const token = suite.client.mailer.lastToken('verify', 'retry@example.org');
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(503);
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
     expect(calls).toHaveLength(2);
   });
 
   it('stops telling a listener that unregistered', async () => {
-    await client.signUp('quiet@example.org');
+    await suite.client.signUp('quiet@example.org');
     const listener = jest.fn(async () => undefined);
-    const unregister = server.app.ctx.auth.onEmailVerified(listener);
+    const unregister = suite.server.app.ctx.auth.onEmailVerified(listener);
     unregister();
-    await client.post('/auth/v1/verify-email/confirm', { token: client.mailer.lastToken('verify', 'quiet@example.org') });
+    await suite.client.post('/auth/v1/verify-email/confirm', { token: suite.client.mailer.lastToken('verify', 'quiet@example.org') });
     expect(listener).not.toHaveBeenCalled();
   });
 
   it('mails a new link on request to a signed-in, unverified account only', async () => {
-    const account = await client.signUp('again@example.org');
-    expect((await client.post('/auth/v1/verify-email', {})).statusCode).toBe(401);
-    const resend = await client.post('/auth/v1/verify-email', {}, { idToken: account.idToken });
+    const account = await suite.client.signUp('again@example.org');
+    expect((await suite.client.post('/auth/v1/verify-email', {})).statusCode).toBe(401);
+    const resend = await suite.client.post('/auth/v1/verify-email', {}, { idToken: account.idToken });
     expect(resend.statusCode).toBe(204);
-    expect(client.mailer.mails.filter((m) => m.kind === 'verify')).toHaveLength(2);
+    expect(suite.client.mailer.mails.filter((m) => m.kind === 'verify')).toHaveLength(2);
 
-    await client.post('/auth/v1/verify-email/confirm', { token: client.mailer.lastToken('verify', 'again@example.org') });
-    await client.post('/auth/v1/verify-email', {}, { idToken: account.idToken });
-    expect(client.mailer.mails.filter((m) => m.kind === 'verify')).toHaveLength(2);
+    await suite.client.post('/auth/v1/verify-email/confirm', { token: suite.client.mailer.lastToken('verify', 'again@example.org') });
+    await suite.client.post('/auth/v1/verify-email', {}, { idToken: account.idToken });
+    expect(suite.client.mailer.mails.filter((m) => m.kind === 'verify')).toHaveLength(2);
   });
 });
 
@@ -207,8 +196,8 @@ describe('the pages the mails link to', () => {
   }
 
   it('verifies the address from the link', async () => {
-    await client.signUp('page@example.org');
-    const link = new URL(client.mailer.mails[0].link);
+    await suite.client.signUp('page@example.org');
+    const link = new URL(suite.client.mailer.mails[0].link);
     const response = await getPage(`${link.pathname}${link.search}`);
     expect(response.statusCode).toBe(200);
     expectPageHeaders(response);
@@ -219,14 +208,14 @@ describe('the pages the mails link to', () => {
   });
 
   it('does not use up the token when a link is only peeked at', async () => {
-    await client.signUp('peek@example.org');
-    const token = client.mailer.lastToken('verify', 'peek@example.org');
-    await server.app.inject({ method: 'HEAD', url: `/auth/verify?token=${token}` });
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
+    await suite.client.signUp('peek@example.org');
+    const token = suite.client.mailer.lastToken('verify', 'peek@example.org');
+    await suite.server.app.inject({ method: 'HEAD', url: `/auth/verify?token=${token}` });
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
   });
 
   it('changes the password through the reset form', async () => {
-    await client.signUp('form@example.org', 'old-password');
+    await suite.client.signUp('form@example.org', 'old-password');
     const token = await requestReset('form@example.org');
     const form = await getPage(`/auth/reset?token=${token}`);
     expect(form.statusCode).toBe(200);
@@ -268,7 +257,7 @@ describe('the pages the mails link to', () => {
   });
 
   it('escapes what it echoes back', async () => {
-    await client.signUp('escape@example.org', 'old-password');
+    await suite.client.signUp('escape@example.org', 'old-password');
     const token = await requestReset('escape@example.org');
     // A real token never holds these characters, but the form echoes whatever it was sent.
     const hostile = `${token}"><script>alert(1)</script>`;
@@ -278,11 +267,11 @@ describe('the pages the mails link to', () => {
   });
 
   it('answers a page, not JSON, when something fails on the server', async () => {
-    await client.signUp('broken@example.org');
-    server.app.ctx.auth.onEmailVerified(async () => {
+    await suite.client.signUp('broken@example.org');
+    suite.server.app.ctx.auth.onEmailVerified(async () => {
       throw new Error('store down');
     });
-    const token = client.mailer.lastToken('verify', 'broken@example.org');
+    const token = suite.client.mailer.lastToken('verify', 'broken@example.org');
     const response = await getPage(`/auth/verify?token=${token}`);
     expect(response.statusCode).toBe(500);
     expectPageHeaders(response);

@@ -1,28 +1,17 @@
-import { build, type TestServer } from '../../test/build';
-import { ManualClock } from '../clock';
-import { authClient, type AuthClient } from '../../test/authTestKit';
+import { authServerPerTest } from '../../test/authTestKit';
 import { hashingOf } from './passwordHash';
 
 const HOUR = 60 * 60 * 1000;
 
-let clock: ManualClock;
-let server: TestServer;
-let client: AuthClient;
-
-beforeEach(async () => {
-  clock = new ManualClock();
-  server = await build({ clock });
-  client = authClient(server);
-});
-afterEach(() => server.close());
+const suite = authServerPerTest();
 
 async function whoAmI(idToken: string) {
-  return server.app.ctx.idTokens.verify(idToken);
+  return suite.server.app.ctx.idTokens.verify(idToken);
 }
 
 describe('sign-up', () => {
   it('makes an account that is signed in at once', async () => {
-    const response = await client.post('/auth/v1/accounts', { email: 'Kim@Example.org', password: 'secret1' });
+    const response = await suite.client.post('/auth/v1/accounts', { email: 'Kim@Example.org', password: 'secret1' });
     expect(response.statusCode).toBe(201);
     const body = response.json();
     expect(body).toEqual({
@@ -53,65 +42,65 @@ describe('sign-up', () => {
     ['empty password', 'kim@example.org', '', 400, 'auth/weak-password'],
     ['bad address and weak password', 'nope', 'a', 400, 'auth/invalid-email'],
   ])('refuses %s', async (_case, email, password, status, code) => {
-    const response = await client.post('/auth/v1/accounts', { email, password });
+    const response = await suite.client.post('/auth/v1/accounts', { email, password });
     expect(response.statusCode).toBe(status);
     expect(response.json()).toEqual({ error: { code, message: expect.stringMatching(/\w+ \w+/) } });
   });
 
   it('accepts exactly six characters, counting letters rather than bytes', async () => {
-    const response = await client.post('/auth/v1/accounts', { email: 'six@example.org', password: 'äöüßéè' });
+    const response = await suite.client.post('/auth/v1/accounts', { email: 'six@example.org', password: 'äöüßéè' });
     expect(response.statusCode).toBe(201);
   });
 
   it('keeps addresses unique whatever their capitals, and keeps the address as typed', async () => {
-    const first = await client.signUp('A@x.org', 'secret1');
-    const again = await client.post('/auth/v1/accounts', { email: 'a@X.org', password: 'other-secret' });
+    const first = await suite.client.signUp('A@x.org', 'secret1');
+    const again = await suite.client.post('/auth/v1/accounts', { email: 'a@X.org', password: 'other-secret' });
     expect(again.statusCode).toBe(409);
     expect(again.json().error.code).toBe('auth/email-already-in-use');
 
     for (const typed of ['A@x.org', 'a@X.org', 'a@x.org']) {
-      const signIn = await client.post('/auth/v1/sessions', { email: typed, password: 'secret1' });
+      const signIn = await suite.client.post('/auth/v1/sessions', { email: typed, password: 'secret1' });
       expect(signIn.statusCode).toBe(200);
       expect(signIn.json()).toMatchObject({ uid: first.uid, email: 'A@x.org' });
     }
   });
 
   it('drops blanks around the address that phone keyboards add', async () => {
-    const account = await client.signUp('  lee@example.org ', 'secret1');
+    const account = await suite.client.signUp('  lee@example.org ', 'secret1');
     expect(account.email).toBe('lee@example.org');
-    const signIn = await client.post('/auth/v1/sessions', { email: 'lee@example.org', password: 'secret1' });
+    const signIn = await suite.client.post('/auth/v1/sessions', { email: 'lee@example.org', password: 'secret1' });
     expect(signIn.statusCode).toBe(200);
   });
 
   it('answers only one of two simultaneous sign-ups for one address', async () => {
     const answers = await Promise.all([
-      client.post('/auth/v1/accounts', { email: 'twin@example.org', password: 'secret1' }),
-      client.post('/auth/v1/accounts', { email: 'TWIN@example.org', password: 'secret2' }),
+      suite.client.post('/auth/v1/accounts', { email: 'twin@example.org', password: 'secret1' }),
+      suite.client.post('/auth/v1/accounts', { email: 'TWIN@example.org', password: 'secret2' }),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([201, 409]);
   });
 
   it('sends a verification mail, and still makes the account when the mail fails', async () => {
-    await client.signUp('mailed@example.org');
-    expect(client.mailer.mails).toEqual([
+    await suite.client.signUp('mailed@example.org');
+    expect(suite.client.mailer.mails).toEqual([
       { kind: 'verify', to: 'mailed@example.org', link: expect.stringMatching(/\/auth\/verify\?token=[\w-]{43}$/) },
     ]);
-    client.mailer.failing = true;
-    const response = await client.post('/auth/v1/accounts', { email: 'unlucky@example.org', password: 'secret1' });
+    suite.client.mailer.failing = true;
+    const response = await suite.client.post('/auth/v1/accounts', { email: 'unlucky@example.org', password: 'secret1' });
     expect(response.statusCode).toBe(201);
   });
 
   it('builds mail links on the public address', async () => {
-    server.config.publicUrl = 'https://chores.example.org';
-    await client.signUp('linked@example.org');
-    expect(client.mailer.mails[0].link.startsWith('https://chores.example.org/auth/verify?token=')).toBe(true);
+    suite.server.config.publicUrl = 'https://chores.example.org';
+    await suite.client.signUp('linked@example.org');
+    expect(suite.client.mailer.mails[0].link.startsWith('https://chores.example.org/auth/verify?token=')).toBe(true);
   });
 
   it('stores a salted scrypt hash, never the password', async () => {
-    server.app.ctx.auth.passwordHashing = { N: 2 ** 11, r: 8, p: 1 };
-    await client.signUp('one@example.org', 'same-password');
-    await client.signUp('two@example.org', 'same-password');
-    const rows = await server.app.ctx.sql.query<{ password_hash: string }>('SELECT password_hash FROM auth_accounts');
+    suite.server.app.ctx.auth.passwordHashing = { N: 2 ** 11, r: 8, p: 1 };
+    await suite.client.signUp('one@example.org', 'same-password');
+    await suite.client.signUp('two@example.org', 'same-password');
+    const rows = await suite.server.app.ctx.sql.query<{ password_hash: string }>('SELECT password_hash FROM auth_accounts');
     expect(rows).toHaveLength(2);
     expect(rows[0].password_hash).not.toContain('same-password');
     expect(rows[0].password_hash).not.toBe(rows[1].password_hash);
@@ -121,11 +110,11 @@ describe('sign-up', () => {
 
 describe('sign-in', () => {
   beforeEach(async () => {
-    await client.signUp('pat@example.org', 'right-password');
+    await suite.client.signUp('pat@example.org', 'right-password');
   });
 
   it('answers the account with fresh tokens', async () => {
-    const response = await client.post('/auth/v1/sessions', { email: 'pat@example.org', password: 'right-password' });
+    const response = await suite.client.post('/auth/v1/sessions', { email: 'pat@example.org', password: 'right-password' });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({
       uid: expect.any(String),
@@ -144,7 +133,7 @@ describe('sign-in', () => {
     ['an empty password', 'pat@example.org', ''],
     ['the password in other capitals', 'pat@example.org', 'RIGHT-PASSWORD'],
   ])('gives one and the same answer for %s', async (_case, email, password) => {
-    const response = await client.post('/auth/v1/sessions', { email, password });
+    const response = await suite.client.post('/auth/v1/sessions', { email, password });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toEqual({
       error: { code: 'auth/invalid-credential', message: 'The e-mail address or the password is not correct.' },
@@ -152,17 +141,17 @@ describe('sign-in', () => {
   });
 
   it('raises the cost of an old hash at the next sign-in', async () => {
-    server.app.ctx.auth.passwordHashing = { N: 2 ** 11, r: 8, p: 1 };
-    const response = await client.post('/auth/v1/sessions', { email: 'pat@example.org', password: 'right-password' });
+    suite.server.app.ctx.auth.passwordHashing = { N: 2 ** 11, r: 8, p: 1 };
+    const response = await suite.client.post('/auth/v1/sessions', { email: 'pat@example.org', password: 'right-password' });
     expect(response.statusCode).toBe(200);
-    const [row] = await server.app.ctx.sql.query<{ password_hash: string }>('SELECT password_hash FROM auth_accounts');
+    const [row] = await suite.server.app.ctx.sql.query<{ password_hash: string }>('SELECT password_hash FROM auth_accounts');
     expect(hashingOf(row.password_hash)?.N).toBe(2 ** 11);
-    const again = await client.post('/auth/v1/sessions', { email: 'PAT@example.org', password: 'right-password' });
+    const again = await suite.client.post('/auth/v1/sessions', { email: 'PAT@example.org', password: 'right-password' });
     expect(again.statusCode).toBe(200);
   });
 
   it('refuses bodies without the fields', async () => {
-    const response = await client.post('/auth/v1/sessions', { email: 'pat@example.org' });
+    const response = await suite.client.post('/auth/v1/sessions', { email: 'pat@example.org' });
     expect(response.statusCode).toBe(400);
     expect(response.json().error.code).toBe('auth/invalid-argument');
   });
@@ -170,80 +159,80 @@ describe('sign-in', () => {
 
 describe('identity tokens and refresh tokens', () => {
   it('lets an identity token lapse after one hour', async () => {
-    const account = await client.signUp('hour@example.org');
-    clock.advance(HOUR - 1000);
+    const account = await suite.client.signUp('hour@example.org');
+    suite.clock.advance(HOUR - 1000);
     await expect(whoAmI(account.idToken)).resolves.toMatchObject({ identity: { uid: account.uid } });
-    clock.advance(2000);
+    suite.clock.advance(2000);
     await expect(whoAmI(account.idToken)).rejects.toMatchObject({ statusCode: 401, code: 'auth/unauthenticated' });
   });
 
   it('rotates the refresh token: the new pair works, the old token does not', async () => {
-    const account = await client.signUp('rotate@example.org');
-    clock.advance(2 * HOUR);
-    const first = await client.post('/auth/v1/token', { refreshToken: account.refreshToken });
+    const account = await suite.client.signUp('rotate@example.org');
+    suite.clock.advance(2 * HOUR);
+    const first = await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken });
     expect(first.statusCode).toBe(200);
     const pair = first.json();
     expect(pair).toEqual({ idToken: expect.any(String), refreshToken: expect.any(String), expiresIn: 3600 });
     expect(pair.refreshToken).not.toBe(account.refreshToken);
     await expect(whoAmI(pair.idToken)).resolves.toMatchObject({ identity: { uid: account.uid } });
 
-    const second = await client.post('/auth/v1/token', { refreshToken: pair.refreshToken });
+    const second = await suite.client.post('/auth/v1/token', { refreshToken: pair.refreshToken });
     expect(second.statusCode).toBe(200);
   });
 
   it('ends the whole session when a swapped token comes back', async () => {
-    const account = await client.signUp('reuse@example.org');
-    const rotated = (await client.post('/auth/v1/token', { refreshToken: account.refreshToken })).json();
+    const account = await suite.client.signUp('reuse@example.org');
+    const rotated = (await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken })).json();
 
-    const replay = await client.post('/auth/v1/token', { refreshToken: account.refreshToken });
+    const replay = await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken });
     expect(replay.statusCode).toBe(401);
     expect(replay.json().error.code).toBe('auth/unauthenticated');
 
-    const rightful = await client.post('/auth/v1/token', { refreshToken: rotated.refreshToken });
+    const rightful = await suite.client.post('/auth/v1/token', { refreshToken: rotated.refreshToken });
     expect(rightful.statusCode).toBe(401);
   });
 
   it('keeps other sessions of the account when one session is ended by reuse', async () => {
-    const phone = await client.signUp('two-devices@example.org', 'secret1');
-    const laptop = (await client.post('/auth/v1/sessions', { email: 'two-devices@example.org', password: 'secret1' })).json();
-    await client.post('/auth/v1/token', { refreshToken: phone.refreshToken });
-    await client.post('/auth/v1/token', { refreshToken: phone.refreshToken });
-    const other = await client.post('/auth/v1/token', { refreshToken: laptop.refreshToken });
+    const phone = await suite.client.signUp('two-devices@example.org', 'secret1');
+    const laptop = (await suite.client.post('/auth/v1/sessions', { email: 'two-devices@example.org', password: 'secret1' })).json();
+    await suite.client.post('/auth/v1/token', { refreshToken: phone.refreshToken });
+    await suite.client.post('/auth/v1/token', { refreshToken: phone.refreshToken });
+    const other = await suite.client.post('/auth/v1/token', { refreshToken: laptop.refreshToken });
     expect(other.statusCode).toBe(200);
   });
 
   it('lets exactly one of two simultaneous swaps of one token succeed', async () => {
-    const account = await client.signUp('race@example.org');
+    const account = await suite.client.signUp('race@example.org');
     const answers = await Promise.all([
-      client.post('/auth/v1/token', { refreshToken: account.refreshToken }),
-      client.post('/auth/v1/token', { refreshToken: account.refreshToken }),
+      suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken }),
+      suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken }),
     ]);
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 401]);
   });
 
   it('carries a verified address into the next identity token', async () => {
-    const account = await client.signUp('verify-me@example.org');
-    const token = client.mailer.lastToken('verify', 'verify-me@example.org');
-    expect((await client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
-    const next = (await client.post('/auth/v1/token', { refreshToken: account.refreshToken })).json();
+    const account = await suite.client.signUp('verify-me@example.org');
+    const token = suite.client.mailer.lastToken('verify', 'verify-me@example.org');
+    expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
+    const next = (await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken })).json();
     await expect(whoAmI(next.idToken)).resolves.toMatchObject({ identity: { emailVerified: true } });
   });
 
   it('lets a refresh token lapse after 60 days without use', async () => {
-    const account = await client.signUp('idle@example.org');
-    clock.advance(61 * 24 * HOUR);
-    const response = await client.post('/auth/v1/token', { refreshToken: account.refreshToken });
+    const account = await suite.client.signUp('idle@example.org');
+    suite.clock.advance(61 * 24 * HOUR);
+    const response = await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken });
     expect(response.statusCode).toBe(401);
   });
 
   it.each([['made-up token'], ['x'.repeat(43)]])('refuses an unknown refresh token (%s)', async (refreshToken) => {
-    const response = await client.post('/auth/v1/token', { refreshToken });
+    const response = await suite.client.post('/auth/v1/token', { refreshToken });
     expect(response.statusCode).toBe(401);
   });
 
   it('stores refresh tokens only as digests', async () => {
-    const account = await client.signUp('digest@example.org');
-    const rows = await server.app.ctx.sql.query<{ token_hash: string }>('SELECT token_hash FROM auth_refresh_tokens');
+    const account = await suite.client.signUp('digest@example.org');
+    const rows = await suite.server.app.ctx.sql.query<{ token_hash: string }>('SELECT token_hash FROM auth_refresh_tokens');
     expect(rows).toHaveLength(1);
     expect(rows[0].token_hash).not.toBe(account.refreshToken);
   });
@@ -251,18 +240,18 @@ describe('identity tokens and refresh tokens', () => {
 
 describe('sign-out', () => {
   it('revokes the refresh token and answers 204 even for unknown tokens', async () => {
-    const account = await client.signUp('bye@example.org');
-    const out = await client.post('/auth/v1/signout', { refreshToken: account.refreshToken });
+    const account = await suite.client.signUp('bye@example.org');
+    const out = await suite.client.post('/auth/v1/signout', { refreshToken: account.refreshToken });
     expect(out.statusCode).toBe(204);
-    const refresh = await client.post('/auth/v1/token', { refreshToken: account.refreshToken });
+    const refresh = await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken });
     expect(refresh.statusCode).toBe(401);
-    expect((await client.post('/auth/v1/signout', { refreshToken: 'never-issued' })).statusCode).toBe(204);
+    expect((await suite.client.post('/auth/v1/signout', { refreshToken: 'never-issued' })).statusCode).toBe(204);
   });
 
   it('ends the session even when signed out with an earlier, swapped token', async () => {
-    const account = await client.signUp('late@example.org');
-    const rotated = (await client.post('/auth/v1/token', { refreshToken: account.refreshToken })).json();
-    await client.post('/auth/v1/signout', { refreshToken: account.refreshToken });
-    expect((await client.post('/auth/v1/token', { refreshToken: rotated.refreshToken })).statusCode).toBe(401);
+    const account = await suite.client.signUp('late@example.org');
+    const rotated = (await suite.client.post('/auth/v1/token', { refreshToken: account.refreshToken })).json();
+    await suite.client.post('/auth/v1/signout', { refreshToken: account.refreshToken });
+    expect((await suite.client.post('/auth/v1/token', { refreshToken: rotated.refreshToken })).statusCode).toBe(401);
   });
 });

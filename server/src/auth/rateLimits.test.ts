@@ -1,25 +1,17 @@
 import type { LightMyRequestResponse } from 'fastify';
-import { build, type TestServer } from '../../test/build';
-import { ManualClock } from '../clock';
-import { authClient, freshIp, type AuthClient } from '../../test/authTestKit';
+import { build } from '../../test/build';
+import { authClient, authServerPerTest, freshIp } from '../../test/authTestKit';
 
 const MINUTE = 60 * 1000;
 
-let clock: ManualClock;
-let server: TestServer;
-let client: AuthClient;
-
+const suite = authServerPerTest();
 beforeEach(async () => {
-  clock = new ManualClock();
-  server = await build({ clock });
-  client = authClient(server);
-  await client.signUp('target@example.org', 'right-password');
+  await suite.client.signUp('target@example.org', 'right-password');
 });
-afterEach(() => server.close());
 
 const signIn = (email: string, ip: string, password = 'wrong-password') =>
-  client.post('/auth/v1/sessions', { email, password }, { ip });
-const signUp = (email: string, ip: string) => client.post('/auth/v1/accounts', { email, password: 'secret1' }, { ip });
+  suite.client.post('/auth/v1/sessions', { email, password }, { ip });
+const signUp = (email: string, ip: string) => suite.client.post('/auth/v1/accounts', { email, password: 'secret1' }, { ip });
 
 async function attempts(count: number, attempt: (i: number) => Promise<LightMyRequestResponse>): Promise<number[]> {
   const statuses: number[] = [];
@@ -43,7 +35,7 @@ describe('limits on sign-in and sign-up', () => {
   });
 
   it('follows the AUTH_ATTEMPTS_PER_MINUTE setting', async () => {
-    const strict = await build({ clock, env: { AUTH_ATTEMPTS_PER_MINUTE: '3' } });
+    const strict = await build({ clock: suite.clock, env: { AUTH_ATTEMPTS_PER_MINUTE: '3' } });
     try {
       const strictClient = authClient(strict);
       const statuses = await attempts(4, (i) =>
@@ -58,7 +50,7 @@ describe('limits on sign-in and sign-up', () => {
   it('lets the right password through again once the minute is over', async () => {
     await attempts(10, () => signIn('target@example.org', '198.51.100.7'));
     expect((await signIn('target@example.org', '198.51.100.7', 'right-password')).statusCode).toBe(429);
-    clock.advance(MINUTE);
+    suite.clock.advance(MINUTE);
     expect((await signIn('target@example.org', '198.51.100.7', 'right-password')).statusCode).toBe(200);
   });
 
@@ -70,10 +62,10 @@ describe('limits on sign-in and sign-up', () => {
 
   it('limits reset mails to five an hour per address, whether or not it has an account', async () => {
     for (const email of ['target@example.org', 'ghost@example.org']) {
-      const statuses = await attempts(6, () => client.post('/auth/v1/password-reset', { email }));
+      const statuses = await attempts(6, () => suite.client.post('/auth/v1/password-reset', { email }));
       expect(statuses).toEqual([204, 204, 204, 204, 204, 429]);
     }
-    clock.advance(60 * MINUTE);
-    expect((await client.post('/auth/v1/password-reset', { email: 'target@example.org' })).statusCode).toBe(204);
+    suite.clock.advance(60 * MINUTE);
+    expect((await suite.client.post('/auth/v1/password-reset', { email: 'target@example.org' })).statusCode).toBe(204);
   });
 });
