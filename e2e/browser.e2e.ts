@@ -150,7 +150,12 @@ test('a focused field draws our own focus mark and moves nothing', async ({ page
   const after = await password.boundingBox();
   expect(after).toEqual(before);
   const email = field(page, 'Email');
-  expect(await email.evaluate((input) => getComputedStyle(input).outlineWidth)).toBe('0px');
+  const look = await email.evaluate((input) => {
+    const style = getComputedStyle(input);
+    return { outlineDrawn: style.outlineStyle !== 'none' && style.outlineWidth !== '0px', boxShadow: style.boxShadow };
+  });
+  // No browser box, and not the page's mark for other text fields on top of the kit's own bar.
+  expect(look).toEqual({ outlineDrawn: false, boxShadow: 'none' });
   await expect(page.getByTestId('emailAddress.focus')).toBeVisible();
   const bar = await page.getByTestId('emailAddress.focus').evaluate((element) => getComputedStyle(element).backgroundColor);
   expect(bar).toBe('rgb(0, 99, 163)');

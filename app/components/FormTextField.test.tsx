@@ -53,6 +53,18 @@ describe('FormTextField', () => {
     expect(screen.queryByTestId('first.focus')).toBeNull();
   });
 
+  it('keeps the spacing of the lines of a field of several when it is focused', async () => {
+    await render(
+      <Form initialValues={{ notes: '' }} onSubmit={jest.fn()}>
+        {() => <FormTextField name="notes" label="Notes" multiline />}
+      </Form>,
+    );
+    const lineHeight = () => StyleSheet.flatten(input('Notes').props.style).lineHeight;
+    const before = lineHeight();
+    await fireEvent(input('Notes'), 'focus');
+    expect([before, lineHeight()]).toEqual([22, 22]);
+  });
+
   it('keeps the label on the label line while the field holds text, and grows the text', async () => {
     await renderForm();
     const before = StyleSheet.flatten(input('First').props.style);

@@ -38,7 +38,8 @@ export function FormTextField({
   return (
     <View>
       <View style={[styles.underline, { borderBottomColor: theme.colors.neutralBlack7 }]}>
-        <Text style={[styles.label, { fontFamily: theme.fonts.textRegular, color: theme.colors.neutralBlack4 }]}>
+        {/* One line whatever the label's length, so the field below it stays where it was. */}
+        <Text numberOfLines={1} style={[styles.label, { fontFamily: theme.fonts.textRegular, color: theme.colors.neutralBlack4 }]}>
           {raised ? label : ' '}
         </Text>
         <View style={styles.row}>
@@ -68,6 +69,7 @@ export function FormTextField({
             style={[
               styles.input,
               raised ? styles.inputRaised : null,
+              inputProps.multiline ? styles.inputLines : null,
               { fontFamily: theme.fonts.textRegular, color: textColor ?? theme.colors.neutralBlack1 },
               style,
             ]}
@@ -88,7 +90,8 @@ export function FormTextField({
 
 const styles = StyleSheet.create({
   underline: { borderBottomWidth: 0.5 },
-  label: { fontSize: 16, lineHeight: 18 },
+  // The line keeps its height when it shows only a blank, which a one-line text would otherwise fold away.
+  label: { fontSize: 16, lineHeight: 18, minHeight: 18 },
   row: { flexDirection: 'row', alignItems: 'center' },
   accessory: { marginRight: 8 },
   // Tall enough for the larger text of a focused or filled field, so focusing moves nothing below it.
@@ -98,10 +101,13 @@ const styles = StyleSheet.create({
     lineHeight: 18,
     paddingVertical: 6,
     minHeight: 34,
-    // The browser's own focus box would cut through the underline; the focus bar below replaces it.
-    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent' }, default: {} }),
+    // The browser's own focus box would cut through the underline, and the page's mark for other text
+    // fields would double the focus bar below, which replaces both.
+    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent', boxShadow: 'none' }, default: {} }),
   },
   inputRaised: { fontSize: 18, lineHeight: 22 },
+  // Lines of a field of several keep the larger spacing throughout, so focusing it moves nothing below it.
+  inputLines: { lineHeight: 22 },
   // Drawn over the underline, out of the layout, so focusing shifts nothing.
   focusBar: { position: 'absolute', left: 0, right: 0, bottom: -1, height: 2 },
   error: { textAlign: 'right', fontSize: 12, lineHeight: 14, minHeight: 20 },

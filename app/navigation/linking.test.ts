@@ -12,7 +12,9 @@ interface Screen {
 function screensOf(screens: Record<string, unknown>, above: string[] = []): Screen[] {
   return Object.entries(screens).flatMap(([name, nested], index) => {
     const chain = [...above, name];
-    return nested ? screensOf(nested as Record<string, unknown>, chain) : [{ chain, opensItsNavigator: index === 0 }];
+    return nested && typeof nested === 'object'
+      ? screensOf(nested as Record<string, unknown>, chain)
+      : [{ chain, opensItsNavigator: index === 0 }];
   });
 }
 
@@ -43,11 +45,14 @@ describe.each([
   const pathOf = (state: State) => linking.getPathFromState!(state, linking.config);
   const screens = screensOf(tree);
 
-  it.each(screens.map((screen) => [screen.chain.join(' > '), screen.chain]))(
+  const stateFromPath = (path: string) => linking.getStateFromPath!(path, linking.config);
+  const addressable = screens.filter(({ chain }) => !chain.includes('FilterItem'));
+
+  it.each(addressable.map((screen) => [screen.chain.join(' > '), screen.chain]))(
     '%s has an address that leads back to it',
     (_name, chain) => {
       const path = pathOf(stateFor(chain));
-      expect(focusedChain(getStateFromPath(path, linking.config))).toEqual(chain);
+      expect(focusedChain(stateFromPath(path))).toEqual(chain);
     },
   );
 
@@ -74,6 +79,13 @@ describe('addresses', () => {
   ])('signed in %s: %s opens %j', (isAuthenticated, path, chain) => {
     const { config } = linkingFor(isAuthenticated);
     expect(focusedChain(getStateFromPath(path, config))).toEqual(chain);
+  });
+
+  it('opens the screen below one that is drawn from its opener’s records, when that one is reloaded', () => {
+    const linking = linkingFor(true);
+    const path = linking.getPathFromState!(stateFor(['Main', 'Tasks', 'FilterItem'], { title: 'Categories', options: [] }), linking.config);
+    expect(path).toBe('/tasks/filter-item?title=Categories');
+    expect(focusedChain(linking.getStateFromPath!(path, linking.config))).toEqual(['Main', 'Tasks', 'TaskList']);
   });
 
   it('puts the screen a navigator opens on beneath a screen opened from its address, so Back has somewhere to go', () => {

@@ -1,6 +1,12 @@
 // The path functions come from the navigation core, which @react-navigation/native re-exports, so that
 // this module loads without the native parts (in tests, for one).
-import { getPathFromState as defaultPathFromState, type NavigationState, type PartialState, type PathConfigMap } from '@react-navigation/core';
+import {
+  getPathFromState as defaultPathFromState,
+  getStateFromPath as defaultStateFromPath,
+  type NavigationState,
+  type PartialState,
+  type PathConfigMap,
+} from '@react-navigation/core';
 import type { LinkingOptions } from '@react-navigation/native';
 import type {
   AddEditTaskStackParamList,
@@ -24,17 +30,24 @@ export const APP_SCHEME = 'choreloom';
  * parameter lists of routes.ts, so a screen added there and not here fails
  * the type-check.
  */
+/**
+ * A screen drawn from records its opener hands it (the options of a filter)
+ * shows its address while open, but a reload or a link leaves it out and
+ * opens the screen below it instead.
+ */
+export const NEEDS_OPENER = 'needs opener';
+
 interface NavigatorScreens {
-  [name: string]: NavigatorScreens | null;
+  [name: string]: NavigatorScreens | null | typeof NEEDS_OPENER;
 }
-type ScreensOf<ParamList> = { [Name in keyof ParamList]-?: NavigatorScreens | null };
+type ScreensOf<ParamList> = { [Name in keyof ParamList]-?: NavigatorScreens | null | typeof NEEDS_OPENER };
 
 const settingsScreens = { [ScreenNames.Notifications]: null, [ScreenNames.Settings]: null } as const;
 
 const taskStack: ScreensOf<TaskStackParamList> = {
   [ScreenNames.TaskList]: null,
   [ScreenNames.Filters]: null,
-  [ScreenNames.FilterItem]: null,
+  [ScreenNames.FilterItem]: NEEDS_OPENER,
   ...settingsScreens,
 };
 const calendarStack: ScreensOf<CalendarStackParamList> = { [ScreenNames.CalendarEvents]: null, ...settingsScreens };
@@ -99,7 +112,7 @@ function screenConfigs(screens: NavigatorScreens): Record<string, ScreenConfig> 
   for (const [index, name] of names.entries()) {
     const nested = screens[name];
     const path = index === 0 ? '' : pathSegment(name);
-    if (!nested) {
+    if (!nested || nested === NEEDS_OPENER) {
       configs[name] = path;
       continue;
     }
@@ -118,10 +131,11 @@ function screenConfigs(screens: NavigatorScreens): Record<string, ScreenConfig> 
 function tabConfigs(tabScreens: NavigatorScreens): Record<string, ScreenConfig> {
   const configs: Record<string, ScreenConfig> = {};
   for (const [tab, stack] of Object.entries(tabScreens)) {
+    const screens = stack && stack !== NEEDS_OPENER ? stack : undefined;
     configs[tab] = {
       path: pathSegment(tab),
-      initialRouteName: stack ? Object.keys(stack)[0] : undefined,
-      screens: stack ? screenConfigs(stack) : undefined,
+      initialRouteName: screens ? Object.keys(screens)[0] : undefined,
+      screens: screens ? screenConfigs(screens) : undefined,
     };
   }
   return configs;
@@ -156,6 +170,21 @@ function withoutUnaddressableParams(state: AnyState): AnyState {
   } as AnyState;
 }
 
+function screensNeedingOpener(screens: NavigatorScreens, found = new Set<string>()): Set<string> {
+  for (const [name, nested] of Object.entries(screens)) {
+    if (nested === NEEDS_OPENER) found.add(name);
+    else if (nested) screensNeedingOpener(nested, found);
+  }
+  return found;
+}
+
+function withoutScreens(state: AnyState, names: Set<string>): AnyState {
+  const routes = state.routes
+    .filter((route) => !names.has(route.name))
+    .map((route) => (route.state ? { ...route, state: withoutScreens(route.state as AnyState, names) } : route));
+  return { ...state, routes, index: state.index === undefined ? undefined : routes.length - 1 } as AnyState;
+}
+
 /**
  * The addresses of the screens shown: the account stack's while nobody is
  * signed in, the signed-in stack's otherwise. Only one of the two navigators
@@ -167,9 +196,14 @@ export function linkingFor(isAuthenticated: boolean): LinkingOptions<RootParamLi
     initialRouteName: Object.keys(screens)[0] as keyof RootParamList,
     screens: screenConfigs(screens) as PathConfigMap<RootParamList>,
   };
+  const needOpener = screensNeedingOpener(screens);
   return {
     prefixes: [`${APP_SCHEME}://`],
     config,
+    getStateFromPath: (path, options) => {
+      const state = defaultStateFromPath(path, options);
+      return state ? (withoutScreens(state, needOpener) as ReturnType<typeof defaultStateFromPath>) : state;
+    },
     getPathFromState: (state, options) => defaultPathFromState(withoutUnaddressableParams(state), options),
   };
 }
