@@ -151,3 +151,34 @@ test('a new chore from the add button to the task list, and its title changed', 
   await expect(page.getByRole('button', { name: 'Mark Water the ferns done for Ben' })).toHaveCount(2);
   await expect(page.getByRole('button', { name: 'Mark Water the plants done for Ben' })).toHaveCount(0);
 });
+
+test("the assignee list's row choices: one's own row, the member editor, and a housemate removed", async ({ page, baseURL }, testInfo) => {
+  const home = await seedHousehold(baseURL!, ['Anna', 'Ben'], { withAccounts: 1 });
+  const [anna] = home.members;
+  await signIn(page, anna, home.name);
+  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await page.getByRole('button', { name: 'Add assignee' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Assignee' })).toBeVisible();
+
+  const choice = (text: string) => page.getByRole('button', { name: text, exact: true });
+  await page.getByRole('button', { name: 'More for Anna' }).click();
+  await expect(choice('Edit Profile')).toBeVisible();
+  await expect(choice('Cancel')).toBeVisible();
+  await expect(choice('Remove User')).toHaveCount(0);
+  await choice('Cancel').click();
+  await expect(choice('Edit Profile')).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'More for Ben' }).click();
+  await expect(choice('Remove User')).toBeVisible();
+  await shot(page, testInfo.outputPath('assignee-row-choices.png'));
+  await choice('Edit Profile').click();
+  await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  // The member editor lay over the tabs; the task form's flow beneath it is still there.
+  await expect(page.getByRole('heading', { name: 'Add Assignee' })).toBeVisible();
+
+  await page.getByRole('button', { name: 'More for Ben' }).click();
+  await choice('Remove User').click();
+  await expect(page.getByRole('button', { name: 'Ben', exact: true })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Anna', exact: true })).toBeVisible();
+});

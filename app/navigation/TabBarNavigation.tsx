@@ -1,5 +1,5 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
-import { useIsFocused } from '@react-navigation/native';
+import { useNavigationState, useRoute } from '@react-navigation/native';
 import type { ComponentType } from 'react';
 import { DEVICE_HAS_NOTCH } from '../services/device';
 import type { TabParamList } from './routes';
@@ -13,11 +13,17 @@ import { TabNames } from './TabNames';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
-/** Takes a tab's stack down while another tab shows, so each visit starts at its first screen with fresh state. */
+/**
+ * Takes a tab's stack down while another tab is chosen, so each visit starts
+ * at its first screen with fresh state. A screen of the main stack opened
+ * over the tabs (the member editor from the assignee list) leaves it up:
+ * the chore being made is still there when that screen goes back.
+ */
 function rebuiltOnEachVisit(Stack: ComponentType) {
   function RebuiltStack() {
-    const focused = useIsFocused();
-    return focused ? <Stack /> : null;
+    const { key } = useRoute();
+    const chosen = useNavigationState((tabs) => tabs.routes[tabs.index]?.key === key);
+    return chosen ? <Stack /> : null;
   }
   RebuiltStack.displayName = `RebuiltOnEachVisit(${Stack.displayName ?? Stack.name})`;
   return RebuiltStack;

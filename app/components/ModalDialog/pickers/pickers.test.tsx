@@ -214,7 +214,7 @@ describe('AddRepeat', () => {
     expect(formatRepeat({ ...repeat, period: [...repeat.period] })).toBe('Every 3rd month on 1st, 3rd, 5th, 31st days');
   });
 
-  it('a tab press, also on the tab shown, clears the days and the count', async () => {
+  it('a tab press, on the other tab or the one shown, clears the days and the count', async () => {
     const onSuccess = await open('addRepeat');
     await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
     await fireEvent.press(chip('Fri'));
@@ -225,6 +225,13 @@ describe('AddRepeat', () => {
       'Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat',
     ]);
 
+    await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
+    await fireEvent.press(chip('Mon'));
+    await fireEvent.press(screen.getByRole('tab', { name: 'monthly' }));
+    expect(screen.getByLabelText('every 1')).toBeOnTheScreen();
+    expect(screen.getAllByRole('checkbox').filter((node) => node.props.accessibilityState?.checked)).toEqual([]);
+
+    await fireEvent.press(screen.getByRole('tab', { name: 'weekly' }));
     await fireEvent.press(chip('Sat'));
     await fireEvent.press(chip('Wed'));
     await done();
