@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { authClient, type AuthClient, type SignedIn } from './authTestKit';
 import { build, type TestServer } from './build';
@@ -86,4 +87,80 @@ export async function household(env?: Record<string, string>, options: { listen?
     taskId: task.id,
     rewardId: reward.json<{ id: string }>().id,
   };
+}
+
+export interface TestMember {
+  id: string;
+  /** The account's uid; none for a placeholder. */
+  uid?: string;
+  idToken?: string;
+  email: string;
+  name: string;
+}
+
+export interface StoredHousehold {
+  invitationCode: string;
+  members: TestMember[];
+  memberIds: string[];
+  /** Identity token of the account behind each registered member, by member id. */
+  tokens: Map<string, string>;
+  uids: Map<string, string>;
+}
+
+export interface HouseholdPerson {
+  name: string;
+  email: string;
+  registered: boolean;
+}
+
+let stored = 0;
+
+/**
+ * A household written straight into the store, as sign-up and the
+ * membership services would leave it, for tests about something else than
+ * the rules: members with `authId` have accounts (and an identity token
+ * each), the others are placeholders. A number asks for that many
+ * registered members.
+ */
+export async function storedHousehold(
+  server: TestServer,
+  people: HouseholdPerson[] | number = 2,
+  houseName = 'Maple Street',
+): Promise<StoredHousehold> {
+  stored += 1;
+  const { documents, idTokens } = server.app.ctx;
+  const invitationCode = randomUUID();
+  const cast =
+    typeof people === 'number'
+      ? Array.from({ length: people }, (_, i) => ({ name: `Member ${i}`, email: `m${stored}.${i}@example.test`, registered: true }))
+      : people;
+  const members: TestMember[] = [];
+  const tokens = new Map<string, string>();
+  const uids = new Map<string, string>();
+  for (const person of cast) {
+    const id = randomUUID();
+    const member: TestMember = { id, email: person.email, name: person.name };
+    if (person.registered) {
+      member.uid = `uid-${id.slice(0, 8)}`;
+      member.idToken = (await idTokens.sign({ uid: member.uid, email: person.email, emailVerified: true })).idToken;
+      tokens.set(id, member.idToken);
+      uids.set(id, member.uid);
+    }
+    await documents.set('users', id, {
+      id,
+      name: person.name,
+      email: person.email,
+      houses: [{ name: houseName, invitationCode }],
+      ...(member.uid && { authId: member.uid }),
+    });
+    members.push(member);
+  }
+  const memberIds = members.map((member) => member.id);
+  await documents.set('usersSession', invitationCode, {
+    invitationCode,
+    users: memberIds,
+    created: '2026-01-05T09:00:00.000Z',
+    modified: '2026-01-05T09:00:00.000Z',
+  });
+  return { invitationCode, members, memberIds, tokens, uids };
 }

@@ -92,52 +92,6 @@ export function idsOf(message: ServerMessage): string[] {
   return (message.docs ?? []).map((doc) => doc.id).sort();
 }
 
-export interface SeededHousehold {
-  invitationCode: string;
-  memberIds: string[];
-  /** Identity token of the account behind each member, by member id. */
-  tokens: Map<string, string>;
-  uids: Map<string, string>;
-}
-
-let seed = 0;
-
-/**
- * A household with registered members, written straight into the store
- * (as sign-up and the membership services would leave it), with an
- * identity token for each member's account.
- */
-export async function seedHousehold(server: TestServer, members = 2): Promise<SeededHousehold> {
-  seed += 1;
-  const { documents, idTokens } = server.app.ctx;
-  const invitationCode = `house-${seed}`;
-  const memberIds: string[] = [];
-  const tokens = new Map<string, string>();
-  const uids = new Map<string, string>();
-  for (let i = 0; i < members; i++) {
-    const memberId = `member-${seed}-${i}`;
-    const uid = `uid-${seed}-${i}`;
-    memberIds.push(memberId);
-    uids.set(memberId, uid);
-    await documents.set('users', memberId, {
-      id: memberId,
-      authId: uid,
-      name: `Member ${i}`,
-      email: `m${seed}.${i}@example.test`,
-      houses: [{ name: 'My home', invitationCode }],
-    });
-    const { idToken } = await idTokens.sign({ uid, email: `m${seed}.${i}@example.test`, emailVerified: true });
-    tokens.set(memberId, idToken);
-  }
-  await documents.set('usersSession', invitationCode, {
-    invitationCode,
-    users: memberIds,
-    created: '2026-01-05T09:00:00.000Z',
-    modified: '2026-01-05T09:00:00.000Z',
-  });
-  return { invitationCode, memberIds, tokens, uids };
-}
-
 /** A dated task record as the functions API writes them. */
 export function taskRecord(invitationCode: string, assigneeIds: string[], taskDate: string, extra: DocumentData = {}): DocumentData {
   return {

@@ -2,22 +2,22 @@ import { build, type TestServer } from '../../test/build';
 import { ManualClock } from '../clock';
 import { OutboxMailer } from '../mail/mailer';
 import { INVITATIONS_PER_HOUR } from './invitationRoutes';
-import { makeHousehold, type TestHousehold, type TestMember } from '../../test/testHousehold';
+import { storedHousehold, type StoredHousehold, type TestMember } from '../../test/household';
 
 describe('POST /api/invitation', () => {
   const clock = new ManualClock();
   let server: TestServer;
-  let home: TestHousehold;
-  let other: TestHousehold;
+  let home: StoredHousehold;
+  let other: StoredHousehold;
 
   beforeAll(async () => {
     server = await build({ clock, env: { PUBLIC_URL: 'https://chores.example.test' } });
-    home = await makeHousehold(server, [
+    home = await storedHousehold(server, [
       { name: 'Ann', email: 'ann@example.test', registered: true },
       { name: 'Ben', email: 'ben@example.test', registered: true },
       { name: 'Cat', email: 'cat@example.test', registered: false },
     ]);
-    other = await makeHousehold(server, [
+    other = await storedHousehold(server, [
       { name: 'Oscar', email: 'oscar@example.test', registered: true },
       { name: 'Pia', email: 'pia@example.test', registered: false },
     ]);

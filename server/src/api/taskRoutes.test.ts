@@ -5,7 +5,7 @@ import { addDays } from './calendarDay';
 import { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays } from './expandChore';
 import { fillHorizon } from './horizonJob';
-import { makeHousehold, type TestHousehold, type TestMember } from '../../test/testHousehold';
+import { storedHousehold, type StoredHousehold, type TestMember } from '../../test/household';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 /** Monday 5 January 2026, 09:00 UTC. */
@@ -14,17 +14,17 @@ const START = Date.UTC(2026, 0, 5, 9, 0, 0);
 describe('POST /api/task', () => {
   const clock = new ManualClock(START);
   let server: TestServer;
-  let home: TestHousehold;
-  let other: TestHousehold;
+  let home: StoredHousehold;
+  let other: StoredHousehold;
 
   beforeAll(async () => {
     server = await build({ clock });
-    home = await makeHousehold(server, [
+    home = await storedHousehold(server, [
       { name: 'Ann', email: 'ann@example.test', registered: true },
       { name: 'Ben', email: 'ben@example.test', registered: true },
       { name: 'Cat', email: 'cat@example.test', registered: false },
     ]);
-    other = await makeHousehold(server, [{ name: 'Oscar', email: 'oscar@example.test', registered: true }]);
+    other = await storedHousehold(server, [{ name: 'Oscar', email: 'oscar@example.test', registered: true }]);
   });
   afterAll(() => server.close());
   beforeEach(() => clock.set(START));
@@ -60,7 +60,7 @@ describe('POST /api/task', () => {
     });
   }
 
-  async function tasksOf(household: TestHousehold): Promise<StoredDocument[]> {
+  async function tasksOf(household: StoredHousehold): Promise<StoredDocument[]> {
     const docs = await server.app.ctx.documents.query('tasks', [['invitationCode', '==', household.invitationCode]]);
     return docs.sort((a, b) => String(a.data.taskDate).localeCompare(String(b.data.taskDate)));
   }

@@ -1,6 +1,7 @@
 import { describeOnPostgres, build, freshPostgresSchema, type TestServer } from '../../test/build';
 import { PostgresDocumentStore } from '../documents/postgresDocuments';
-import { idsOf, LiveTestClient, seedHousehold, taskRecord } from '../../test/liveTestKit';
+import { idsOf, LiveTestClient, taskRecord } from '../../test/liveTestKit';
+import { storedHousehold } from '../../test/household';
 
 
 async function request(server: TestServer, method: string, path: string, idToken: string, data?: object): Promise<void> {
@@ -33,7 +34,7 @@ describeOnPostgres('live queries across server processes on one PostgreSQL datab
   });
 
   it('delivers a write through one server to a listener on the other, entering, changing, leaving and deleted', async () => {
-    const home = await seedHousehold(writer);
+    const home = await storedHousehold(writer);
     const [ann] = home.memberIds;
     const token = home.tokens.get(ann)!;
     const task = await writer.app.ctx.documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-06'));
@@ -64,7 +65,7 @@ describeOnPostgres('live queries across server processes on one PostgreSQL datab
   });
 
   it('reads every live query again once its change feed is back, so writes made while it was cut still arrive', async () => {
-    const home = await seedHousehold(writer);
+    const home = await storedHousehold(writer);
     const [ann] = home.memberIds;
     const token = home.tokens.get(ann)!;
     const documents = writer.app.ctx.documents;

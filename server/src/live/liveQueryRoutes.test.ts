@@ -2,11 +2,12 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { ManualClock } from '../clock';
 import { build, type TestServer } from '../../test/build';
 import { liveQueryRoutes } from './liveQueryRoutes';
-import { idsOf, LiveTestClient, seedHousehold, taskRecord, type SeededHousehold } from '../../test/liveTestKit';
+import { idsOf, LiveTestClient, taskRecord } from '../../test/liveTestKit';
+import { storedHousehold, type StoredHousehold } from '../../test/household';
 
 const WEEK = ['2026-01-04', '2026-01-10'];
 
-function weekQuery(household: SeededHousehold): unknown[] {
+function weekQuery(household: StoredHousehold): unknown[] {
   return [
     ['invitationCode', '==', household.invitationCode],
     ['assigneeIds', 'array-contains-any', household.memberIds],
@@ -35,7 +36,7 @@ describe('live queries over /db/v1/listen', () => {
     return client;
   }
 
-  async function signedIn(household: SeededHousehold, member = 0): Promise<LiveTestClient> {
+  async function signedIn(household: StoredHousehold, member = 0): Promise<LiveTestClient> {
     const client = await connect();
     client.auth(household.tokens.get(household.memberIds[member])!);
     return client;
@@ -52,8 +53,8 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('sends the result at once and again after each change that alters it, and nothing for others', async () => {
-    const home = await seedHousehold(server);
-    const other = await seedHousehold(server);
+    const home = await storedHousehold(server);
+    const other = await storedHousehold(server);
     const { documents } = server.app.ctx;
     const [ann, bob] = home.memberIds;
     const monday = await documents.add('tasks', taskRecord(home.invitationCode, [ann], '2026-01-05'));
@@ -94,7 +95,7 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('keeps one connection per client with many listens apart', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await signedIn(home);
     client.listen('members', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
     client.listen('people', 'users', [['id', 'in', home.memberIds]]);
@@ -111,7 +112,7 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('stops deliveries after unlisten', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await signedIn(home);
     client.listen('members', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
     await client.next();
@@ -134,7 +135,7 @@ describe('live queries over /db/v1/listen', () => {
     ['a condition that is not a triple', 'tasks', [['taskDate', '==']]],
     ['conditions that are not a list', 'tasks', { taskDate: '2026-01-01' }],
   ])('ends a listen with db/invalid-argument for %s', async (_case, collection, where) => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await signedIn(home);
     client.send({ type: 'listen', id: 'bad', collection, where });
     const answer = await client.next();
@@ -143,14 +144,14 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('answers an empty list condition with an empty result, as a one-off query does', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await signedIn(home);
     client.listen('none', 'users', [['id', 'in', []]]);
     expect(await client.next()).toEqual({ type: 'snapshot', id: 'none', docs: [] });
   });
 
   it('refuses listens without a signed-in account and tells a refused token without ending the socket', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await connect();
     client.listen('early', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
     expect(await client.next()).toMatchObject({ type: 'error', id: 'early', error: { code: 'auth/unauthenticated' } });
@@ -169,7 +170,7 @@ describe('live queries over /db/v1/listen', () => {
     ['by the periodic check', false],
     ['at once when a change comes before the check', true],
   ])('ends every listen of a connection whose token ran out without a fresh one, %s', async (_case, writeAtOnce) => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await signedIn(home);
     client.listen('a', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
     client.listen('b', 'users', [['id', 'in', home.memberIds]]);
@@ -189,7 +190,7 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('keeps listens alive across a token refresh', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const [ann] = home.memberIds;
     const client = await signedIn(home);
     client.listen('a', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
@@ -210,7 +211,7 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('gives a fresh snapshot with the changes made meanwhile when a dropped client listens again', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const token = home.tokens.get(home.memberIds[0])!;
     const first = await signedIn(home);
     first.listen('1', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
@@ -231,8 +232,8 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('checks access at the listen and again before every delivery', async () => {
-    const home = await seedHousehold(server);
-    const other = await seedHousehold(server);
+    const home = await storedHousehold(server);
+    const other = await storedHousehold(server);
     const [ann] = home.memberIds;
     const { documents } = server.app.ctx;
 
@@ -250,7 +251,7 @@ describe('live queries over /db/v1/listen', () => {
   });
 
   it('limits the listens of one connection', async () => {
-    const home = await seedHousehold(server);
+    const home = await storedHousehold(server);
     const client = await signedIn(home);
     for (let i = 0; i < 100; i++) client.listen(`l${i}`, 'usersSession', [['invitationCode', '==', home.invitationCode]]);
     client.listen('one-too-many', 'usersSession', [['invitationCode', '==', home.invitationCode]]);
