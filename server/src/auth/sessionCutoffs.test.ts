@@ -73,6 +73,17 @@ describe.each(sqlEngines())('ending sessions on %s', (_engine, prepare) => {
   });
 });
 
+/** A live connection with a listen that has had its first snapshot, a moment after the token was issued. */
+async function listeningToCatalogue(server: TestServer, idToken: string): Promise<LiveTestClient> {
+  const live = await LiveTestClient.connect(server);
+  live.auth(idToken);
+  live.listen('catalogue', 'config', query.where);
+  expect((await live.next()).type).toBe('snapshot');
+  // A cutoff ends the tokens issued before it: the clock moves past the sign-up first.
+  await new Promise((resolve) => setTimeout(resolve, 5));
+  return live;
+}
+
 describe('a live connection whose session is ended', () => {
   let server: TestServer;
   let live: LiveTestClient | undefined;
@@ -85,19 +96,13 @@ describe('a live connection whose session is ended', () => {
     server = await build({ listen: true });
     const client = authClient(server);
     const ann = await client.signUp('ann@example.org');
-    live = await LiveTestClient.connect(server);
-    live.auth(ann.idToken);
-    live.listen('catalogue', 'config', query.where);
-    expect((await live.next()).type).toBe('snapshot');
-    // A cutoff ends the tokens issued before it: the clock moves past the sign-up first.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    live = await listeningToCatalogue(server, ann.idToken);
     expect((await client.post('/auth/v1/signout-everywhere', {}, { idToken: ann.idToken })).statusCode).toBe(204);
     expect(await live.next()).toMatchObject({ type: 'error', id: 'catalogue', error: { code: 'auth/unauthenticated' } });
     live.auth(ann.idToken);
     expect(await live.next()).toMatchObject({ type: 'error', error: { code: 'auth/unauthenticated' } });
   });
 });
-
 
 describeOnPostgres('ending sessions across server processes on one PostgreSQL database', (baseUrl) => {
   let ending: TestServer;
@@ -123,12 +128,7 @@ describeOnPostgres('ending sessions across server processes on one PostgreSQL da
     const ann = await client.signUp('ann@example.org');
     // The other process has seen the token already, so only the change feed can tell it.
     expect((await readAs(other, ann.idToken)).statusCode).toBe(200);
-    live = await LiveTestClient.connect(other);
-    live.auth(ann.idToken);
-    live.listen('catalogue', 'config', query.where);
-    expect((await live.next()).type).toBe('snapshot');
-    // A cutoff ends the tokens issued before it: the clock moves past the sign-up first.
-    await new Promise((resolve) => setTimeout(resolve, 5));
+    live = await listeningToCatalogue(other, ann.idToken);
 
     expect((await client.post('/auth/v1/signout-everywhere', {}, { idToken: ann.idToken })).statusCode).toBe(204);
     expect(await live.next()).toMatchObject({ type: 'error', id: 'catalogue', error: { code: 'auth/unauthenticated' } });
