@@ -6,7 +6,6 @@ import { memberWithHousehold } from '../testing/households';
 import { newClient, PASSWORD, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../testing/serverHarness';
 import { closeBackend, getBackend, type Backend } from './backend';
 import { BackendError } from './backend/BackendError';
-import { MemoryDocumentStore } from './backend/MemoryDocumentStore';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { getData } from './storage';
 import {
@@ -40,6 +39,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  jest.restoreAllMocks();
   closeBackend();
   for (const backend of others.splice(0)) backend.close();
 });
@@ -59,6 +59,9 @@ const sessionOf = async (code: string) => {
   const snapshot = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
   return snapshot.exists ? snapshot.data : undefined;
 };
+
+/** The server's own store: what is stored, whoever may see it. */
+const stored = () => server.server.app.ctx.documents;
 
 async function failureOf(promise: Promise<unknown>): Promise<BackendError> {
   try {
@@ -128,14 +131,20 @@ describe('sign-up', () => {
   });
 
   it('claims a placeholder it can see: one record with the old id, the old households, then "My home"', async () => {
-    // A document store that shows the placeholder, as the server does for a verified address.
-    const documents = new MemoryDocumentStore();
-    pointServicesAt(server.url, { documents });
-    const cabin: House = { name: 'Cabin', invitationCode: 'cabin-code' };
-    await documents.set(COLLECTION.users, 'old-id', { id: 'old-id', name: 'Pat', email: 'pat.claim@example.test', houses: [cabin], age: '12' });
-
+    // The server shows a placeholder to a verified address only: this account's is proven
+    // (and its identity token renewed) between the account's making and the look-up.
     const email = uniqueEmail('Pat.Claim');
-    await documents.update(COLLECTION.users, 'old-id', { email: email.toLowerCase() });
+    const cabin = { name: 'Cabin', invitationCode: 'cabin-code' };
+    await stored().set(COLLECTION.users, 'old-id', { id: 'old-id', name: 'Pat', email: email.toLowerCase(), houses: [cabin], age: '12' });
+    const auth = getBackend().auth;
+    const makeAccount = auth.createAccount.bind(auth);
+    jest.spyOn(auth, 'createAccount').mockImplementation(async (...args) => {
+      const account = await makeAccount(...args);
+      await server.server.app.ctx.sql.query('UPDATE auth_accounts SET email_verified = 1 WHERE uid = $1', [account.uid]);
+      await auth.getIdToken(true);
+      return account;
+    });
+
     const user = await createUserWithEmailAndPassword('Patricia', email.replace('pat', 'PAT'), PASSWORD);
 
     const account = getBackend().auth.currentAccount();
@@ -147,8 +156,8 @@ describe('sign-up', () => {
       age: '12',
       houses: [cabin, { name: 'My home', invitationCode: expect.any(String) }],
     });
-    const all = await documents.query({ collection: COLLECTION.users, where: [] });
-    expect(all.docs.map((doc) => doc.id)).toEqual(['old-id']);
+    const records = await stored().query(COLLECTION.users, [['authId', '==', account?.uid ?? '']]);
+    expect(records.map((doc) => doc.id)).toEqual(['old-id']);
   });
 });
 
@@ -295,38 +304,46 @@ describe('members and households', () => {
 });
 
 describe('membership records with one code twice', () => {
-  // The server keeps one record per code; an older database may hold two.
-  it('removing a member does nothing when two records carry the code', async () => {
-    const documents = new MemoryDocumentStore();
-    pointServicesAt(server.url, { documents });
-    const twin = (users: string[]) => ({ invitationCode: 'twin-code', users, created: '2026-01-01T00:00:00.000Z' });
-    await documents.set(COLLECTION.usersSession, 'twin-code', twin(['a', 'b']));
-    await documents.set(COLLECTION.usersSession, 'twin-copy', twin(['b', 'c']));
+  // The server keeps one record per code; an older database may hold two. The signed-in member
+  // is on both lists, so the server shows him both.
+  const twin = (users: string[]) => ({ invitationCode: 'twin-code', users, created: '2026-01-01T00:00:00.000Z' });
 
+  async function twinHousehold(copyUsers: (me: string) => string[]) {
+    const me = await createUserWithEmailAndPassword('Tess', uniqueEmail('Tess'), PASSWORD);
+    await stored().set(COLLECTION.usersSession, 'twin-code', twin([me.id, 'b']));
+    await stored().set(COLLECTION.usersSession, 'twin-copy', twin(copyUsers(me.id)));
+    return me;
+  }
+
+  it('removing a member does nothing when two records carry the code', async () => {
+    const me = await twinHousehold((id) => ['b', id]);
 
     await removeUserByInvitationCode('twin-code', 'b');
-    expect(await documents.get(COLLECTION.usersSession, 'twin-code')).toMatchObject({ data: twin(['a', 'b']) });
-    expect(await documents.get(COLLECTION.usersSession, 'twin-copy')).toMatchObject({ data: twin(['b', 'c']) });
-  });
-
-  it('the last member taken out leaves the record with an empty list', async () => {
-    const documents = new MemoryDocumentStore();
-    pointServicesAt(server.url, { documents });
-    await documents.set(COLLECTION.usersSession, 'solo', { invitationCode: 'solo', users: ['a'], created: 'c', modified: 'm' });
-    await removeUserByInvitationCode('solo', 'a');
-    expect(await documents.get(COLLECTION.usersSession, 'solo')).toMatchObject({
-      data: { invitationCode: 'solo', users: [], created: 'c', modified: 'm' },
-    });
+    expect((await stored().get(COLLECTION.usersSession, 'twin-code'))?.data).toEqual(twin([me.id, 'b']));
+    expect((await stored().get(COLLECTION.usersSession, 'twin-copy'))?.data).toEqual(twin(['b', me.id]));
   });
 
   it('the member list of the household merges both lists without repeats', async () => {
-    const documents = new MemoryDocumentStore();
-    pointServicesAt(server.url, { documents });
-    await documents.set(COLLECTION.usersSession, 'twin-code', { invitationCode: 'twin-code', users: ['a', 'b'] });
-    await documents.set(COLLECTION.usersSession, 'twin-copy', { invitationCode: 'twin-code', users: ['b', 'c'] });
-    for (const id of ['a', 'b', 'c', 'd']) await documents.set(COLLECTION.users, id, { id, name: id, email: `${id}@x`, houses: [] });
+    const me = await twinHousehold((id) => ['b', id, 'c']);
+    // The server shows another member's record to those who share a household with him as it is
+    // kept now (one record per code), so b and c share the own first one with him too.
+    await stored().update(COLLECTION.usersSession, me.houses[0].invitationCode, { users: [me.id, 'b', 'c'] });
+    for (const id of ['b', 'c']) {
+      await stored().set(COLLECTION.users, id, { id, name: id, email: `${id}@example.test`, houses: [] });
+    }
 
     const users = await getUsersByInvitationCode('twin-code');
-    expect(users?.map((user) => user.id).sort()).toEqual(['a', 'b', 'c']);
+    expect(users?.map((user) => user.id).sort()).toEqual([me.id, 'b', 'c'].sort());
+  });
+});
+
+describe('taking a member out', () => {
+  it('the last member taken out leaves the record with an empty list', async () => {
+    const me = await createUserWithEmailAndPassword('Sol', uniqueEmail('Sol'), PASSWORD);
+    const [home] = me.houses;
+    const before = await sessionOf(home.invitationCode);
+
+    await removeUserByInvitationCode(home.invitationCode, me.id);
+    expect((await stored().get(COLLECTION.usersSession, home.invitationCode))?.data).toEqual({ ...before, users: [] });
   });
 });

@@ -236,7 +236,7 @@ describe('the live member list', () => {
     const lastListen = wire.sent.find((message) => message.id === open[0]);
     expect(lastListen?.where).toEqual([['invitationCode', '==', caras.house.invitationCode]]);
     expect(openOnServer(wire, COLLECTION.users)).toHaveLength(1);
-    expect(getBackend().live?.openListens).toBe(2);
+    expect(getBackend().live.openListens).toBe(2);
 
     // A change to a household left behind reaches neither the wire nor the store.
     const sessionUpdates = () => actions.filter((action) => action.type === ActionType.ON_UPDATE_USER_SESSION).length;
@@ -285,7 +285,7 @@ describe('the live member list', () => {
     expect(UsersSelector.getUsers(store.getState())).toEqual([]);
     await eventually(() => expect(openOnServer(wire, COLLECTION.usersSession)).toEqual([]));
     expect(openOnServer(wire, COLLECTION.users)).toEqual([]);
-    expect(getBackend().live?.openListens).toBe(0);
+    expect(getBackend().live.openListens).toBe(0);
   });
 });
 

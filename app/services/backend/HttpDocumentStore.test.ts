@@ -1,10 +1,10 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../testing/expoCryptoForNode'));
 
+import { describeDocumentStoreContract } from '../../testing/documentStoreContract';
 import { memberWithHousehold } from '../../testing/households';
 import { newClient, PASSWORD, startServer, type RunningServer } from '../../testing/serverHarness';
 import type { Backend } from '.';
-import { describeDocumentStoreContract } from './documentStoreContract';
 
 let server: RunningServer;
 const clients: Backend[] = [];

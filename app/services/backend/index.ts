@@ -11,7 +11,7 @@ export interface Backend {
   baseUrl: string;
   auth: AuthClient;
   documents: DocumentStore;
-  live?: LiveQueryConnection;
+  live: LiveQueryConnection;
   close(): void;
 }
 
@@ -19,8 +19,6 @@ export interface BackendOptions {
   baseUrl?: string;
   sessionPersistence?: SessionPersistence;
   createSocket?: SocketFactory;
-  /** Another document store (the in-memory one) in place of the server's. */
-  documents?: DocumentStore;
   now?: () => number;
 }
 
@@ -32,24 +30,20 @@ export function createBackend(options: BackendOptions = {}): Backend {
     now: options.now,
   });
   const getIdToken = () => auth.getIdToken();
-  let live: LiveQueryConnection | undefined;
-  let documents = options.documents;
-  if (!documents) {
-    live = new LiveQueryConnection({
-      url: `${baseUrl.replace(/^http/, 'ws')}/db/v1/listen`,
-      getIdToken,
-      onIdTokenChanged: (listener) => auth.onIdTokenChanged(listener),
-      createSocket: options.createSocket,
-    });
-    documents = new HttpDocumentStore({ baseUrl, getIdToken, live });
-  }
+  const live = new LiveQueryConnection({
+    url: `${baseUrl.replace(/^http/, 'ws')}/db/v1/listen`,
+    getIdToken,
+    onIdTokenChanged: (listener) => auth.onIdTokenChanged(listener),
+    createSocket: options.createSocket,
+  });
+  const documents = new HttpDocumentStore({ baseUrl, getIdToken, live });
   return {
     baseUrl,
     auth,
     documents,
     live,
     close() {
-      live?.close();
+      live.close();
       auth.dispose();
     },
   };

@@ -1,10 +1,10 @@
 /**
- * What every DocumentStore of the app must do, run against the server's
- * client and the in-memory store alike. Documents live in "rewards" of one
+ * What a DocumentStore of the app must do, run against the server's client
+ * (`HttpDocumentStore.test.ts`). Documents live in "rewards" of one
  * household the fixture's account belongs to, so the server's access rules
  * allow every call.
  */
-import { BackendError } from './BackendError';
+import { BackendError } from '../services/backend/BackendError';
 import {
   CONFLICT,
   NOT_FOUND,
@@ -13,12 +13,12 @@ import {
   type DocumentStore,
   type QueryResult,
   type WhereCondition,
-} from './DocumentStore';
+} from '../services/backend/DocumentStore';
 
 export interface ContractFixture {
   /** The store under test. */
   store: DocumentStore;
-  /** A second client of the same data (another phone, or the same memory store). */
+  /** A second client of the same data (another phone). */
   other: DocumentStore;
   /** A household the account belongs to. */
   household: string;
