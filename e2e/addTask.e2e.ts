@@ -15,6 +15,40 @@ async function chooseDay(page: Page, day: DateTime) {
   await page.getByRole('button', { name: label, exact: true }).click();
 }
 
+/**
+ * The time wheels, moved every way a browser user can: a drag, a click on a
+ * row, the mouse wheel and the arrow keys. Ends on 1 hr 30 mins.
+ */
+async function chooseTime(page: Page) {
+  const hours = page.getByRole('slider', { name: 'Hours' });
+  const minutes = page.getByRole('slider', { name: 'Minutes' });
+  await expect(hours).toHaveAttribute('aria-valuetext', '0 hr');
+  await expect(minutes).toHaveAttribute('aria-valuetext', '0 min');
+
+  // Dragging the wheel up by two rows brings "2 hrs" under the band.
+  const box = (await hours.boundingBox())!;
+  const row = box.height / 5;
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - row, { steps: 5 });
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2 - 2 * row, { steps: 5 });
+  await page.mouse.up();
+  await expect(hours).toHaveAttribute('aria-valuetext', '2 hrs');
+  // The row above the band is "1 hr": a click on it chooses it.
+  await hours.getByText('1 hr', { exact: true }).click();
+  await expect(hours).toHaveAttribute('aria-valuetext', '1 hr');
+
+  await minutes.hover();
+  await page.mouse.wheel(0, row * 29);
+  await expect(minutes).toHaveAttribute('aria-valuetext', '29 mins');
+  await minutes.focus();
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowDown');
+  await page.keyboard.press('ArrowUp');
+  await expect(minutes).toHaveAttribute('aria-valuetext', '30 mins');
+  await expect(minutes.getByText('30 mins', { exact: true })).toBeInViewport();
+}
+
 test('a new chore from the add button to the task list, and its title changed', async ({ page, baseURL }, testInfo) => {
   const home = await seedHousehold(baseURL!, ['Anna', 'Ben'], { withAccounts: 1 });
   const [anna] = home.members;
@@ -49,8 +83,7 @@ test('a new chore from the add button to the task list, and its title changed', 
 
   await page.getByRole('button', { name: 'Time 5 mins' }).click();
   await expect(picker(page, 'Add Time')).toBeVisible();
-  await page.getByLabel('Hours').selectOption({ label: '1 hr' });
-  await page.getByLabel('Minutes').selectOption({ label: '30 mins' });
+  await chooseTime(page);
   await shot(page, testInfo.outputPath('picker-time.png'));
   // A tap beside the card neither closes the picker nor reaches the form beneath.
   await page.mouse.click(12, 200);

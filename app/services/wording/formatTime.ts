@@ -1,12 +1,14 @@
 import type { TaskTime } from '../records';
 
-const hoursText = (hours: number) => `${hours} ${hours === 1 ? 'hr' : 'hrs'}`;
-const minutesText = (minutes: number) => `${minutes} ${minutes === 1 ? 'min' : 'mins'}`;
+/** "0 hr", "1 hr", "2 hrs": the words of the time picker's hours wheel too. */
+export const hoursText = (hours: number) => `${hours} hr${hours >= 2 ? 's' : ''}`;
+/** "0 min", "1 min", "2 mins": the words of the time picker's minutes wheel too. */
+export const minutesText = (minutes: number) => `${minutes} min${minutes >= 2 ? 's' : ''}`;
 
 /**
  * A task's estimated time in a few words on one line: "5 mins", "1 hr",
- * "1 hr 30 mins", "2 hrs 5 mins". No time at all reads "0 mins", so the text
- * never comes out empty.
+ * "1 hr 30 mins", "2 hrs 5 mins". No time at all reads "0 min", as the
+ * picker's wheels word it, so the text never comes out empty.
  */
 export function formatTime(time: TaskTime | undefined | null): string {
   const hours = time?.hours ?? 0;

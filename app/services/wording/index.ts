@@ -1,3 +1,3 @@
 export { formatRepeat, getTag } from './formatRepeat';
 export { dateNTh, formatNumberToNth } from './formatNumberToNth';
-export { formatTime } from './formatTime';
+export { formatTime, hoursText, minutesText } from './formatTime';

@@ -1,43 +1,27 @@
-import { Picker } from '@react-native-picker/picker';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { hoursText, minutesText } from '../../../services/wording';
 import { showAlert } from '../../alerts';
 import { Typography } from '../../Typography';
+import type { WheelPickerProps } from '../../WheelPicker';
 import type { PickerPayload } from '../pickers';
 import { PickerFrame, useAnswer } from './PickerFrame';
+import { TimeWheel } from './TimeWheel';
 
 const HOURS = Array.from({ length: 12 }, (_, hours) => hours);
 const MINUTES = Array.from({ length: 60 }, (_, minutes) => minutes);
 
-/** "1 hr", "2 hrs": the unit words the task list uses for a chore's time too. */
-export const hoursLabel = (hours: number) => `${hours} hr${hours >= 2 ? 's' : ''}`;
-export const minutesLabel = (minutes: number) => `${minutes} min${minutes >= 2 ? 's' : ''}`;
+// The wheels speak the words of the time row and the task list (formatTime).
 
-interface WheelProps {
-  heading: string;
-  values: number[];
-  label: (value: number) => string;
-  selected: number;
-  onChange: (value: number) => void;
-}
-
-function Wheel({ heading, values, label, selected, onChange }: WheelProps) {
+function Column({ heading, ...wheel }: { heading: string } & Omit<WheelPickerProps<number>, 'label'>) {
   return (
     <View style={styles.half}>
       <Typography type="body" weight="bold" align="center">
         {heading}
       </Typography>
-      <Picker<number>
-        accessibilityLabel={heading}
-        selectedValue={selected}
-        onValueChange={(value) => onChange(Number(value))}
-        itemStyle={styles.item}
-        style={styles.wheel}
-      >
-        {values.map((value) => (
-          <Picker.Item key={value} label={label(value)} value={value} />
-        ))}
-      </Picker>
+      <View style={styles.wheel}>
+        <TimeWheel label={heading} {...wheel} />
+      </View>
     </View>
   );
 }
@@ -59,8 +43,8 @@ export function AddTime({ onSuccess }: PickerPayload<string>) {
   return (
     <PickerFrame title="Add Time" explanation="Select how long the task should take" onDone={done}>
       <View style={styles.row}>
-        <Wheel heading="Hours" values={HOURS} label={hoursLabel} selected={hours} onChange={setHours} />
-        <Wheel heading="Minutes" values={MINUTES} label={minutesLabel} selected={minutes} onChange={setMinutes} />
+        <Column heading="Hours" values={HOURS} valueLabel={hoursText} selected={hours} onChange={setHours} />
+        <Column heading="Minutes" values={MINUTES} valueLabel={minutesText} selected={minutes} onChange={setMinutes} />
       </View>
     </PickerFrame>
   );
@@ -70,5 +54,4 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row' },
   half: { width: '50%' },
   wheel: { marginTop: 8 },
-  item: { fontSize: 18 },
 });
