@@ -1,7 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { act, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import { Alert } from 'react-native';
 import { saveTask } from '../../../services/api';
@@ -58,7 +58,12 @@ afterAll(async () => {
 });
 
 async function renderResults(house: House, users: User[]) {
-  await render(<ResultsList house={house} users={users} focused getTasksForRollingWeek={getTasksForRollingWeek} />);
+  const load = jest.fn(getTasksForRollingWeek);
+  await render(<ResultsList house={house} users={users} focused getTasksForRollingWeek={load} />);
+  // The eight days have landed before a test looks: a ranking that is right before the load proves nothing.
+  await act(async () => {
+    await Promise.allSettled(load.mock.results.map((result) => result.value));
+  });
 }
 
 const ranking = () =>

@@ -102,11 +102,17 @@ describe('RewardsList', () => {
     // Pulling the list down.
     await fireEvent(screen.getByTestId('tiles'), 'refresh');
     await waitFor(() => expect(props.getForfeits).toHaveBeenCalledTimes(3));
+    // The load has ended once the list stops showing that it refreshes.
+    await waitFor(() => expect(screen.getByTestId('tiles').props.refreshing).toBe(false));
 
     await fireEvent.press(screen.getByRole('button', { name: 'Add a reward' }));
     const { onComplete } = (props.navigation.openRewardEditor as jest.Mock).mock.lastCall[0];
     await act(async () => onComplete());
     await waitFor(() => expect(props.getRewards).toHaveBeenCalledTimes(4));
+    // Let the last load land before the test ends.
+    await act(async () => {
+      await Promise.allSettled([jest.mocked(props.getRewards).mock.results[3].value, jest.mocked(props.getForfeits).mock.results[3].value]);
+    });
   });
 
   it('a failed load is only reported: the rewards are emptied and the forfeits kept', async () => {

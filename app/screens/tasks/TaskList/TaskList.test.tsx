@@ -55,21 +55,35 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
   const loadRollingWeek = jest.fn(getTasksForRollingWeek);
+  const loadWeek = jest.fn(getTasksForWeek);
+  const loadCatalogue = jest.fn(getAllCategories);
   const view = await render(
     <TaskList
       house={overrides.house ?? anna.house}
       users={overrides.users ?? [anna.user, ben]}
       filter={overrides.filter ?? {}}
       focused
-      getTasksForWeek={getTasksForWeek}
+      getTasksForWeek={loadWeek}
       getTasksForRollingWeek={loadRollingWeek}
       toggleAsComplete={toggleAsComplete}
-      getAllCategories={getAllCategories}
+      getAllCategories={loadCatalogue}
       onOpenTask={onOpenTask}
       onOpenFilters={onOpenFilters}
     />,
   );
-  return { ...view, onOpenTask, onOpenFilters, loadRollingWeek };
+  // The screen's first loads land before a test looks at it, so none of them updates it behind the test's back.
+  // One load leads to the next (the week, then the header's eight days), so wait until no new one starts.
+  const loads = () => [...loadWeek.mock.results, ...loadRollingWeek.mock.results, ...loadCatalogue.mock.results];
+  const settle = async () => {
+    for (let seen = -1; seen !== loads().length; ) {
+      seen = loads().length;
+      await act(async () => {
+        await Promise.allSettled(loads().map((result) => result.value));
+      });
+    }
+  };
+  await settle();
+  return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
@@ -128,7 +142,7 @@ describe('a row', () => {
   });
 
   it('a tick draws the row done, refreshes the header, and cannot be taken back here', async () => {
-    const { loadRollingWeek } = await renderList();
+    const { loadRollingWeek, settle } = await renderList();
     await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dishes done for Ben' }));
     const done = await screen.findByRole('button', { name: 'Dishes done by Ben' });
     expect(styleOf(done).backgroundColor).toBe('#22E048');
@@ -136,6 +150,7 @@ describe('a row', () => {
     const titles = screen.getAllByText('Dishes');
     expect(titles.map((title) => styleOf(title).textDecorationLine)).toEqual(['none', 'line-through']);
     await waitFor(() => expect(loadRollingWeek).toHaveBeenCalledTimes(2));
+    await settle();
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
 
     await fireEvent.press(done);
