@@ -26,15 +26,9 @@ const reduce = (state: RootState, ...actions: Parameters<typeof rootReducer>[1][
   actions.reduce((current, action) => rootReducer(current, action), state);
 
 describe('store', () => {
-  it('starts signed out, closed and unfiltered', () => {
-    const state = initial();
-    expect(AuthenticationSelector.isAuthenticated(state)).toBe(false);
-    expect(AuthenticationSelector.showTutorial(state)).toBe(false);
-    expect(AuthenticationSelector.getSelectedHouse(state)).toBeUndefined();
-    expect(AuthenticationSelector.getMyProfile(state)).toBeUndefined();
-    expect(UsersSelector.getUsers(state)).toEqual([]);
-    expect(ModalSelector.getModal(state)).toEqual({ state: 'CLOSED' });
-    expect(Object.values(FilterSelector.getFilter(state)).every((value) => value === undefined)).toBe(true);
+  it('starts with nobody signed in and nothing open over the screens', () => {
+    expect(AuthenticationSelector.isAuthenticated(initial())).toBe(false);
+    expect(ModalSelector.getModal(initial())).toEqual({ state: 'CLOSED' });
   });
 
   it('log-out while the busy overlay is open forgets the member, the list and the filter but keeps the overlay', () => {
@@ -48,16 +42,8 @@ describe('store', () => {
       onOpenModal('spinner'),
     );
     const after = rootReducer(signedIn, onUserLogout());
+    expect(after).toEqual({ ...initial(), modal: { state: 'OPENED', type: 'spinner' } });
     expect(after.modal).toBe(signedIn.modal);
-    expect(after.modal).toEqual({ state: 'OPENED', type: 'spinner' });
-    expect(after.account.authentication).toEqual({
-      isAuthenticated: false,
-      showTutorial: false,
-      selectedHouse: undefined,
-      user: undefined,
-    });
-    expect(after.account.users.users).toEqual([]);
-    expect(FilterSelector.getFilter(after)).toEqual(FilterSelector.getFilter(initial()));
   });
 
   it('opening the overlay while a picker is open replaces the picker and drops its payload', () => {

@@ -31,8 +31,6 @@ export const authenticationReducer: Reducer<AuthenticationState> = (state = init
       return { ...state, showTutorial: action.payload };
     case ActionType.ON_SELECT_HOUSE:
       return { ...state, selectedHouse: action.payload };
-    case ActionType.ON_USER_LOGOUT:
-      return initialAuthenticationState;
     default:
       return state;
   }
@@ -43,8 +41,6 @@ export const usersReducer: Reducer<UsersState> = (state = initialUsersState, rec
   switch (action.type) {
     case ActionType.ON_UPDATE_USERS:
       return { users: action.payload };
-    case ActionType.ON_USER_LOGOUT:
-      return initialUsersState;
     default:
       return state;
   }

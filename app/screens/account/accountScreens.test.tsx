@@ -3,6 +3,9 @@ import { Alert } from 'react-native';
 import type { House, User } from '../../services/records';
 import { serverBaseUrl } from '../../services/config';
 import { ActionType } from '../../store/actions';
+import { rootReducer } from '../../store/reducers';
+import { AuthenticationSelector, ModalSelector } from '../../store/selectors';
+import type { RootState } from '../../store/types';
 import { ForgottenPassword } from './ForgottenPassword/ForgottenPassword';
 import { Login } from './Login/Login';
 import { SignUp } from './SignUp/SignUp';
@@ -40,6 +43,10 @@ function setup(screenName: 'Login' | 'SignUp' | 'ForgottenPassword') {
     );
   return { element, navigation, dispatch, service, reportError };
 }
+
+/** The store's state after every action the screen dispatched. */
+const stateAfter = (dispatch: jest.Mock): RootState =>
+  dispatch.mock.calls.reduce((state: RootState, [action]) => rootReducer(state, action), rootReducer(undefined, { type: '@@init' }));
 
 const mainButton = { Login: 'Login', SignUp: 'Create an account', ForgottenPassword: 'Send Instructions' } as const;
 
@@ -97,19 +104,23 @@ describe('account form rules', () => {
 describe('account screen outcomes', () => {
   beforeEach(() => jest.spyOn(Alert, 'alert').mockImplementation(() => undefined));
 
-  it('a log-in opens the overlay, then sends the tutorial flag, the first household and the member, then closes it', async () => {
-    const { element, dispatch } = setup('Login');
+  it('a log-in shows the overlay while it waits, then signs the member in with his first household', async () => {
+    const { element, dispatch, service } = setup('Login');
+    let answer: (user: User) => void = () => undefined;
+    service.mockReturnValue(new Promise<User>((resolve) => (answer = resolve)));
     await render(element);
     await fill({ Email: 'ann@example.com', Password: 'pw' });
     await fireEvent.press(screen.getByRole('button', { name: 'Login' }));
-    await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(5));
-    expect(dispatch.mock.calls.map(([action]) => [action.type, action.payload])).toEqual([
-      [ActionType.OPEN_MODAL, 'spinner'],
-      [ActionType.ON_SHOW_TUTORIAL, false],
-      [ActionType.ON_SELECT_HOUSE, home],
-      [ActionType.ON_USER_AUTHENTICATED, member],
-      [ActionType.CLOSE_MODAL, undefined],
-    ]);
+    await waitFor(() => expect(ModalSelector.getModal(stateAfter(dispatch))).toEqual({ state: 'OPENED', type: 'spinner' }));
+    expect(AuthenticationSelector.isAuthenticated(stateAfter(dispatch))).toBe(false);
+
+    answer(member);
+    await waitFor(() => expect(AuthenticationSelector.isAuthenticated(stateAfter(dispatch))).toBe(true));
+    const state = stateAfter(dispatch);
+    expect(AuthenticationSelector.getMyProfile(state)).toBe(member);
+    expect(AuthenticationSelector.getSelectedHouse(state)).toBe(home);
+    expect(AuthenticationSelector.showTutorial(state)).toBe(false);
+    expect(ModalSelector.getModal(state)).toEqual({ state: 'CLOSED' });
   });
 
   it('a failed log-in (a wrong password) shows the fixed alert and still closes the overlay', async () => {
@@ -127,7 +138,9 @@ describe('account screen outcomes', () => {
       ),
     );
     expect(reportError).toHaveBeenCalledTimes(1);
-    expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
+    const state = stateAfter(dispatch);
+    expect(AuthenticationSelector.isAuthenticated(state)).toBe(false);
+    expect(ModalSelector.getModal(state)).toEqual({ state: 'CLOSED' });
   });
 
   it('a sign-up sends the tutorial flag as true', async () => {
