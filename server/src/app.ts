@@ -47,6 +47,8 @@ export interface BuildOptions {
   logLevel?: string;
   /** Where log lines go instead of standard output (tests read them). */
   logStream?: { write(line: string): void };
+  /** On PostgreSQL, the change feed's first wait before listening again after a cut (tests lengthen it). */
+  feedReconnectMs?: number;
 }
 
 /** Builds the whole server without listening; `main.ts` and the tests both start here. */
@@ -67,6 +69,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const mailer = createMailer(config, clock);
   const documents = await openDocumentStore(sql, {
     onListenerError: (error) => app.log.error({ err: error }, 'a document change listener failed'),
+    feedReconnectMs: options.feedReconnectMs,
   });
   const sessionCutoffs = new SessionCutoffs(documents);
   const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);

@@ -24,6 +24,8 @@ export interface TestServerOptions {
   sql?: SqlClient;
   /** Receives the server's log lines (at level info) instead of silence. */
   logStream?: { write(line: string): void };
+  /** On PostgreSQL, the change feed's first wait before listening again after a cut. */
+  feedReconnectMs?: number;
 }
 
 /**
@@ -42,6 +44,7 @@ export async function build(options: TestServerOptions = {}): Promise<TestServer
     sql: options.sql,
     logLevel: options.logStream ? 'info' : 'silent',
     logStream: options.logStream,
+    feedReconnectMs: options.feedReconnectMs,
   });
   let url = '';
   if (options.listen) {

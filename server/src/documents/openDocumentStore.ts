@@ -7,6 +7,8 @@ import { ChangeHub, SqlDocumentStore } from './sqlDocumentStore';
 export interface DocumentStoreOptions {
   /** Where a change listener's throw goes; it never reaches the writer. */
   onListenerError?: (error: unknown) => void;
+  /** On PostgreSQL, the change feed's first wait before listening again after a cut. */
+  feedReconnectMs?: number;
 }
 
 /**
@@ -18,7 +20,7 @@ export async function openDocumentStore(sql: SqlClient, options: DocumentStoreOp
   const onListenerError = options.onListenerError ?? ((error: unknown) => console.error('document change listener failed', error));
   if (sql.dialect === 'postgres') {
     if (!(sql instanceof PostgresClient)) throw new Error('The PostgreSQL document store needs its own PostgresClient.');
-    return PostgresDocumentStore.open(sql, { onListenerError });
+    return PostgresDocumentStore.open(sql, { onListenerError, feedReconnectMs: options.feedReconnectMs });
   }
   return new SqlDocumentStore(sql, sqliteEngine, new ChangeHub(onListenerError));
 }

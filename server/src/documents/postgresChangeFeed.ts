@@ -40,6 +40,8 @@ export interface ChangeFeedOptions {
   origin: string;
   schema: string;
   onError: (error: unknown) => void;
+  /** The wait before the first attempt to listen again after a cut; it doubles on each failure. */
+  reconnectFirstMs?: number;
   /** Reads a document named by a notice again. */
   read(collection: CollectionName, id: string): Promise<StoredDocument | null>;
   /** Hands a change of another process to this one's listeners. */
@@ -55,7 +57,8 @@ export interface ChangeFeedOptions {
 export class PostgresChangeFeed {
   private listener?: pg.Client;
   private closed = false;
-  private reconnectDelay = RECONNECT_FIRST_MS;
+  private readonly reconnectFirstMs: number;
+  private reconnectDelay: number;
   private reconnectTimer?: NodeJS.Timeout;
   /** Documents named by notices, read again one at a time so changes go out in the order they were read. */
   private readonly pending = new Map<string, ChangeNotice>();
@@ -64,7 +67,10 @@ export class PostgresChangeFeed {
   /** Whether a listening connection was ever up: only coming back after a cut can have missed changes. */
   private listened = false;
 
-  constructor(private readonly options: ChangeFeedOptions) {}
+  constructor(private readonly options: ChangeFeedOptions) {
+    this.reconnectFirstMs = options.reconnectFirstMs ?? RECONNECT_FIRST_MS;
+    this.reconnectDelay = this.reconnectFirstMs;
+  }
 
   /** The backend process id of the listening connection (tests cut it to check the reconnect). */
   listenerProcessId(): number | undefined {
@@ -105,7 +111,7 @@ export class PostgresChangeFeed {
       return;
     }
     this.listener = client;
-    this.reconnectDelay = RECONNECT_FIRST_MS;
+    this.reconnectDelay = this.reconnectFirstMs;
     // Notices are heard again from here on; what was committed while none was heard is in every read from now.
     if (this.listened) this.resync();
     this.listened = true;

@@ -53,6 +53,8 @@ function replaced(row: WrittenRow): DocumentData | null | undefined {
 
 export interface PostgresStoreOptions {
   onListenerError: (error: unknown) => void;
+  /** The change feed's first wait before listening again after a cut. */
+  feedReconnectMs?: number;
 }
 
 /**
@@ -72,10 +74,12 @@ export class PostgresDocumentStore extends SqlDocumentStore {
     private readonly origin: string,
     private readonly schema: string,
     onError: (error: unknown) => void,
+    feedReconnectMs: number | undefined,
   ) {
     super(db, postgresEngine(origin, schema), hub);
     this.feed = new PostgresChangeFeed({
       connectionString,
+      reconnectFirstMs: feedReconnectMs,
       origin,
       schema,
       onError,
@@ -93,6 +97,7 @@ export class PostgresDocumentStore extends SqlDocumentStore {
       randomUUID(),
       schema,
       options.onListenerError,
+      options.feedReconnectMs,
     );
     try {
       await store.feed.start();

@@ -23,7 +23,9 @@ describeOnPostgres('live queries across server processes on one PostgreSQL datab
     const schema = await freshPostgresSchema(baseUrl);
     drop = schema.drop;
     writer = await build({ listen: true, env: { DATABASE_URL: schema.url } });
-    reader = await build({ listen: true, env: { DATABASE_URL: schema.url } });
+    // The reader waits a while before listening again after a cut, so the
+    // writes a test makes meanwhile are certain to miss its change feed.
+    reader = await build({ listen: true, env: { DATABASE_URL: schema.url }, feedReconnectMs: 1500 });
   });
 
   afterEach(async () => {
