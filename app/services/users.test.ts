@@ -325,8 +325,8 @@ describe('membership records with one code twice', () => {
 
   it('the member list of the household merges both lists without repeats', async () => {
     const me = await twinHousehold((id) => ['b', id, 'c']);
-    // The server shows another member's record to those who share a household with him as it is
-    // kept now (one record per code), so b and c share the own first one with him too.
+    // The server shows a member's record only to those listed with him on a record kept under its
+    // household's code, which twin-copy is not; so b and c share the new member's first household too.
     await stored().update(COLLECTION.usersSession, me.houses[0].invitationCode, { users: [me.id, 'b', 'c'] });
     for (const id of ['b', 'c']) {
       await stored().set(COLLECTION.users, id, { id, name: id, email: `${id}@example.test`, houses: [] });

@@ -3,9 +3,8 @@ import { Alert } from 'react-native';
 import type { House, User } from '../../services/records';
 import { serverBaseUrl } from '../../services/config';
 import { ActionType } from '../../store/actions';
-import { rootReducer } from '../../store/reducers';
 import { AuthenticationSelector, ModalSelector } from '../../store/selectors';
-import type { RootState } from '../../store/types';
+import { stateAfter } from '../../testing/stateAfter';
 import { ForgottenPassword } from './ForgottenPassword/ForgottenPassword';
 import { Login } from './Login/Login';
 import { SignUp } from './SignUp/SignUp';
@@ -43,10 +42,6 @@ function setup(screenName: 'Login' | 'SignUp' | 'ForgottenPassword') {
     );
   return { element, navigation, dispatch, service, reportError };
 }
-
-/** The store's state after every action the screen dispatched. */
-const stateAfter = (dispatch: jest.Mock): RootState =>
-  dispatch.mock.calls.reduce((state: RootState, [action]) => rootReducer(state, action), rootReducer(undefined, { type: '@@init' }));
 
 const mainButton = { Login: 'Login', SignUp: 'Create an account', ForgottenPassword: 'Send Instructions' } as const;
 
