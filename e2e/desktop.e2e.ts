@@ -8,16 +8,14 @@ import { logIn, openWelcome } from './support/journeys';
 // with the test results for a person to look at beside the phone-sized ones.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-type Tree = { [name: string]: Tree | string | null };
+type Tree = { [name: string]: Tree | null };
 type State = { routes: { name: string; state?: State }[] };
 
 /** The address of every screen of a navigator tree, as the app itself writes it. */
 function addresses(tree: Tree, isAuthenticated: boolean): { screen: string; path: string }[] {
   const linking = linkingFor(isAuthenticated);
   const walk = (level: Tree, chain: string[]): string[][] =>
-    Object.entries(level).flatMap(([name, nested]) =>
-      nested && typeof nested === 'object' ? walk(nested, [...chain, name]) : [[...chain, name]],
-    );
+    Object.entries(level).flatMap(([name, nested]) => (nested ? walk(nested, [...chain, name]) : [[...chain, name]]));
   const stateOf = ([name, ...rest]: string[]): State => ({ routes: [{ name, state: rest.length ? stateOf(rest) : undefined }] });
   return walk(tree, []).map((chain) => ({
     screen: chain.join(' > '),

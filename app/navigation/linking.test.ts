@@ -12,9 +12,7 @@ interface Screen {
 function screensOf(screens: Record<string, unknown>, above: string[] = []): Screen[] {
   return Object.entries(screens).flatMap(([name, nested], index) => {
     const chain = [...above, name];
-    return nested && typeof nested === 'object'
-      ? screensOf(nested as Record<string, unknown>, chain)
-      : [{ chain, opensItsNavigator: index === 0 }];
+    return nested ? screensOf(nested as Record<string, unknown>, chain) : [{ chain, opensItsNavigator: index === 0 }];
   });
 }
 
@@ -45,10 +43,9 @@ describe.each([
   const pathOf = (state: State) => linking.getPathFromState!(state, linking.config);
   const screens = screensOf(tree);
 
-  const stateFromPath = (path: string) => linking.getStateFromPath!(path, linking.config);
-  const addressable = screens.filter(({ chain }) => !chain.includes('FilterItem'));
+  const stateFromPath = (path: string) => getStateFromPath(path, linking.config);
 
-  it.each(addressable.map((screen) => [screen.chain.join(' > '), screen.chain]))(
+  it.each(screens.map((screen) => [screen.chain.join(' > '), screen.chain]))(
     '%s has an address that leads back to it',
     (_name, chain) => {
       const path = pathOf(stateFor(chain));
@@ -79,13 +76,6 @@ describe('addresses', () => {
   ])('signed in %s: %s opens %j', (isAuthenticated, path, chain) => {
     const { config } = linkingFor(isAuthenticated);
     expect(focusedChain(getStateFromPath(path, config))).toEqual(chain);
-  });
-
-  it('opens the screen below one that is drawn from its opener’s records, when that one is reloaded', () => {
-    const linking = linkingFor(true);
-    const path = linking.getPathFromState!(stateFor(['Main', 'Tasks', 'FilterItem'], { title: 'Categories', options: [] }), linking.config);
-    expect(path).toBe('/tasks/filter-item?title=Categories');
-    expect(focusedChain(linking.getStateFromPath!(path, linking.config))).toEqual(['Main', 'Tasks', 'TaskList']);
   });
 
   it('puts the screen a navigator opens on beneath a screen opened from its address, so Back has somewhere to go', () => {

@@ -2,7 +2,6 @@
 // this module loads without the native parts (in tests, for one).
 import {
   getPathFromState as defaultPathFromState,
-  getStateFromPath as defaultStateFromPath,
   type NavigationState,
   type PartialState,
   type PathConfigMap,
@@ -30,24 +29,17 @@ export const APP_SCHEME = 'choreloom';
  * parameter lists of routes.ts, so a screen added there and not here fails
  * the type-check.
  */
-/**
- * A screen drawn from records its opener hands it (the options of a filter)
- * shows its address while open, but a reload or a link leaves it out and
- * opens the screen below it instead.
- */
-export const NEEDS_OPENER = 'needs opener';
-
 interface NavigatorScreens {
-  [name: string]: NavigatorScreens | null | typeof NEEDS_OPENER;
+  [name: string]: NavigatorScreens | null;
 }
-type ScreensOf<ParamList> = { [Name in keyof ParamList]-?: NavigatorScreens | null | typeof NEEDS_OPENER };
+type ScreensOf<ParamList> = { [Name in keyof ParamList]-?: NavigatorScreens | null };
 
 const settingsScreens = { [ScreenNames.Notifications]: null, [ScreenNames.Settings]: null } as const;
 
 const taskStack: ScreensOf<TaskStackParamList> = {
   [ScreenNames.TaskList]: null,
   [ScreenNames.Filters]: null,
-  [ScreenNames.FilterItem]: NEEDS_OPENER,
+  [ScreenNames.FilterItem]: null,
   ...settingsScreens,
 };
 const calendarStack: ScreensOf<CalendarStackParamList> = { [ScreenNames.CalendarEvents]: null, ...settingsScreens };
@@ -112,7 +104,7 @@ function screenConfigs(screens: NavigatorScreens): Record<string, ScreenConfig> 
   for (const [index, name] of names.entries()) {
     const nested = screens[name];
     const path = index === 0 ? '' : pathSegment(name);
-    if (!nested || nested === NEEDS_OPENER) {
+    if (!nested) {
       configs[name] = path;
       continue;
     }
@@ -131,11 +123,10 @@ function screenConfigs(screens: NavigatorScreens): Record<string, ScreenConfig> 
 function tabConfigs(tabScreens: NavigatorScreens): Record<string, ScreenConfig> {
   const configs: Record<string, ScreenConfig> = {};
   for (const [tab, stack] of Object.entries(tabScreens)) {
-    const screens = stack && stack !== NEEDS_OPENER ? stack : undefined;
     configs[tab] = {
       path: pathSegment(tab),
-      initialRouteName: screens ? Object.keys(screens)[0] : undefined,
-      screens: screens ? screenConfigs(screens) : undefined,
+      initialRouteName: stack ? Object.keys(stack)[0] : undefined,
+      screens: stack ? screenConfigs(stack) : undefined,
     };
   }
   return configs;
@@ -170,21 +161,6 @@ function withoutUnaddressableParams(state: AnyState): AnyState {
   } as AnyState;
 }
 
-function screensNeedingOpener(screens: NavigatorScreens, found = new Set<string>()): Set<string> {
-  for (const [name, nested] of Object.entries(screens)) {
-    if (nested === NEEDS_OPENER) found.add(name);
-    else if (nested) screensNeedingOpener(nested, found);
-  }
-  return found;
-}
-
-function withoutScreens(state: AnyState, names: Set<string>): AnyState {
-  const routes = state.routes
-    .filter((route) => !names.has(route.name))
-    .map((route) => (route.state ? { ...route, state: withoutScreens(route.state as AnyState, names) } : route));
-  return { ...state, routes, index: state.index === undefined ? undefined : routes.length - 1 } as AnyState;
-}
-
 /**
  * The addresses of the screens shown: the account stack's while nobody is
  * signed in, the signed-in stack's otherwise. Only one of the two navigators
@@ -196,14 +172,9 @@ export function linkingFor(isAuthenticated: boolean): LinkingOptions<RootParamLi
     initialRouteName: Object.keys(screens)[0] as keyof RootParamList,
     screens: screenConfigs(screens) as PathConfigMap<RootParamList>,
   };
-  const needOpener = screensNeedingOpener(screens);
   return {
     prefixes: [`${APP_SCHEME}://`],
     config,
-    getStateFromPath: (path, options) => {
-      const state = defaultStateFromPath(path, options);
-      return state ? (withoutScreens(state, needOpener) as ReturnType<typeof defaultStateFromPath>) : state;
-    },
     getPathFromState: (state, options) => defaultPathFromState(withoutUnaddressableParams(state), options),
   };
 }
