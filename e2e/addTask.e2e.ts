@@ -106,6 +106,14 @@ test('a new chore from the add button to the task list, and its title changed', 
   const chip = (day: DateTime) => ['Sun', 'Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat'][day.weekday % 7];
   await page.getByRole('button', { name: 'Add Repeat' }).click();
   await expect(picker(page, 'Add Repeat')).toBeVisible();
+  // A mouse wheel over the month's chips brings the last days into reach.
+  await page.getByRole('tab', { name: 'monthly', exact: true }).click();
+  await expect(page.getByRole('checkbox', { name: '31st', exact: true })).not.toBeInViewport();
+  await page.getByRole('checkbox', { name: '4th', exact: true }).hover();
+  for (let turn = 0; turn < 3; turn += 1) await page.mouse.wheel(0, 1000);
+  await expect(page.getByRole('checkbox', { name: '31st', exact: true })).toBeInViewport();
+  await page.getByRole('checkbox', { name: '31st', exact: true }).click();
+  await page.getByRole('tab', { name: 'weekly', exact: true }).click();
   await page.getByRole('checkbox', { name: chip(second), exact: true }).click();
   await page.getByRole('checkbox', { name: chip(due), exact: true }).click();
   await shot(page, testInfo.outputPath('picker-repeat.png'));

@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Platform, Pressable, ScrollView, StyleSheet, View, type ScrollViewInstance } from 'react-native';
 import type { TaskRepeat, TaskRepeatType } from '../../../services/records';
 import { getTag } from '../../../services/wording';
 import { AddCircleIcon } from '../../icons';
@@ -83,7 +83,7 @@ export function AddRepeat({ onSuccess }: PickerPayload<TaskRepeat>) {
       <Typography type="body" align="center">
         on this date
       </Typography>
-      <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      <ChipRow>
         {chipsOf(type).map(({ day, label }) => {
           const chosen = period.includes(day);
           const tint = chosen ? colors.primary : colors.neutralBlack7;
@@ -102,8 +102,35 @@ export function AddRepeat({ onSuccess }: PickerPayload<TaskRepeat>) {
             </Pressable>
           );
         })}
-      </ScrollView>
+      </ChipRow>
     </PickerFrame>
+  );
+}
+
+/**
+ * The day chips, scrolled sideways without a bar. A mouse wheel turns only up
+ * and down, so in the browser it moves the chips sideways while over them;
+ * otherwise a desktop mouse could not reach the later days of the month.
+ */
+function ChipRow({ children }: { children: ReactNode }) {
+  const row = useRef<ScrollViewInstance>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    // The browser's scroll box; React Native's types know it only as a node.
+    const node = row.current?.getScrollableNode() as HTMLElement | null | undefined;
+    if (!node?.addEventListener) return undefined;
+    const onWheel = (event: WheelEvent) => {
+      if (Math.abs(event.deltaY) <= Math.abs(event.deltaX)) return;
+      event.preventDefault();
+      node.scrollLeft += event.deltaY;
+    };
+    node.addEventListener('wheel', onWheel, { passive: false });
+    return () => node.removeEventListener('wheel', onWheel);
+  }, []);
+  return (
+    <ScrollView ref={row} horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+      {children}
+    </ScrollView>
   );
 }
 
