@@ -47,6 +47,12 @@ async function chooseTime(page: Page) {
   await page.keyboard.press('ArrowUp');
   await expect(minutes).toHaveAttribute('aria-valuetext', '30 mins');
   await expect(minutes.getByText('30 mins', { exact: true })).toBeInViewport();
+  // Each wheel is one stop in the tab order, its rows none.
+  await hours.focus();
+  await page.keyboard.press('Tab');
+  await expect(minutes).toBeFocused();
+  await page.keyboard.press('Tab');
+  await expect(page.getByRole('button', { name: 'Done', exact: true })).toBeFocused();
 }
 
 test('a new chore from the add button to the task list, and its title changed', async ({ page, baseURL }, testInfo) => {

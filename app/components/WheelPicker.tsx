@@ -193,11 +193,13 @@ export function WheelPicker<V>({ label, values, valueLabel, selected, onChange }
         contentContainerStyle={styles.content}
         importantForAccessibility="no-hide-descendants"
         accessibilityElementsHidden
+        // The browser would make the scroll box a tab stop of its own beside the wheel.
+        tabIndex={-1}
       >
         {values.map((value, index) => {
           const isCentred = index === centred;
           return (
-            <Pressable key={String(value)} focusable={false} onPress={pressRow(index)} style={styles.row}>
+            <Pressable key={String(value)} focusable={false} tabIndex={-1} onPress={pressRow(index)} style={styles.row}>
               <Typography
                 type={isCentred ? 'subtitle' : 'body'}
                 weight={isCentred ? 'bold' : undefined}
