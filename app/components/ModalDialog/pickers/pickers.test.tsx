@@ -3,10 +3,11 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
-import { Alert } from 'react-native';
+import { Alert, StyleSheet } from 'react-native';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 import { closeBackend } from '../../../services/backend';
+import { baseTheme } from '../../theme';
 import { formatRepeat } from '../../../services/wording';
 import type { Category, TaskRepeat } from '../../../services/records';
 import { onCloseModal, onCustomModal, onOpenModal } from '../../../store/actions';
@@ -81,6 +82,38 @@ describe('the picker frame', () => {
     });
     expect(screen.queryByText('Please wait...')).toBeNull();
     expect(screen.getByRole('heading', { name: 'Add Time' })).toBeOnTheScreen();
+  });
+});
+
+describe("the pickers' texts", () => {
+  beforeEach(async () => {
+    server.clock.nextMinute();
+    await memberWithHousehold(pointServicesAt(server.url), 'Anna');
+  });
+  afterEach(() => closeBackend());
+
+  // The icons are glyphs of their icon font.
+  const allowedFaces: string[] = [...Object.values(baseTheme.fonts), 'ionicons'];
+
+  /** Every text drawn, with the face it asks for; a text without one falls back to the system face. */
+  const facesOfAllTexts = () =>
+    screen
+      .getAllByText(/\S/, { includeHiddenElements: true })
+      .map((text) => [String(text.props.children), StyleSheet.flatten(text.props.style)?.fontFamily] as const);
+
+  it.each<[PickerType, { title?: string }, (() => Promise<unknown>) | undefined]>([
+    ['addTime', {}, undefined],
+    ['addCalendar', { title: 'Add Due Date' }, undefined],
+    ['addReminder', { title: 'Add Reminder' }, undefined],
+    ['addCategory', {}, () => screen.findByRole('radio', { name: 'Kitchen' })],
+    ['addCategory', {}, async () => fireEvent.press(await screen.findByRole('button', { name: 'Custom Category' }))],
+    ['addRepeat', {}, undefined],
+  ])('%s draws every text in a face of the theme', async (type, payload, settle) => {
+    await open(type, payload);
+    await settle?.();
+    const faces = facesOfAllTexts();
+    expect(faces.length).toBeGreaterThan(3);
+    expect(faces.filter(([, face]) => !allowedFaces.includes(face as string))).toEqual([]);
   });
 });
 
