@@ -189,6 +189,8 @@ export function WheelPicker<V>({ label, values, valueLabel, selected, onChange }
         scrollEventThrottle={16}
         snapToInterval={WHEEL_ROW_HEIGHT}
         decelerationRate="fast"
+        // Android hands a scroll inside the modal's own scrolling to the outer view unless told otherwise.
+        nestedScrollEnabled
         showsVerticalScrollIndicator={false}
         contentContainerStyle={styles.content}
         importantForAccessibility="no-hide-descendants"

@@ -7,12 +7,14 @@ export const minutesText = (minutes: number) => `${minutes} min${minutes >= 2 ? 
 
 /**
  * A task's estimated time in a few words on one line: "5 mins", "1 hr",
- * "1 hr 30 mins", "2 hrs 5 mins". No time at all reads "0 min", as the
- * picker's wheels word it, so the text never comes out empty.
+ * "1 hr 30 mins", "2 hrs 5 mins", in the words of the picker's wheels. No
+ * time at all reads "0 mins", as the picker's refusal of it does ("greater
+ * than 0 mins in total"), so the text never comes out empty.
  */
 export function formatTime(time: TaskTime | undefined | null): string {
   const hours = time?.hours ?? 0;
   const minutes = time?.minutes ?? 0;
-  if (hours <= 0) return minutesText(Math.max(0, minutes));
+  if (hours <= 0 && minutes <= 0) return '0 mins';
+  if (hours <= 0) return minutesText(minutes);
   return minutes > 0 ? `${hoursText(hours)} ${minutesText(minutes)}` : hoursText(hours);
 }

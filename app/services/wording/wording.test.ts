@@ -50,7 +50,7 @@ describe('ordinal suffixes', () => {
 
 describe('formatTime', () => {
   it.each([
-    [{ hours: 0, minutes: 0 }, '0 min'],
+    [{ hours: 0, minutes: 0 }, '0 mins'],
     [{ hours: 0, minutes: 1 }, '1 min'],
     [{ hours: 0, minutes: 5 }, '5 mins'],
     [{ hours: 1, minutes: 0 }, '1 hr'],
@@ -58,7 +58,7 @@ describe('formatTime', () => {
     [{ hours: 1, minutes: 30 }, '1 hr 30 mins'],
     [{ hours: 2, minutes: 5 }, '2 hrs 5 mins'],
     [{ hours: 12, minutes: 0 }, '12 hrs'],
-    [undefined, '0 min'],
+    [undefined, '0 mins'],
   ])('%j reads "%s"', (time, text) => {
     expect(formatTime(time)).toBe(text);
   });

@@ -4,8 +4,8 @@ import { useTheme } from '../../theme';
 import type { WheelPickerProps } from '../../WheelPicker';
 
 /**
- * One column of the time picker on phones: the system's own picker, a wheel on
- * iOS. The browser build draws WheelPicker instead (TimeWheel.web.tsx).
+ * One column of the time picker on iOS: the system's own wheel. Android and
+ * the browser draw WheelPicker instead (TimeWheel.android.tsx, TimeWheel.web.tsx).
  */
 export function TimeWheel({ label, values, valueLabel, selected, onChange }: WheelPickerProps<number>) {
   const { fonts, colors } = useTheme();
