@@ -7,8 +7,6 @@ import { ActionSheetProvider, ThemeProvider, baseTheme, useThemeFonts } from './
 import { Root } from './navigation/Root';
 import { configureStore } from './store/configureStore';
 
-export const APP_DISPLAY_NAME = 'Choreloom';
-
 // The launch picture stays until the navigation frame reports that it is ready.
 SplashScreen.preventAutoHideAsync().catch(() => undefined);
 SplashScreen.setOptions({ fade: true, duration: 300 });

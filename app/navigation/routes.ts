@@ -6,7 +6,6 @@ import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
 
 type S = typeof ScreenNames;
-type T = typeof TabNames;
 
 /** Parameters a screen hands back through: the opener's callback. */
 export type OnChange<V> = (value: V) => void;
@@ -72,8 +71,6 @@ export type TutorialStackParamList = {
   [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
   [ScreenNames.AddUserConfirm]: { user?: User } | undefined;
 };
-
-export type TabStackName = T[keyof T];
 
 declare global {
   // eslint-disable-next-line @typescript-eslint/no-namespace -- the navigation library is typed through this global

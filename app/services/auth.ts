@@ -3,11 +3,6 @@ import { getBackend } from './backend';
 
 export type { Account } from './backend/AuthClient';
 
-/** The signed-in account, or null; it is the new account as soon as a sign-in or account creation completes. */
-export function getCurrentAccount(): Account | null {
-  return getBackend().auth.currentAccount();
-}
-
 /**
  * Calls `listener` with the current account (or null) soon after it is
  * registered and after every sign-in, account creation and sign-out.

@@ -14,12 +14,6 @@ export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
  */
 export function logError(_code: ErrorCode, _error: unknown): void {}
 
-/** The code of a failure (`auth/invalid-email`, `db/conflict`, ...), when it has one. */
-export function errorCodeOf(error: unknown): string | undefined {
-  const code = (error as { code?: unknown } | null)?.code;
-  return typeof code === 'string' ? code : undefined;
-}
-
 /** A text a screen can show for any failure. */
 export function errorMessageOf(error: unknown, fallback = 'Something went wrong. Please try again.'): string {
   const message = (error as { message?: unknown } | null)?.message;

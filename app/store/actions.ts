@@ -14,7 +14,6 @@ export const ActionType = {
   ON_UPDATE_FILTER: 'filter/ON_UPDATE_FILTER',
   ON_CLEAR_FILTER: 'filter/ON_CLEAR_FILTER',
 } as const;
-export type ActionTypeText = (typeof ActionType)[keyof typeof ActionType];
 
 /** What a picker dialog is opened with: its type and the record it receives. */
 export interface CustomModal<P = unknown> {

@@ -24,7 +24,7 @@ function glyphIcon(glyph: GlyphName, natural: number) {
   return GlyphIcon;
 }
 
-// Account fields.
+// Account fields and the member editor.
 export const EmailIcon = glyphIcon('mail-outline', 20);
 export const LockIcon = glyphIcon('lock-closed-outline', 20);
 export const PersonIcon = glyphIcon('person-outline', 20);
@@ -56,7 +56,6 @@ export const FilterListIcon = glyphIcon('filter', 24);
 export const CheckIcon = glyphIcon('checkmark', 16);
 
 // Member editor.
-export const MailIcon = glyphIcon('mail-outline', 20);
 export const PersonOutlineIcon = glyphIcon('person-circle-outline', 20);
 export const PeopleOutlineIcon = glyphIcon('people-outline', 20);
 

@@ -97,5 +97,3 @@ export function pictureSvg(name: PictureName): string {
   const { background, figure } = DRAWINGS[name];
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="64" height="64"><circle cx="32" cy="32" r="32" fill="${background}"/>${figure}</svg>`;
 }
-
-export const PICTURE_NAMES = Object.keys(DRAWINGS) as PictureName[];

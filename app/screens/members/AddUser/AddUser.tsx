@@ -7,9 +7,9 @@ import {
   Button,
   CakeIcon,
   Divider,
+  EmailIcon,
   Form,
   FormTextField,
-  MailIcon,
   PeopleOutlineIcon,
   PersonOutlineIcon,
   ScreenContainer,
@@ -107,7 +107,7 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
               keyboardType="email-address"
               editable={!editingMyself}
               returnKeyType="next"
-              leftAccessory={<MailIcon color={iconColour(values.email)} />}
+              leftAccessory={<EmailIcon color={iconColour(values.email)} />}
             />
             {!editingMyself && values.email !== '' ? (
               <Typography type="small" align="center">
