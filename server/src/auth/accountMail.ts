@@ -1,16 +1,11 @@
 /**
- * How the account service reaches people by mail. The mail area supplies the
- * real one; until then nothing is sent.
+ * How the account service reaches people by mail; the mail area makes it
+ * (`createAccountMailer`), so accounts need nothing of SMTP or the outbox.
  */
 export interface AccountMailer {
   sendEmailVerification(to: string, link: string): Promise<void>;
   sendPasswordReset(to: string, link: string): Promise<void>;
 }
-
-export const silentAccountMailer: AccountMailer = {
-  async sendEmailVerification() {},
-  async sendPasswordReset() {},
-};
 
 /** The page a verification mail links to. */
 export function emailVerificationLink(publicUrl: string, token: string): string {
