@@ -294,7 +294,7 @@ export class LiveConnection {
     try {
       const { collection, where } = listenQuery(message.collection, message.where);
       const entry = new Listen(id, collection, where, this);
-      // A new list at its own length: one grown by push or made by a spread keeps room for a dozen more.
+      // Kept for the connection's life, so at its own length (CONTRIBUTING, "Server").
       this.listens = this.listens ? this.listens.toSpliced(this.listens.length, 0, entry) : [entry];
       this.deps.hub.register(entry);
       void this.start(entry, identity);

@@ -7,8 +7,8 @@ const NONE: readonly StoredDocument[] = Object.freeze([]);
 /**
  * A live query's current result by document id, in the order documents
  * entered it. Most results hold one or a few documents (a household's
- * membership record, a member's own record), so they are kept in a list at
- * its own length and searched from the start: a Map would cost each of them
+ * membership record, a member's own record), so they are kept in a list
+ * and searched from the start: a Map would cost each of them
  * a table of a few hundred bytes. Larger results go into a Map.
  */
 export class ResultDocuments {
@@ -36,8 +36,7 @@ export class ResultDocuments {
       return;
     }
     const at = this.list.findIndex((held) => held.id === doc.id);
-    // `with`, `toSpliced` and literals make lists at their own length; a
-    // spread or a push leaves room for a dozen more entries.
+    // Lists at their own length (CONTRIBUTING, "Server").
     if (at >= 0) {
       this.list = this.list.with(at, doc);
     } else if (this.list.length === 0) {

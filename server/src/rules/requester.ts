@@ -14,11 +14,7 @@ function houseCodes(houses: JsonValue | undefined): string[] {
   return codes;
 }
 
-/**
- * A list kept for as long as the account's answer, at its own length:
- * lists built by `filter` or `push` keep room for more entries, a few times
- * what a one- or four-entry list needs.
- */
+/** A list kept as long as the account's answer: at its own length (CONTRIBUTING, "Server"). */
 function kept<T>(list: T[]): T[] {
   return list.slice();
 }
