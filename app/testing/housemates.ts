@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act } from '@testing-library/react-native';
 import { closeBackend, type Backend } from '../services/backend';
 import { joinHousehold, memberWithHousehold, type SignedUpMember } from './households';
 import { newClient, pointServicesAt, startServer, type RunningServer } from './serverHarness';
@@ -33,6 +34,39 @@ export function withHousemates(): Housemates {
   afterEach(() => {
     closeBackend();
     for (const backend of others.splice(0)) backend.close();
+  });
+  afterAll(async () => {
+    await context.server.close();
+  });
+  return context;
+}
+
+export interface SignedInMember {
+  server: RunningServer;
+  /** Signed in on the services' own client, in a household of her own. */
+  anna: SignedUpMember;
+  /** Further clients a test opens (a second phone); closed after each test. */
+  others: Backend[];
+}
+
+/**
+ * Registers the hooks of a test file whose tests need one signed-in member:
+ * the server for the whole file, the member afresh for each test.
+ */
+export function withMember(): SignedInMember {
+  const context = { others: [] as Backend[] } as SignedInMember;
+  beforeAll(async () => {
+    context.server = await startServer();
+  });
+  beforeEach(async () => {
+    context.server.clock.nextMinute();
+    context.anna = await memberWithHousehold(pointServicesAt(context.server.url), 'Anna');
+  });
+  afterEach(async () => {
+    // Lets deliveries still on their way reach the screen inside act before the clients close.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    closeBackend();
+    for (const backend of context.others.splice(0)) backend.close();
   });
   afterAll(async () => {
     await context.server.close();

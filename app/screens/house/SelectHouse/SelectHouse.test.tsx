@@ -3,47 +3,27 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { closeBackend, getBackend, type Backend } from '../../../services/backend';
+import { getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User } from '../../../services/records';
 import { AddUserToHouse, getCurrentHouseList, removeUserByInvitationCode } from '../../../services/users';
 import { newUuid } from '../../../services/uuid';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
-import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
-import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { withMember } from '../../../testing/housemates';
+import { memberWithHousehold } from '../../../testing/households';
+import { newClient, pointServicesAt } from '../../../testing/serverHarness';
 import { SelectHouse, type SelectHouseProps } from './SelectHouse';
 
-let server: RunningServer;
-let anna: SignedUpMember;
-const others: Backend[] = [];
-
-beforeAll(async () => {
-  server = await startServer();
-});
-
-beforeEach(async () => {
-  server.clock.nextMinute();
-  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
-});
-
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  closeBackend();
-  for (const backend of others.splice(0)) backend.close();
-});
-
-afterAll(async () => {
-  await server.close();
-});
+const member = withMember();
 
 /** A second household of Anna's, with an address, made as the house management screen makes one. */
 async function secondHousehold(address?: string): Promise<House> {
   const beach: House = { name: 'Beach House', invitationCode: newUuid(), ...(address !== undefined ? { address } : {}) };
   await getBackend().documents.set(COLLECTION.usersSession, beach.invitationCode, {
     invitationCode: beach.invitationCode,
-    users: [anna.user.id],
+    users: [member.anna.user.id],
     created: new Date().toISOString(),
   });
-  await getBackend().documents.update(COLLECTION.users, anna.user.id, { houses: [anna.house, beach] });
+  await getBackend().documents.update(COLLECTION.users, member.anna.user.id, { houses: [member.anna.house, beach] });
   return beach;
 }
 
@@ -61,7 +41,7 @@ const colourOf = (text: string) => [screen.getByText(text).props.style].flat(3).
 describe('the household list', () => {
   it('marks the selected household, shows "Add address here" without an address, and shows only the add row before the list arrives', async () => {
     await secondHousehold('1 Sea Road');
-    await open(anna.user, anna.house);
+    await open(member.anna.user, member.anna.house);
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel)).toEqual(['Add another home', 'Done']);
 
     await waitFor(() => expect(screen.getByText('Beach House')).toBeTruthy());
@@ -76,14 +56,14 @@ describe('the household list', () => {
     ['the household already selected', "Anna's home"],
   ])('pressing %s selects it as listed and goes back', async (_name, pressed) => {
     const beach = await secondHousehold('');
-    const { navigation, selectHouse } = await open(anna.user, anna.house);
+    const { navigation, selectHouse } = await open(member.anna.user, member.anna.house);
     await fireEvent.press(await screen.findByRole('button', { name: pressed }));
-    expect(selectHouse).toHaveBeenCalledWith(pressed === 'Beach House' ? beach : anna.house);
+    expect(selectHouse).toHaveBeenCalledWith(pressed === 'Beach House' ? beach : member.anna.house);
     expect(navigation.goBack).toHaveBeenCalled();
   });
 
   it('is fetched again on every gain of focus, so a household made meanwhile shows', async () => {
-    const { navigation } = await open(anna.user, anna.house);
+    const { navigation } = await open(member.anna.user, member.anna.house);
     await waitFor(() => expect(screen.getByText("Anna's home")).toBeTruthy());
     await fireEvent.press(screen.getByRole('button', { name: 'Add another home' }));
     expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.ManageHouse, undefined);
@@ -94,14 +74,14 @@ describe('the household list', () => {
   });
 
   it('drops a household whose member list he was taken out of, from the screen and from his record', async () => {
-    const benPhone = newClient(server.url);
-    others.push(benPhone);
+    const benPhone = newClient(member.server.url);
+    member.others.push(benPhone);
     const ben = await memberWithHousehold(benPhone, 'Ben');
-    await AddUserToHouse(anna.house, ben.user);
-    await benPhone.documents.update(COLLECTION.users, ben.user.id, { houses: [ben.house, anna.house] });
-    await removeUserByInvitationCode(anna.house.invitationCode, ben.user.id);
+    await AddUserToHouse(member.anna.house, ben.user);
+    await benPhone.documents.update(COLLECTION.users, ben.user.id, { houses: [ben.house, member.anna.house] });
+    await removeUserByInvitationCode(member.anna.house.invitationCode, ben.user.id);
 
-    pointServicesAt(server.url);
+    pointServicesAt(member.server.url);
     await getBackend().auth.signIn(ben.email, 'correct-horse-battery');
     await open(ben.user, ben.house);
     await waitFor(() => expect(screen.getByText("Ben's home")).toBeTruthy());

@@ -1,18 +1,19 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
 import { Alert } from 'react-native';
 import { Outbox } from '../../../../server/src/mail/outbox';
 import { ActionSheetProvider } from '../../../components';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { closeBackend, getBackend, type Backend } from '../../../services/backend';
+import { getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { ActionType } from '../../../store/actions';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
-import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
-import { eventually, newClient, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../../../testing/serverHarness';
+import { withMember } from '../../../testing/housemates';
+import { memberWithHousehold, placeholderHousemate } from '../../../testing/households';
+import { eventually, newClient, uniqueEmail } from '../../../testing/serverHarness';
 import { newUuid } from '../../../services/uuid';
 import { AddUser, DUMMY_ACCOUNT_HINT, type AddUserProps } from './AddUser';
 import { memberEditorServices } from './index';
@@ -21,28 +22,10 @@ import { memberEditorServices } from './index';
 const PHOTO_URI =
   'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==';
 
-let server: RunningServer;
-let anna: SignedUpMember;
-const others: Backend[] = [];
+const member = withMember();
 
-beforeAll(async () => {
-  server = await startServer();
-});
-
-beforeEach(async () => {
-  server.clock.nextMinute();
-  anna = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
-});
-
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
-  closeBackend();
-  for (const backend of others.splice(0)) backend.close();
+afterEach(() => {
   jest.restoreAllMocks();
-});
-
-afterAll(async () => {
-  await server.close();
 });
 
 const storedUser = async (id: string) => {
@@ -56,11 +39,11 @@ const members = async (code: string) => {
 };
 
 const mailsTo = async (address: string) => {
-  const outbox = new Outbox(path.join(server.server.config.dataDir, 'outbox'));
+  const outbox = new Outbox(path.join(member.server.server.config.dataDir, 'outbox'));
   return (await outbox.list()).filter((mail) => mail.to.toLowerCase().includes(address.toLowerCase()));
 };
 
-async function open({ user, house = anna.house, selectedHouse = anna.house }: { user?: User; house?: House | null; selectedHouse?: House } = {}) {
+async function open({ user, house = member.anna.house, selectedHouse = member.anna.house }: { user?: User; house?: House | null; selectedHouse?: House } = {}) {
   const navigation = fakeNavigation();
   const dispatch = jest.fn();
   const params = { ...(user ? { user } : {}), ...(house ? { house } : {}) };
@@ -71,7 +54,7 @@ async function open({ user, house = anna.house, selectedHouse = anna.house }: { 
     <ActionSheetProvider useCustomActionSheet>
       <AddUser
         {...props}
-        me={anna.user}
+        me={member.anna.user}
         selectedHouse={selectedHouse}
         dispatch={dispatch}
         services={memberEditorServices}
@@ -101,23 +84,23 @@ describe('adding a member', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
     expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined }]);
-    const [, added] = await members(anna.house.invitationCode);
-    expect(await storedUser(added)).toEqual({ id: added, name: 'Newbie', email, houses: [anna.house], age: '12', role: 'Son' });
+    const [, added] = await members(member.anna.house.invitationCode);
+    expect(await storedUser(added)).toEqual({ id: added, name: 'Newbie', email, houses: [member.anna.house], age: '12', role: 'Son' });
     await eventually(async () => expect((await mailsTo(email)).map((mail) => mail.subject)).toEqual([expect.stringContaining('invited you')]));
   });
 
   it('under the address of an account: joined as he is, his name kept, noticed but not invited', async () => {
-    const benPhone = newClient(server.url);
-    others.push(benPhone);
+    const benPhone = newClient(member.server.url);
+    member.others.push(benPhone);
     const ben = await memberWithHousehold(benPhone, 'Ben');
     const { navigation, dispatch } = await open();
     await fill({ Name: 'Typed Name', 'Email address': ben.email.toUpperCase(), 'Role (optional)': 'Lodger' });
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
     await saved(navigation, dispatch);
-    expect(await members(anna.house.invitationCode)).toEqual([anna.user.id, ben.user.id]);
+    expect(await members(member.anna.house.invitationCode)).toEqual([member.anna.user.id, ben.user.id]);
     const own = await benPhone.documents.get<User>(COLLECTION.users, ben.user.id);
-    expect(own.exists && own.data).toEqual({ ...ben.user, houses: [ben.house, anna.house] });
+    expect(own.exists && own.data).toEqual({ ...ben.user, houses: [ben.house, member.anna.house] });
     const subjects = async () => (await mailsTo(ben.email)).map((mail) => mail.subject);
     await eventually(async () => expect(await subjects()).toContainEqual(expect.stringContaining('added you')));
     expect((await subjects()).filter((subject) => subject.includes('invited you'))).toEqual([]);
@@ -133,9 +116,9 @@ describe('adding a member', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
     await saved(navigation, dispatch);
-    const [, added] = await members(anna.house.invitationCode);
+    const [, added] = await members(member.anna.house.invitationCode);
     const avatarUrl = (await storedUser(added))?.avatarUrl ?? '';
-    expect(avatarUrl.startsWith(`${server.url}/files/v1/avatars/`)).toBe(true);
+    expect(avatarUrl.startsWith(`${member.server.url}/files/v1/avatars/`)).toBe(true);
     const download = await fetch(avatarUrl);
     expect(download.headers.get('content-type')).toBe('image/png');
   });
@@ -147,13 +130,13 @@ describe('adding a member', () => {
     expect(screen.getByTestId('email.error')).toHaveTextContent('* required');
     expect(dispatch).not.toHaveBeenCalled();
     expect(navigation.navigate).not.toHaveBeenCalled();
-    expect(await members(anna.house.invitationCode)).toEqual([anna.user.id]);
+    expect(await members(member.anna.house.invitationCode)).toEqual([member.anna.user.id]);
   });
 });
 
 describe('editing a member', () => {
   it('saves the typed name, an emptied age as empty, and keeps the role when it is emptied', async () => {
-    const ben = await placeholderHousemate(anna, 'Ben', { age: '40', role: 'Dad' });
+    const ben = await placeholderHousemate(member.anna, 'Ben', { age: '40', role: 'Dad' });
     const { navigation, dispatch } = await open({ user: ben });
     expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Edit Profile' });
     await fill({ Name: 'Benjamin', 'Age (optional)': '', 'Role (optional)': '' });
@@ -164,30 +147,30 @@ describe('editing a member', () => {
   });
 
   it('of himself: the address is locked and the hint is not shown', async () => {
-    await open({ user: anna.user });
+    await open({ user: member.anna.user });
     expect(screen.getByLabelText('Email address').props.editable).toBe(false);
     expect(screen.queryByText(DUMMY_ACCOUNT_HINT)).toBeNull();
   });
 
   it('opened without a household (from the assignee list) puts him on the selected household', async () => {
-    const ben = await placeholderHousemate(anna, 'Ben');
+    const ben = await placeholderHousemate(member.anna, 'Ben');
     const flat: House = { name: 'Flat', invitationCode: newUuid() };
     await getBackend().documents.set(COLLECTION.usersSession, flat.invitationCode, {
       invitationCode: flat.invitationCode,
-      users: [anna.user.id],
+      users: [member.anna.user.id],
       created: new Date().toISOString(),
     });
     const { navigation, dispatch } = await open({ user: ben, house: null, selectedHouse: flat });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
     await saved(navigation, dispatch);
-    expect(await members(flat.invitationCode)).toEqual([anna.user.id, ben.id]);
+    expect(await members(flat.invitationCode)).toEqual([member.anna.user.id, ben.id]);
   });
 
-  it('a refusal by the server shows "Unable to create user" with its message and keeps the editor open', async () => {
+  it('a refusal by the member.server shows "Unable to create user" with its message and keeps the editor open', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const benPhone = newClient(server.url);
-    others.push(benPhone);
+    const benPhone = newClient(member.server.url);
+    member.others.push(benPhone);
     const ben = await memberWithHousehold(benPhone, 'Ben');
     // An account's own address is his to change, not a housemate's.
     await open({ user: ben.user });
