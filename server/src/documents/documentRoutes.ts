@@ -124,6 +124,8 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   if (!access) throw new Error('The document routes need the access rules.');
   const followUps = options.followUps ?? [];
   const store = () => app.ctx.documents;
+  const write = (call: Omit<WriteCall, 'store' | 'access' | 'followUps'>) =>
+    writeThroughRules({ ...call, store: store(), access, followUps });
 
   /** The signed-in requester and the checked collection and key a document route names. */
   async function addressed(request: FastifyRequest<{ Params: DocumentParams }>) {
@@ -148,17 +150,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const { identity, collection, id } = await addressed(request);
       const { data } = encodeDocument(request.body.data);
       const ifVersion = ifMatch(request);
-      const written = await writeThroughRules({
-        store: store(),
-        access,
-        followUps,
-        identity,
-        collection,
-        id,
-        kind: 'set',
-        ifVersion,
-        after: () => data,
-      });
+      const written = await write({ identity, collection, id, kind: 'set', ifVersion, after: () => data });
       return { id, version: written?.version };
     },
   );
@@ -170,10 +162,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const { identity, collection, id } = await addressed(request);
       const fields = assertUpdateFields(request.body.data);
       const ifVersion = ifMatch(request);
-      const written = await writeThroughRules({
-        store: store(),
-        access,
-        followUps,
+      const written = await write({
         identity,
         collection,
         id,
@@ -193,17 +182,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
       const collection = assertCollection(request.params.collection);
       const { data } = encodeDocument(request.body.data);
       const id = newDocumentId();
-      const written = await writeThroughRules({
-        store: store(),
-        access,
-        followUps,
-        identity,
-        collection,
-        id,
-        kind: 'add',
-        ifVersion: 0,
-        after: () => data,
-      });
+      const written = await write({ identity, collection, id, kind: 'add', ifVersion: 0, after: () => data });
       return reply.status(201).send({ id, version: written?.version });
     },
   );
@@ -211,7 +190,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
   app.delete<{ Params: DocumentParams }>('/db/v1/docs/:collection/:id', { schema: { params: documentParams } }, async (request, reply) => {
     const { identity, collection, id } = await addressed(request);
     const ifVersion = ifMatch(request);
-    await writeThroughRules({ store: store(), access, followUps, identity, collection, id, kind: 'delete', ifVersion, after: () => null });
+    await write({ identity, collection, id, kind: 'delete', ifVersion, after: () => null });
     return reply.status(204).send();
   });
 
