@@ -9,7 +9,7 @@ jest.mock('expo-notifications', () => ({
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 import type { Middleware } from 'redux';
-import { memberWithHousehold } from '../testing/households';
+import { joinWhenAsked, memberWithHousehold } from '../testing/households';
 import {
   eventually,
   newClient,
@@ -215,8 +215,8 @@ describe('the live member list', () => {
       await backend.documents.update(COLLECTION.usersSession, member.house.invitationCode, {
         users: [member.user.id, user.id],
       });
+      await joinWhenAsked(getBackend(), member.house.invitationCode);
     }
-    await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house, caras.house] });
 
     const { store, actions } = startStore();
     const listensSent = () =>

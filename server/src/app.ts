@@ -32,8 +32,10 @@ import { createAccountMailer } from './mail/createAccountMailer';
 import { createMailer, OutboxMailer } from './mail/mailer';
 import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
-import { JoinNotices } from './members/joinNotices';
+import { joinRoutes } from './members/joinRoutes';
 import { mergePlaceholders } from './members/mergePlaceholders';
+import { notificationRoutes } from './notifications/notificationRoutes';
+import { DocumentNotifications } from './notifications/documentNotifications';
 import { RuleBasedAccess } from './rules/accessControl';
 
 /** The largest request body any route accepts; routes may set a smaller one. */
@@ -121,7 +123,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(serverPageAssets);
   await app.register(legalPages);
   await app.register(authRoutes);
-  const joinNotices = new JoinNotices({
+  const notifications = new DocumentNotifications({
     documents,
     mailer,
     clock,
@@ -129,12 +131,14 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     appUrl: () => config.publicUrl,
     log: app.log,
   });
-  await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
+  await app.register(documentRoutes, { access: ctx.access, followUps: [notifications] });
   await app.register(liveQueryRoutes, { access: ctx.access });
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
+  await app.register(joinRoutes);
+  await app.register(notificationRoutes);
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

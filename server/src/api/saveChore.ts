@@ -6,11 +6,27 @@ import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
 import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
 import type { Household } from './household';
 import type { Chore } from './taskSchema';
+import { textOf, writeNotification } from '../notifications/notificationRecords';
+import { choreWhen, notificationTexts, SOMEONE } from '../notifications/notificationTexts';
 
 export interface ChoreDeps {
   documents: DocumentStore;
   series: ChoreSeriesStore;
   now: () => number;
+}
+
+/** Writes, in the chore's own transaction, the notifications of the members it was newly given to. */
+type Notify = (tx: DocumentStore, taskId: string | undefined) => Promise<void>;
+
+function choreNotices(household: Household, chore: Chore, earlierAssignees: readonly JsonValue[], now: number): Notify {
+  const actor = household.requester;
+  const given = [...new Set(chore.assigneeIds)].filter((id) => id !== actor.id && !earlierAssignees.includes(id));
+  const text = notificationTexts.chore(textOf(actor.data.name) ?? SOMEONE, chore.title.trim(), choreWhen(chore.repeat, chore.taskDate));
+  return async (tx, taskId) => {
+    for (const userId of given) {
+      await writeNotification(tx, { userId, kind: 'chore', text, invitationCode: chore.invitationCode, actorId: actor.id, taskId }, now);
+    }
+  };
 }
 
 /** A repeating chore's occurrence has a key made of its series and its day, so writing one twice finds the first. */
@@ -80,11 +96,12 @@ function checkRepeatStart(repeat: ChoreRepeat, today: string): void {
   }
 }
 
-async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: string): Promise<string[]> {
+async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: string, notify: Notify): Promise<string[]> {
   if (!chore.repeat) {
     const id = randomUUID();
-    await deps.documents.set('tasks', id, recordOn(templateOf(chore, { created: stamp, modified: stamp }), chore.taskDate), {
-      ifVersion: 0,
+    await deps.documents.transaction(async (tx) => {
+      await tx.set('tasks', id, recordOn(templateOf(chore, { created: stamp, modified: stamp }), chore.taskDate), { ifVersion: 0 });
+      await notify(tx, id);
     });
     return [id];
   }
@@ -94,7 +111,11 @@ async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: 
   // Nobody can have done a chore before it was saved, so a rule chosen
   // earlier starts giving records today.
   const days = occurrenceDays(chore.repeat, today, end);
-  const ids = await deps.documents.transaction((tx) => addOccurrences(tx, template, masterTaskId, days));
+  const ids = await deps.documents.transaction(async (tx) => {
+    const added = await addOccurrences(tx, template, masterTaskId, days);
+    await notify(tx, added[0]);
+    return added;
+  });
   await saveSeries(deps, { masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end }, ids);
   return ids;
 }
@@ -117,7 +138,14 @@ async function saveSeries(deps: ChoreDeps, series: ChoreSeries, newIds: readonly
  * nobody has ticked follow the new rule from the record's day on, and ticked
  * ones stay as they were.
  */
-async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore, stamp: string, today: string): Promise<string[]> {
+async function editChore(
+  deps: ChoreDeps,
+  existing: StoredDocument,
+  chore: Chore,
+  stamp: string,
+  today: string,
+  notify: Notify,
+): Promise<string[]> {
   const stored = existing.data;
   const created = typeof stored.created === 'string' ? stored.created : stamp;
   const storedMaster = typeof stored.masterTaskId === 'string' ? stored.masterTaskId : undefined;
@@ -132,6 +160,7 @@ async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore
 
   const ids = await deps.documents.transaction(async (tx) => {
     await tx.set('tasks', existing.id, { ...template, taskDate: day, completedIds }, { ifVersion: existing.version });
+    await notify(tx, existing.id);
     const changed = [existing.id];
     if (!storedMaster && !chore.repeat) return changed;
 
@@ -178,11 +207,12 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   const stamp = new Date(now).toISOString();
   const today = todayOf(now);
   if (chore.repeat) checkRepeatStart(chore.repeat, today);
-  if (chore.id === undefined) return createChore(deps, chore, stamp, today);
+  if (chore.id === undefined) return createChore(deps, chore, stamp, today, choreNotices(household, chore, [], now));
 
   const existing = await deps.documents.get('tasks', chore.id);
   if (!existing || existing.data.invitationCode !== chore.invitationCode) {
     throw new AppError(404, 'api/not-found', 'That chore does not exist in this household any more.');
   }
-  return editChore(deps, existing, chore, stamp, today);
+  const earlier = Array.isArray(existing.data.assigneeIds) ? existing.data.assigneeIds : [];
+  return editChore(deps, existing, chore, stamp, today, choreNotices(household, chore, earlier, now));
 }

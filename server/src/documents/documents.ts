@@ -4,7 +4,17 @@
  */
 
 /** `sessionCutoffs` is the server's own (the accounts' not-before times); the access rules deny it to everyone. */
-export const COLLECTIONS = ['users', 'usersSession', 'tasks', 'rewards', 'config', 'suggestedTasks', 'tokens', 'sessionCutoffs'] as const;
+export const COLLECTIONS = [
+  'users',
+  'usersSession',
+  'tasks',
+  'rewards',
+  'config',
+  'suggestedTasks',
+  'tokens',
+  'sessionCutoffs',
+  'notifications',
+] as const;
 export type CollectionName = (typeof COLLECTIONS)[number];
 
 /** A JSON value as stored; field values come back exactly as written. */

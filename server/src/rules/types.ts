@@ -54,6 +54,17 @@ export interface RuleWrite extends WriteRequest {
    * membership records list its id already (usually none). Empty otherwise.
    */
   listedIn: readonly string[];
+  /**
+   * For a membership record: the ids the write puts on its member list that
+   * belong to someone else's account, with the account's name. Empty otherwise.
+   */
+  accounts: readonly InvitedAccount[];
+}
+
+/** An account asked to join a household, as its member list shows him until he answers: his name only. */
+export interface InvitedAccount {
+  id: string;
+  name: string;
 }
 
 export function permissionDenied(message = 'You do not have access to this document.'): AppError {

@@ -7,7 +7,7 @@ import type { ManageHouseProps } from './ManageHouse';
 import { closeBackend, getBackend, type Backend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { AddUserToHouse } from '../../../services/users';
-import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
+import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ManageHouse } from './ManageHouse';
@@ -53,6 +53,7 @@ async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMembe
   const ben = await memberWithHousehold(benPhone, 'Ben');
   const anna = await memberWithHousehold(getBackend(), 'Anna');
   await AddUserToHouse(anna.house, ben.user);
+  await joinWhenAsked(benPhone, anna.house.invitationCode);
   return { anna, ben };
 }
 
