@@ -33,6 +33,7 @@ import { createMailer, OutboxMailer } from './mail/mailer';
 import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
 import { JoinNotices } from './members/joinNotices';
+import { HouseholdTombstones } from './members/householdTombstones';
 import { mergePlaceholders } from './members/mergePlaceholders';
 import { RuleBasedAccess } from './rules/accessControl';
 
@@ -129,7 +130,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     appUrl: () => config.publicUrl,
     log: app.log,
   });
-  await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
+  await app.register(documentRoutes, { access: ctx.access, followUps: [new HouseholdTombstones(sql, clock), joinNotices] });
   await app.register(liveQueryRoutes, { access: ctx.access });
   await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
   await app.register(taskRoutes);
