@@ -8,6 +8,8 @@ import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
 import { SessionCutoffs } from './auth/sessionCutoffs';
+import { CalendarFeeds } from './calendar/calendarFeeds';
+import { calendarFeedRoutes } from './calendar/calendarFeedRoutes';
 import { systemClock, type Clock } from './clock';
 import { catalogueRoutes } from './catalogue/catalogueRoutes';
 import { seedCatalogues } from './catalogue/seedCatalogues';
@@ -87,6 +89,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       { attemptsPerMinute: config.authAttemptsPerMinute },
     ),
     mailer,
+    calendarFeeds: new CalendarFeeds(sql, clock),
     accountMailer: createAccountMailer(mailer),
   };
   app.decorate('ctx', ctx);
@@ -95,6 +98,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   ctx.auth.onEmailVerified(async (uid, email) => {
     await mergePlaceholders(documents, { uid, email });
   });
+  // A member who signs out everywhere wants every way into his account closed, the feed address too.
+  ctx.auth.onSessionsEnded((uid) => ctx.calendarFeeds.revoke(uid));
   app.addHook('onClose', async () => {
     mailer.close();
     ctx.access.close();
@@ -135,6 +140,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
+  await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

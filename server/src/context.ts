@@ -2,6 +2,7 @@ import type { AccountMailer } from './auth/accountMail';
 import type { AuthService } from './auth/authService';
 import type { IdTokenService } from './auth/identity';
 import type { SessionCutoffs } from './auth/sessionCutoffs';
+import type { CalendarFeeds } from './calendar/calendarFeeds';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { DocumentStore } from './documents/documents';
@@ -25,6 +26,8 @@ export interface ServerContext {
   auth: AuthService;
   /** Every mail the server sends: over SMTP, or into the outbox when no SMTP server is set. */
   mailer: Mailer;
+  /** The accounts' calendar feed addresses. */
+  calendarFeeds: CalendarFeeds;
   /** Sends the account mails. */
   accountMailer: AccountMailer;
 }

@@ -58,6 +58,8 @@ export interface AuthServiceDeps {
 }
 
 export type EmailVerifiedListener = (uid: string, email: string) => Promise<void>;
+/** Told when every session of an account was ended on purpose, for other secrets that must die with them. */
+export type SessionsEndedListener = (uid: string) => Promise<void>;
 
 export interface AuthServiceOptions {
   /** Cost of new password hashes; tests may lower it, production keeps the default. */
@@ -122,6 +124,7 @@ export function passwordProblem(password: string): AppError | undefined {
 export class AuthService {
   passwordHashing: PasswordHashing;
   private readonly verifiedListeners = new Set<EmailVerifiedListener>();
+  private readonly sessionsEndedListeners = new Set<SessionsEndedListener>();
   private readonly limits: Record<'perIp' | 'perAddress' | 'mailsPerAddress', FixedWindowLimiter>;
 
   private readonly sql: SqlClient;
@@ -153,6 +156,12 @@ export class AuthService {
   onEmailVerified(listener: EmailVerifiedListener): () => void {
     this.verifiedListeners.add(listener);
     return () => this.verifiedListeners.delete(listener);
+  }
+
+  /** Runs after signing out everywhere, before that request is answered. */
+  onSessionsEnded(listener: SessionsEndedListener): () => void {
+    this.sessionsEndedListeners.add(listener);
+    return () => this.sessionsEndedListeners.delete(listener);
   }
 
   private checkLimits(action: string, requester: ClientAddress, address: string): void {
@@ -315,6 +324,7 @@ export class AuthService {
     const now = this.now();
     await this.sql.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [now, uid]);
     await this.deps.idTokens.endSessions(uid, now);
+    for (const listener of this.sessionsEndedListeners) await listener(uid);
   }
 
   /** Marks the address verified and tells the listeners, before the caller answers. */
