@@ -21,6 +21,7 @@ import { openDocumentStore } from './documents/openDocumentStore';
 import { allMigrations } from './sql/schema';
 import { openSqlClient, type SqlClient } from './sql/sql';
 import { registerErrorHandling } from './errors';
+import { exportRoutes } from './export/exportRoutes';
 import { fileRoutes } from './files/fileRoutes';
 import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
@@ -141,6 +142,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
   await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
+  await app.register(exportRoutes);
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;
