@@ -35,6 +35,8 @@ import { createAccountMailer } from './mail/createAccountMailer';
 import { createMailer, OutboxMailer } from './mail/mailer';
 import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
+import { AccountDeletion } from './leaving/accountDeletion';
+import { accountDeletionRoutes } from './leaving/accountDeletionRoutes';
 import { JoinNotices } from './members/joinNotices';
 import { mergePlaceholders } from './members/mergePlaceholders';
 import { RuleBasedAccess } from './rules/accessControl';
@@ -76,6 +78,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const sessionCutoffs = new SessionCutoffs(documents);
   const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);
+  const files = new DiskFileStorage(path.join(config.dataDir, 'files'));
+  const auth = new AuthService(
+    { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
+    app.log,
+    { attemptsPerMinute: config.authAttemptsPerMinute },
+  );
   const ctx: ServerContext = {
     config,
     sql,
@@ -84,13 +92,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessionCutoffs,
     documents,
     access: new RuleBasedAccess(documents),
-    auth: new AuthService(
-      { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
-      app.log,
-      { attemptsPerMinute: config.authAttemptsPerMinute },
-    ),
+    auth,
     mailer,
     calendarFeeds: new CalendarFeeds(sql, clock),
+    accountDeletion: new AccountDeletion({ documents, auth, files, clock, log: app.log }),
     accountMailer: createAccountMailer(mailer),
   };
   app.decorate('ctx', ctx);
@@ -137,12 +142,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
   await app.register(liveQueryRoutes, { access: ctx.access });
-  await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
+  await app.register(fileRoutes, { storage: files });
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
   await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
   await app.register(exportRoutes);
+  await app.register(accountDeletionRoutes, { deletion: ctx.accountDeletion });
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

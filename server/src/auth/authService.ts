@@ -327,6 +327,26 @@ export class AuthService {
     for (const listener of this.sessionsEndedListeners) await listener(uid);
   }
 
+  /**
+   * Asks for the password again before something that cannot be undone;
+   * limited as sign-ins are, so it is no way to guess a password.
+   */
+  async confirmPassword(uid: string, password: string, requester: ClientAddress): Promise<void> {
+    const account = await accountByUid(this.sql, uid);
+    if (!account) throw sessionEnded();
+    this.checkLimits('confirm-password', requester, account.email);
+    if (!(await verifyPassword(password, account.password_hash))) {
+      throw new AppError(400, 'auth/wrong-password', 'The password is not correct.');
+    }
+  }
+
+  /** Removes the account and every session and link it had, inside the caller's transaction `tx`. */
+  async removeAccount(tx: SqlClient, uid: string): Promise<void> {
+    await tx.query('DELETE FROM auth_refresh_tokens WHERE uid = $1', [uid]);
+    await tx.query('DELETE FROM auth_one_time_tokens WHERE uid = $1', [uid]);
+    await tx.query('DELETE FROM auth_accounts WHERE uid = $1', [uid]);
+  }
+
   /** Marks the address verified and tells the listeners, before the caller answers. */
   async confirmEmailVerification(token: string): Promise<Identity> {
     const now = this.now();

@@ -61,8 +61,13 @@ export class CalendarFeeds {
     return row && { uid: row.uid, scope: scopeOf(row.scope), createdAt: Number(row.created_at) };
   }
 
-  /** Ends the account's feed; `sql` may be an open transaction's client. */
-  async revoke(uid: string, sql: SqlClient = this.sql): Promise<void> {
-    await sql.query('DELETE FROM calendar_feeds WHERE uid = $1', [uid]);
+  /** Ends the account's feed. */
+  async revoke(uid: string): Promise<void> {
+    await revokeFeed(this.sql, uid);
   }
+}
+
+/** Ends the account's feed; `sql` may be an open transaction's client. */
+export async function revokeFeed(sql: SqlClient, uid: string): Promise<void> {
+  await sql.query('DELETE FROM calendar_feeds WHERE uid = $1', [uid]);
 }
