@@ -5,6 +5,14 @@ import type { CollectionName } from '../documents/documents';
 import { permissionDenied } from '../rules';
 import type { SqlClient } from '../sql/sql';
 
+/** Marks a household's code as used for good, inside the caller's transaction when `sql` is one. */
+export async function buryHousehold(sql: SqlClient, invitationCode: string, now: number): Promise<void> {
+  await sql.query('INSERT INTO household_tombstones (invitation_code, deleted_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+    invitationCode,
+    new Date(now).toISOString(),
+  ]);
+}
+
 /**
  * A deleted household's code stays taken. Whoever made the household again
  * under its code would be its only member and read every chore and reward
@@ -17,11 +25,8 @@ export class HouseholdTombstones implements WriteFollowUp {
   ) {}
 
   /** Marks the code as used for good; call it before the membership record goes. */
-  async record(invitationCode: string): Promise<void> {
-    await this.sql.query('INSERT INTO household_tombstones (invitation_code, deleted_at) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
-      invitationCode,
-      new Date(this.clock.now()).toISOString(),
-    ]);
+  record(invitationCode: string): Promise<void> {
+    return buryHousehold(this.sql, invitationCode, this.clock.now());
   }
 
   async isDeleted(invitationCode: string): Promise<boolean> {
