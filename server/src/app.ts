@@ -34,6 +34,13 @@ import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
 import { JoinNotices } from './members/joinNotices';
 import { mergePlaceholders } from './members/mergePlaceholders';
+import { ExpoPushChannel } from './push/expoPushChannel';
+import { MemberDelivery } from './push/memberDelivery';
+import { pushRoutes } from './push/pushRoutes';
+import { WebPushSubscriptionStore } from './push/webPushSubscriptions';
+import { ReminderJob, startReminderJob } from './reminders/reminderJob';
+import { reminderRoutes } from './reminders/reminderRoutes';
+import { ReminderSettingsStore } from './reminders/reminderSettings';
 import { RuleBasedAccess } from './rules/accessControl';
 
 /** The largest request body any route accepts; routes may set a smaller one. */
@@ -72,6 +79,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     feedReconnectMs: options.feedReconnectMs,
   });
   const sessionCutoffs = new SessionCutoffs(documents);
+  const webPushSubscriptions = new WebPushSubscriptionStore(sql);
+  const expoPush = new ExpoPushChannel(sql, documents, {
+    baseUrl: config.expoPushUrl,
+    accessToken: config.expoAccessToken,
+    receiptDelayMs: config.expoReceiptDelaySeconds * 1000,
+  });
   const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);
   const ctx: ServerContext = {
     config,
@@ -88,6 +101,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     ),
     mailer,
     accountMailer: createAccountMailer(mailer),
+    delivery: new MemberDelivery({
+      documents,
+      mailer,
+      expo: expoPush,
+      subscriptions: webPushSubscriptions,
+      vapid: config.vapid,
+      appUrl: () => config.publicUrl,
+      now: () => clock.now(),
+    }),
+    webPushSubscriptions,
+    expoPush,
   };
   app.decorate('ctx', ctx);
   registerRequestLog(app);
@@ -97,6 +121,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   app.addHook('onClose', async () => {
     mailer.close();
+    await expoPush.close();
     ctx.access.close();
     sessionCutoffs.close();
     await documents.close();
@@ -135,6 +160,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
+  await app.register(pushRoutes, { subscriptions: webPushSubscriptions });
+  await app.register(reminderRoutes, { settings: new ReminderSettingsStore(sql) });
+  const reminders = new ReminderJob({ sql, documents, delivery: ctx.delivery, leaseMs: config.reminderLeaseSeconds * 1000 });
+  app.decorate('reminders', reminders);
+  startReminderJob(app, reminders, expoPush, config.reminderIntervalSeconds * 1000);
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;
