@@ -65,6 +65,7 @@ export class ReminderJob {
   private readonly claims: ReminderClaims;
   private readonly settings: ReminderSettingsStore;
   private stopping = false;
+  private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
     private readonly deps: ReminderJobDeps,
@@ -74,13 +75,25 @@ export class ReminderJob {
     this.settings = new ReminderSettingsStore(deps.sql);
   }
 
-  /** Lets the run in progress finish the households it started, and take no further ones. */
-  stop(): void {
+  /** Lets the runs in progress finish the households they started and take no further ones; settles when they have. */
+  async stop(): Promise<void> {
     this.stopping = true;
+    await Promise.allSettled([...this.inFlight]);
   }
 
-  async run(now: number): Promise<ReminderRunResult> {
+  run(now: number): Promise<ReminderRunResult> {
+    const running = this.runOnce(now);
+    this.inFlight.add(running);
+    void running.then(
+      () => this.inFlight.delete(running),
+      () => this.inFlight.delete(running),
+    );
+    return running;
+  }
+
+  private async runOnce(now: number): Promise<ReminderRunResult> {
     const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
+    if (this.stopping) return result;
     const [sessions, settings] = await Promise.all([this.deps.documents.query('usersSession', []), this.settings.all()]);
     const households = sessions.map((session) => ({ session, ...householdClock(session.data, now) }));
     if (households.length === 0) return result;
@@ -213,7 +226,7 @@ export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: E
   });
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
-    job.stop();
+    await job.stop();
     await running;
   });
 }
