@@ -3,13 +3,19 @@
  * collections, each with a version counter that rises on every write.
  */
 
-/** `sessionCutoffs` is the server's own (the accounts' not-before times); the access rules deny it to everyone. */
-export const COLLECTIONS = ['users', 'usersSession', 'tasks', 'rewards', 'config', 'suggestedTasks', 'tokens', 'sessionCutoffs'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
+import {
+  SHARED_COLLECTIONS,
+  type DocumentData,
+  type JsonValue,
+  type SharedCollectionName,
+  type WhereOperator,
+} from '../../../shared/wire';
 
-/** A JSON value as stored; field values come back exactly as written. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type DocumentData = { [field: string]: JsonValue };
+export type { DocumentData, JsonValue, WhereOperator } from '../../../shared/wire';
+
+/** `sessionCutoffs` is the server's own (the accounts' not-before times); the access rules deny it to everyone. */
+export const COLLECTIONS: readonly CollectionName[] = [...SHARED_COLLECTIONS, 'sessionCutoffs'];
+export type CollectionName = SharedCollectionName | 'sessionCutoffs';
 
 export interface StoredDocument {
   id: string;
@@ -25,7 +31,6 @@ export interface StoredDocumentText {
   version: number;
 }
 
-export type WhereOperator = '==' | 'in' | 'array-contains-any' | '>=' | '<=';
 export type WhereCondition = [field: string, op: WhereOperator, value: JsonValue];
 
 export interface WriteOptions {
