@@ -3,6 +3,7 @@ import { authMigrations } from '../auth/authMigrations';
 import { feedMigrations } from '../calendar/feedMigrations';
 import { documentMigrations } from '../documents/documentMigrations';
 import { memberMigrations } from '../members/memberMigrations';
+import { reminderMigrations } from '../reminders/reminderMigrations';
 import type { Migration } from './migrations';
 
 /**
@@ -15,4 +16,5 @@ export const allMigrations: readonly Migration[] = [
   ...apiMigrations,
   ...feedMigrations,
   ...memberMigrations,
+  ...reminderMigrations,
 ];
