@@ -3,7 +3,7 @@ import type { Migration } from '../sql/migrations';
 /** A member's notifications are found by his id; the daily clean-up reads them by age. */
 export const notificationMigrations: readonly Migration[] = [
   {
-    id: 700,
+    id: 2700,
     name: 'notification indexes',
     sql: {
       sqlite: `

@@ -49,12 +49,13 @@ export class RuleBasedAccess implements DocumentAccess {
   }
 
   async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
-    const [requester, listedIn, accounts] = await Promise.all([
+    const [requester, listedIn, accounts, listedAccounts] = await Promise.all([
       this.requesters.resolve(identity),
       this.listingHouseholds(collection, request),
       this.addedAccounts(identity, collection, request),
+      this.listedAccounts(collection, request),
     ]);
-    return collectionRules[collection].write(requester, { ...request, listedIn, accounts });
+    return collectionRules[collection].write(requester, { ...request, listedIn, accounts, listedAccounts });
   }
 
   /**
@@ -86,6 +87,14 @@ export class RuleBasedAccess implements DocumentAccess {
       accounts.push({ id: record.id, name: typeof record.data.name === 'string' ? record.data.name : '' });
     }
     return accounts.length === 0 ? NO_ACCOUNTS : accounts;
+  }
+
+  /** Who would be locked out of a household whose member list is deleted: its members with accounts. */
+  private async listedAccounts(collection: CollectionName, { before, after }: WriteRequest): Promise<readonly string[]> {
+    if (collection !== 'usersSession' || before === null || after !== null || !Array.isArray(before.users)) return NOT_LISTED;
+    const ids = before.users.filter((id): id is string => typeof id === 'string');
+    const records = await Promise.all(ids.map((id) => this.store.get('users', id)));
+    return ids.filter((_id, i) => typeof records[i]?.data.authId === 'string');
   }
 
   close(): void {
