@@ -167,6 +167,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     accountEmail: async (uid) => (await ctx.auth.findAccount(uid))?.email,
     appUrl: () => config.publicUrl,
     log: app.log,
+    delivery: ctx.delivery,
   });
   await app.register(documentRoutes, { access: ctx.access, followUps: [new HouseholdTombstones(sql, clock), notifications] });
   await app.register(liveQueryRoutes, { access: ctx.access });

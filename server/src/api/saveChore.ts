@@ -6,27 +6,35 @@ import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
 import { horizonEnd, occurrenceDays } from './expandChore';
 import type { Household } from './household';
 import type { Chore } from './taskSchema';
-import { textOf, writeNotification } from '../notifications/notificationRecords';
+import { textOf, writeNotification, type NewNotification } from '../notifications/notificationRecords';
 import { choreWhen, notificationTexts, SOMEONE } from '../notifications/notificationTexts';
 
 export interface ChoreDeps {
   documents: DocumentStore;
   series: ChoreSeriesStore;
   now: () => number;
+  /** Told of the notifications a saved chore wrote, once they are committed (to push them). */
+  notified?(notifications: readonly NewNotification[]): Promise<void>;
 }
 
 /** Writes, in the chore's own transaction, the notifications of the members it was newly given to. */
-type Notify = (tx: DocumentStore, taskId: string | undefined) => Promise<void>;
+type Notify = ((tx: DocumentStore, taskId: string | undefined) => Promise<void>) & { written: NewNotification[] };
 
 function choreNotices(household: Household, chore: Chore, earlierAssignees: readonly JsonValue[], now: number): Notify {
   const actor = household.requester;
   const given = [...new Set(chore.assigneeIds)].filter((id) => id !== actor.id && !earlierAssignees.includes(id));
   const text = notificationTexts.chore(textOf(actor.data.name) ?? SOMEONE, chore.title.trim(), choreWhen(chore.repeat, chore.taskDate));
-  return async (tx, taskId) => {
+  const written: NewNotification[] = [];
+  const notify = async (tx: DocumentStore, taskId: string | undefined) => {
+    // A transaction tried again writes them afresh.
+    written.length = 0;
     for (const userId of given) {
-      await writeNotification(tx, { userId, kind: 'chore', text, invitationCode: chore.invitationCode, actorId: actor.id, taskId }, now);
+      const notification: NewNotification = { userId, kind: 'chore', text, invitationCode: chore.invitationCode, actorId: actor.id, taskId };
+      await writeNotification(tx, notification, now);
+      written.push(notification);
     }
   };
+  return Object.assign(notify, { written });
 }
 
 /** A repeating chore's occurrence has a key made of its series and its day, so writing one twice finds the first. */
@@ -243,7 +251,10 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   const today = todayOf(now);
   if (chore.id === undefined) {
     checkDays(chore, today);
-    return createChore(deps, chore, stamp, today, choreNotices(household, chore, [], now));
+    const notify = choreNotices(household, chore, [], now);
+    const ids = await createChore(deps, chore, stamp, today, notify);
+    await deps.notified?.(notify.written);
+    return ids;
   }
 
   const existing = await deps.documents.get('tasks', chore.id);
@@ -252,5 +263,8 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   }
   checkDays(chore, today, existing.data);
   const earlier = Array.isArray(existing.data.assigneeIds) ? existing.data.assigneeIds : [];
-  return editChore(deps, existing, chore, stamp, today, choreNotices(household, chore, earlier, now));
+  const notify = choreNotices(household, chore, earlier, now);
+  const ids = await editChore(deps, existing, chore, stamp, today, notify);
+  await deps.notified?.(notify.written);
+  return ids;
 }

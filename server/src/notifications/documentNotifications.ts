@@ -8,6 +8,7 @@ import type { CollectionName, DocumentData, DocumentStore, StoredDocument } from
 import { AppError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import { joinNoticeMail } from '../mail/messages';
+import { deliverNotifications, type NotificationCarrier } from './notificationDelivery';
 import { householdNameIn, idList, textOf, writeNotification, type NewNotification } from './notificationRecords';
 import { A_HOUSEHOLD, notificationTexts, SOMEONE } from './notificationTexts';
 
@@ -20,6 +21,8 @@ export interface DocumentNotificationDeps {
   /** Where the app is, read when a mail goes out (a test server learns its port late). */
   appUrl(): string;
   log: FastifyBaseLogger;
+  /** Carries each notification to the member's phones and browsers once it is stored. */
+  delivery?: NotificationCarrier;
 }
 
 /** Who made a change, as the household knows him. */
@@ -130,6 +133,7 @@ export class DocumentNotifications implements WriteFollowUp {
     return {
       ...work,
       afterCommit: async () => {
+        await work?.afterCommit?.();
         for (const account of accounts) {
           this.limiter.hit(identity.uid);
           await this.mail(account, actor.name, householdName);
@@ -145,6 +149,7 @@ export class DocumentNotifications implements WriteFollowUp {
       inTransaction: async (tx) => {
         for (const notification of notifications) await writeNotification(tx, notification, now);
       },
+      afterCommit: () => deliverNotifications(this.deps.delivery, this.deps.log, notifications),
     };
   }
 

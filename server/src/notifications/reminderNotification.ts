@@ -6,7 +6,8 @@ export interface ReminderSent {
   /** The member the reminder went to. */
   userId: string;
   invitationCode: string;
-  taskId: string;
+  /** The chore, when the reminder is about one. */
+  taskId?: string;
   title: string;
   /** The chore's time of day as the reminder gave it ("18:00"), if any. */
   time?: string;

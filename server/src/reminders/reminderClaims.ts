@@ -76,8 +76,9 @@ export class ReminderClaims {
   }
 
   /** Ends a claim this process holds. */
-  async finish(key: ReminderKey, state: Exclude<ClaimState, 'claimed'>): Promise<void> {
-    await this.sql.query(
+  /** `sql` is the client of a transaction the change belongs to, when there is one. */
+  async finish(key: ReminderKey, state: Exclude<ClaimState, 'claimed'>, sql: SqlClient = this.sql): Promise<void> {
+    await sql.query(
       `UPDATE reminder_claims SET state = $5
        WHERE member_id = $1 AND invitation_code = $2 AND day = $3 AND slot = $4 AND claimed_by = $6`,
       [key.memberId, key.invitationCode, key.day, key.slot, state, this.processId],

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import type { ExpoPushChannel } from '../push/expoPushChannel';
+import { writeReminderNotification } from '../notifications/reminderNotification';
 import type { MemberDelivery, MemberMessage } from '../push/memberDelivery';
 import type { SqlClient } from '../sql/sql';
 import { householdClock } from './householdDay';
@@ -151,7 +152,7 @@ export class ReminderJob {
     const memberById = new Map(members.map((member) => [member.id, member]));
     const reminderTasks = tasks.filter((task) => task.data.reminder === true);
 
-    const outgoing: { due: Due; member: StoredDocument; message: MemberMessage }[] = [];
+    const outgoing: { due: Due; member: StoredDocument; message: MemberMessage; titles: string[] }[] = [];
     for (const due of mine) {
       const member = memberById.get(due.key.memberId);
       const titles = reminderTasks
@@ -167,6 +168,7 @@ export class ReminderJob {
       outgoing.push({
         due,
         member,
+        titles,
         message: reminderMessage({
           titles,
           slot: due.key.slot,
@@ -181,7 +183,12 @@ export class ReminderJob {
     for (let i = 0; i < outgoing.length; i += 1) {
       const outcome = outcomes[i];
       if (outcome.delivered) {
-        await this.claims.finish(outgoing[i].due.key, 'sent');
+        const { due, titles } = outgoing[i];
+        // The member's list shows each reminder that went out, exactly once: with the claim marked sent.
+        await documents.transaction(async (tx, sql) => {
+          await this.claims.finish(due.key, 'sent', sql);
+          await writeReminderNotification(tx, { userId: due.key.memberId, invitationCode: household.invitationCode, title: titles.join(', ') }, now);
+        });
         result.sent += 1;
       } else if (outcome.retry) {
         result.retry += 1;
