@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Button, Divider, MonthCalendar, Typography, showAlert, useTheme } from '../../../components';
 import type { House, Task, User } from '../../../services/records';
+import { assigneeNames } from '../../../services/wording/assigneeNames';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { MemberStrip } from './MemberStrip';
 import { TaskItem } from './TaskItem';
@@ -66,7 +67,7 @@ export function CalendarEvents({ house, users, dispatch, deleteTask, openTaskFor
           </Fragment>
         ) : null}
         {tasks.map((task) => (
-          <TaskItem key={task.id} item={task} onDelete={askToDelete} />
+          <TaskItem key={task.id} item={task} assignees={assigneeNames(task.assigneeIds, users).join(', ')} onDelete={askToDelete} />
         ))}
         <Divider size={20} />
       </View>
