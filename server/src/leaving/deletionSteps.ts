@@ -5,6 +5,7 @@ import { revokeFeed } from '../calendar/calendarFeeds';
 import { householdTimeZone, todayInZone } from '../calendar/householdZone';
 import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { storedNameIn } from '../files/fileStorage';
+import { buryHousehold } from '../members/householdTombstones';
 import type { SqlClient } from '../sql/sql';
 
 /** What the steps of one deletion share, inside its one transaction. */
@@ -55,6 +56,7 @@ const memberLists: DeletionStep = {
         continue;
       }
       await work.tx.delete('usersSession', invitationCode, { ifVersion: session.version });
+      await buryHousehold(work.sql, invitationCode, work.now);
       await deleteAll(work.tx, await work.tx.query('tasks', [['invitationCode', '==', invitationCode]]), 'tasks');
       await deleteAll(work.tx, await work.tx.query('rewards', [['invitationCode', '==', invitationCode]]), 'rewards');
       await series.deleteHousehold(invitationCode);
@@ -122,6 +124,19 @@ const pushTokens: DeletionStep = {
   },
 };
 
+/** His browsers' Web Push subscriptions, the receipts still to read for his phones, his reminder hours and the record of reminders sent to him. */
+const remindersAndPush: DeletionStep = {
+  name: 'reminders and push subscriptions',
+  async run(work) {
+    await work.sql.query('DELETE FROM web_push_subscriptions WHERE user_id = $1', [work.uid]);
+    await work.sql.query('DELETE FROM expo_push_receipts WHERE user_id = $1', [work.uid]);
+    for (const memberId of work.memberIds) {
+      await work.sql.query('DELETE FROM reminder_settings WHERE member_id = $1', [memberId]);
+      await work.sql.query('DELETE FROM reminder_claims WHERE member_id = $1', [memberId]);
+    }
+  },
+};
+
 const calendarFeed: DeletionStep = {
   name: 'calendar feed',
   async run(work) {
@@ -148,6 +163,7 @@ export const ACCOUNT_DELETION_STEPS: readonly DeletionStep[] = [
   futureAssignments,
   memberRecords,
   pushTokens,
+  remindersAndPush,
   calendarFeed,
   account,
 ];
