@@ -62,7 +62,7 @@ async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMembe
 async function open(me: User, house: House | undefined, selectedHouse?: House, overrides: Partial<ManageHouseServices> = {}) {
   const selectHouse = jest.fn();
   const navigation = fakeNavigation();
-  const services = { ...manageHouseServices, getUserHouseList: jest.fn(manageHouseServices.getUserHouseList), ...overrides };
+  const services = { ...manageHouseServices, ...overrides, getUserHouseList: jest.fn(manageHouseServices.getUserHouseList) };
   // The screen uses only the navigation calls faked here.
   const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
   await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />);
