@@ -60,6 +60,11 @@ export interface UsersSession {
   /** UTC ISO-8601 with milliseconds. */
   created: string;
   modified?: string;
+  /**
+   * The IANA zone whose dates are the household's days ("America/Los_Angeles").
+   * Absent on households made before they had one.
+   */
+  timeZone?: string;
 }
 
 export interface TaskTime {
@@ -70,7 +75,7 @@ export interface TaskTime {
 export type TaskRepeatType = 'weekly' | 'monthly';
 
 export interface TaskRepeat {
-  /** "yyyy-MM-dd", the UTC day the rule was chosen. */
+  /** "yyyy-MM-dd", the household's day on which the rule was chosen. */
   startDate: string;
   type: TaskRepeatType;
   every: number;

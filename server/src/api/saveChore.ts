@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
-import { addDays, todayOf } from './calendarDay';
+import { householdToday } from '../householdDay';
+import { addDays } from './calendarDay';
 import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
 import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
 import type { Household } from './household';
@@ -176,7 +177,7 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   checkAssignees(chore, household);
   const now = deps.now();
   const stamp = new Date(now).toISOString();
-  const today = todayOf(now);
+  const today = householdToday(household.timeZone, now);
   if (chore.repeat) checkRepeatStart(chore.repeat, today);
   if (chore.id === undefined) return createChore(deps, chore, stamp, today);
 
