@@ -79,9 +79,7 @@ describe('saving a household on every loss of focus', () => {
     const { selectHouse } = await open(anna.user, undefined);
     expect(screen.queryByText('Add User')).toBeNull();
 
-    // The list must have arrived before a save may run.
-    await waitFor(() => expect(screen.queryByText('Occupants')).toBeNull());
-    await act(() => new Promise((resolve) => setTimeout(resolve, 200)));
+    // Typed at once, before the household list has arrived: the save waits for it.
     await fireEvent.changeText(nameField(), 'Beach House');
     // Both fields lose focus in turn before the first save is done: one household, not two.
     await typeAndLeave(addressField(), '1 Sea Road');
@@ -94,8 +92,9 @@ describe('saving a household on every loss of focus', () => {
     expect(beach).toEqual({ name: 'Beach House', address: '1 Sea Road', invitationCode: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(await sessionUsers(beach.invitationCode)).toEqual([anna.user.id]);
     expect(selectHouse).not.toHaveBeenCalled();
-    await waitFor(() => expect(screen.getByRole('button', { name: 'Anna' })).toBeTruthy());
-    expect(screen.getByRole('button', { name: 'Opt Out' })).toBeTruthy();
+    // The members show before the refreshed household list brings "Opt Out".
+    expect(await screen.findByRole('button', { name: 'Anna' })).toBeTruthy();
+    expect(await screen.findByRole('button', { name: 'Opt Out' })).toBeTruthy();
   });
 
   it('an empty name saves nothing but still locks the field; the pencil unlocks it', async () => {

@@ -95,10 +95,12 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   });
 
   const runSave = async () => {
-    const { house: managed, name: typedName, address: typedAddress, houses: list, user: me, selectedHouse: selected } = latest.current;
-    if (!list || !me || typedName.trim() === '') return;
+    const { house: managed, name: typedName, address: typedAddress, user: me, selectedHouse: selected } = latest.current;
+    if (!me || typedName.trim() === '') return;
     setBusy(true);
     try {
+      // A name typed before the household list arrived is saved once it has.
+      if (!latest.current.houses) latest.current.houses = await services.getUserHouseList(me.id);
       const entry: House = managed
         ? { ...managed, name: typedName, address: typedAddress }
         : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };

@@ -59,15 +59,21 @@ async function members(code: string) {
   return snapshot.exists ? snapshot.data.users : undefined;
 }
 
+const sheetSlide = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
+
+/**
+ * The sheet takes no choice while it slides in, so a person looks once it has stopped; a test that ended
+ * mid-slide would leave the sheet's last update to land after it.
+ */
 async function openSheetOf(name: string) {
   await fireEvent.press(screen.getByRole('button', { name: `More for ${name}` }));
+  await sheetSlide();
 }
 
-/** The sheet takes no choice while it slides in, and answers once it has slid out, as a person sees it. */
+/** The sheet answers once it has slid out, as a person sees it. */
 async function choose(option: string) {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
   await fireEvent.press(screen.getByText(option));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await sheetSlide();
 }
 
 describe('AssigneeList', () => {
