@@ -18,7 +18,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { freshPostgresSchema } from '../server/test/build';
-import { startMainServer } from './lib/mainProcess';
+import { postgresCpuSeconds, startMainServer } from './lib/mainProcess';
 import type { QueryJob, QueryJobResult } from './lib/queryWorker';
 import { seedOnWorker } from './lib/seeding';
 import { benchDatabaseUrl, ms, printTable, summarize } from './lib/stats';
@@ -32,6 +32,8 @@ const seconds = Number(argument('seconds') ?? 5);
 const warmupSeconds = Number(argument('warmup') ?? 5);
 const writes = Number(argument('writes') ?? 1000);
 const clientCpus = argument('client-cpus') ?? '8-11';
+/** Cores for the server processes: by default N processes get cores 0..N-1; `--server-cpus=0-3` gives every run the same ones. */
+const serverCpus = argument('server-cpus');
 const PROCESS_COUNTS = [1, 2, 4];
 const WATCHERS = 1000;
 const THREADS = 4;
@@ -56,7 +58,7 @@ async function main(): Promise<void> {
   }
   // The load generator and its threads (made after this) keep to their own cores.
   execFileSync('taskset', ['-a', '-p', '-c', clientCpus, String(process.pid)], { stdio: 'ignore' });
-  console.log(`processes: week query at ${IN_FLIGHT} in flight, ${seconds} s per run after ${warmupSeconds} s unmeasured; client on cores ${clientCpus}, N processes on cores 0..N-1`);
+  console.log(`processes: week query at ${IN_FLIGHT} in flight, ${seconds} s per run after ${warmupSeconds} s unmeasured; client on cores ${clientCpus}, server on ${serverCpus ? `cores ${serverCpus}` : 'cores 0..N-1'}`);
   const schema = await freshPostgresSchema(databaseUrl);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
   const authSecret = randomBytes(32).toString('base64url');
@@ -87,7 +89,7 @@ async function main(): Promise<void> {
     const rows: (string | number)[][] = [];
     let single = 0;
     for (const count of PROCESS_COUNTS) {
-      const server = await startMainServer(env(count), count === 1 ? '0' : `0-${count - 1}`);
+      const server = await startMainServer(env(count), serverCpus ?? (count === 1 ? '0' : `0-${count - 1}`));
       try {
         const jobs = Array.from({ length: THREADS }, (_, i) => ({
           url: server.url,
@@ -101,8 +103,13 @@ async function main(): Promise<void> {
         const results = Promise.all(jobs.map(runInWorker));
         await new Promise((resolve) => setTimeout(resolve, warmupSeconds * 1000));
         const cpuBefore = server.cpuSeconds();
+        const clientBefore = process.cpuUsage();
+        const postgresBefore = postgresCpuSeconds();
         const finished = await results;
         const cpu = server.cpuSeconds() - cpuBefore;
+        const client = process.cpuUsage(clientBefore);
+        const clientCpu = (client.user + client.system) / 1e6;
+        const postgresCpu = postgresCpuSeconds() - postgresBefore;
         const latencies = finished.flatMap((result) => result.latencies);
         const errors = finished.reduce((sum, result) => sum + result.errors, 0);
         const elapsed = Math.max(...finished.map((result) => result.elapsedMs)) / 1000;
@@ -111,14 +118,15 @@ async function main(): Promise<void> {
         const figures = summarize(latencies);
         const ratio = qps / (count * single);
         const cpuPerQuery = (cpu * 1000) / latencies.length;
+        const perQuery = (seconds: number) => `${((seconds * 1000) / latencies.length).toFixed(3)} ms`;
         console.log(`  ${count} processes: ${Math.round(qps)} q/s, ${ratio.toFixed(2)} of ${count}×, server CPU ${cpuPerQuery.toFixed(3)} ms per query, ${errors} errors`);
-        rows.push([count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), `${cpuPerQuery.toFixed(3)} ms`, errors]);
+        rows.push([count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), `${cpuPerQuery.toFixed(3)} ms`, perQuery(postgresCpu), perQuery(clientCpu), errors]);
       } finally {
         await server.stop();
       }
     }
     console.log('');
-    printTable(['processes', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'errors'], rows);
+    printTable(['processes', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'PostgreSQL CPU/query', 'client CPU/query', 'errors'], rows);
 
     // Live delivery across processes: watchers on one, writes through the other.
     const watching = await startMainServer(env(1), '0');

@@ -5,7 +5,7 @@
  * with it. Stopped as a whole process group.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import serverNodeFlags from '../../server/nodeFlags.json';
 
@@ -23,7 +23,7 @@ export interface MainServer {
 
 const TICKS_PER_SECOND = 100;
 
-function cpuOf(pid: number): number {
+export function cpuOf(pid: number): number {
   try {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime are the 12th and 13th fields after the name.
@@ -39,6 +39,20 @@ function childrenOf(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** CPU seconds of every PostgreSQL process on this machine (other users' work on it counts too). */
+export function postgresCpuSeconds(): number {
+  let total = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/comm`, 'utf8').trim() === 'postgres') total += cpuOf(Number(name));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
 }
 
 export function startMainServer(env: Record<string, string>, cpus?: string): Promise<MainServer> {

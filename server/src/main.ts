@@ -2,6 +2,7 @@ import cluster from 'node:cluster';
 import { createServer } from 'node:net';
 import { buildServer } from './app';
 import { ConfigError, flagsToEnvironment, loadConfig, type ServerConfig } from './config';
+import { warmUpLiveQueries, warmUpRoutes } from './warmUp';
 import { announceWorkerReady, runPrimary } from './workerProcesses';
 
 /**
@@ -67,14 +68,23 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => stop('SIGTERM'));
   process.on('SIGINT', () => stop('SIGINT'));
 
+  const warming = performance.now();
+  await warmUpRoutes(app);
   await app.listen({ port: config.port, host: config.host });
+  await warmUpLiveQueries(app, `http://${loopbackOf(config.host)}:${config.port}`);
+  app.log.info({ warmUpMs: Math.round(performance.now() - warming) }, 'warmed up');
   if (cluster.isWorker) announceWorkerReady();
   else announceReady(config, 'one process');
 }
 
+/** The address to reach this machine's server at: a wildcard host is reached on loopback. */
+function loopbackOf(host: string): string {
+  if (host === '0.0.0.0' || host === '::') return '127.0.0.1';
+  return host.includes(':') ? `[${host}]` : host;
+}
+
 function announceReady(config: ServerConfig, processes: string): void {
-  const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host;
-  process.stdout.write(`Choreloom is ready at http://${shownHost}:${config.port} (${processes})\n`);
+  process.stdout.write(`Choreloom is ready at http://${loopbackOf(config.host)}:${config.port} (${processes})\n`);
 }
 
 main().catch((error: unknown) => {
