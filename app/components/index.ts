@@ -1,4 +1,4 @@
-export { baseTheme, ThemeProvider, useTheme, useThemeFonts, type Theme, type ThemeColor } from './theme';
+export { baseTheme, outlineFor, textColourOn, ThemeProvider, useTheme, useThemeFonts, type Theme, type ThemeColor } from './theme';
 export { Typography, type TypographyProps, type TypographyType } from './Typography';
 export { Button, type ButtonProps, type ButtonType } from './Button';
 export { Divider } from './Divider';

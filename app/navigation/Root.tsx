@@ -1,13 +1,14 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alerts';
+import { FailureHost } from '../components/failures';
 import { AppFrame } from '../components/frame';
 import { ModalDialog } from '../components/ModalDialog';
 import { useAppStartUp } from '../workers/useAppStartUp';
 import { AppContainer } from './AppContainer';
 
 /**
- * The navigation frame with the modal slot and the web's alerts drawn above
- * every navigator, all inside the app's column. The launch picture stays
+ * The navigation frame with the modal slot, the failure banners and the
+ * web's alerts drawn above every navigator, all inside the app's column. The launch picture stays
  * until the saved account has been restored.
  */
 export function Root() {
@@ -17,6 +18,7 @@ export function Root() {
       <AppFrame>
         {restored ? <AppContainer /> : null}
         <ModalDialog />
+        <FailureHost />
         <AlertHost />
       </AppFrame>
     </SafeAreaProvider>

@@ -1,5 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { FilterField, FilterOption } from '../screens/tasks/FilterItem/filterOptions';
+import type { MemberOutcome } from '../screens/members/AddUser/saveMember';
 import type { Category, House, RewardOrForfeit, User } from '../services/records';
 import type { TaskEntry } from '../services/tasks';
 import { ScreenNames } from './ScreenNames';
@@ -69,7 +70,7 @@ export type TutorialStackParamList = {
   [ScreenNames.SelectHouse]: undefined;
   [ScreenNames.ManageHouse]: { house?: House } | undefined;
   [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
-  [ScreenNames.AddUserConfirm]: { user?: User } | undefined;
+  [ScreenNames.AddUserConfirm]: { user?: User; outcome?: MemberOutcome } | undefined;
 };
 
 declare global {

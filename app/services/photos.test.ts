@@ -1,6 +1,7 @@
 import type { ImagePickerResult } from 'expo-image-picker';
 import {
   getImageFromLibrary,
+  NOT_A_PICTURE,
   PHOTO_ALERTS,
   requestPermission,
   takePhoto,
@@ -126,6 +127,21 @@ describe('what the pickers are asked for and what comes back', () => {
     env.launchCamera = jest.fn(result);
     expect(await takePhoto(env)).toBeUndefined();
     expect(alerts).toEqual([]);
+  });
+
+  const asset = picked.assets![0];
+  it.each<[string, () => Promise<ImagePickerResult>]>([
+    ['a video', async () => ({ canceled: false, assets: [{ ...asset, type: 'video', mimeType: 'video/mp4' }] })],
+    ['a document', async () => ({ canceled: false, assets: [{ ...asset, mimeType: 'application/pdf' }] })],
+    ['a kind of picture the server does not keep', async () => ({ canceled: false, assets: [{ ...asset, mimeType: 'image/svg+xml' }] })],
+    ['a file named as a picture that cannot be read', async () => ({ canceled: false, assets: [{ ...asset, width: 0, height: 0 }] })],
+    ['a file the browser refuses', async () => Promise.reject(new Error('Unsupported file type: text/plain. Only images and videos are supported.'))],
+  ])('%s is no photo, and says so at once', async (_name, result) => {
+    const { env, alerts } = environment('web', facility('granted'));
+    env.launchLibrary = jest.fn(result);
+    expect(await getImageFromLibrary(env)).toBeUndefined();
+    expect(alerts).toEqual([[NOT_A_PICTURE.title, NOT_A_PICTURE.message]]);
+    expect(env.fit).not.toHaveBeenCalled();
   });
 
   it('a failing permission facility ends the pick without a photo', async () => {

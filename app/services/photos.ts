@@ -115,6 +115,17 @@ export const PHOTO_ALERTS = {
   },
 } as const;
 
+export const NOT_A_PICTURE = {
+  title: 'Not a picture',
+  message: 'The chosen file is not a picture. Choose a photo in JPEG, PNG, WebP or HEIC.',
+} as const;
+
+/** The kinds of picture the server keeps; a picker may hand back others (a video, any file in a browser). */
+const PICTURE_TYPES = new Set(['image/jpeg', 'image/jpg', 'image/png', 'image/webp', 'image/heic', 'image/heif']);
+
+/** The browser's file chooser refuses what is neither a picture nor a video with this error. */
+const isUnsupportedFile = (error: unknown) => error instanceof Error && error.message.startsWith('Unsupported file type');
+
 /** True when the feature may be used; otherwise the user has read why in an alert he closed. */
 async function permitted(permission: AppPermission, alerts: (typeof PHOTO_ALERTS)['camera' | 'library'], env: PhotoEnvironment) {
   const status = await requestPermission(permission, env.facility);
@@ -139,9 +150,20 @@ export async function fitPhoto(uri: string, width: number, height: number): Prom
   return saved.uri;
 }
 
+function tellNotAPicture(env: PhotoEnvironment): Promise<void> {
+  return new Promise<void>((resolve) => env.alert(NOT_A_PICTURE.title, NOT_A_PICTURE.message, resolve));
+}
+
 async function firstPhoto(result: ImagePicker.ImagePickerResult, env: PhotoEnvironment): Promise<PickedPhoto | undefined> {
   if (result.canceled || !result.assets || result.assets.length === 0) return undefined;
   const [asset] = result.assets;
+  // A picture that could not be read (a file given a picture's name) has no size.
+  const unreadable = asset.width <= 0 || asset.height <= 0;
+  const kind = asset.mimeType?.toLowerCase();
+  if (asset.type === 'video' || unreadable || (kind !== undefined && !PICTURE_TYPES.has(kind))) {
+    await tellNotAPicture(env);
+    return undefined;
+  }
   const fitted = await env.fit(asset.uri, asset.width, asset.height);
   const resized = fitted !== asset.uri;
   // iOS hands back a file address; the file functions there want a plain path.
@@ -171,6 +193,10 @@ async function pick(
   try {
     return await firstPhoto(await open(), env);
   } catch (error) {
+    if (isUnsupportedFile(error)) {
+      await tellNotAPicture(env);
+      return undefined;
+    }
     logError(ErrorCode.Users, error);
     return undefined;
   }

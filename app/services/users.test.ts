@@ -201,7 +201,7 @@ describe('sign-in', () => {
 });
 
 describe('members and households', () => {
-  it('adding a new person makes a placeholder, puts both on the member list and asks for the invitation', async () => {
+  it('adding a new person makes a placeholder and puts both on the member list', async () => {
     const me = await createUserWithEmailAndPassword('Mia', uniqueEmail('Mia'), PASSWORD);
     const [home] = me.houses;
     const email = uniqueEmail('newbie');

@@ -3,7 +3,6 @@ import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
 import { query, type Query, type WriteOptions } from './backend/DocumentStore';
-import { inviteUser } from './api';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { removeData, storeData } from './storage';
 import { newUuid } from './uuid';
@@ -149,8 +148,9 @@ export async function updateUser(user: User): Promise<User> {
 
 /**
  * Adds a person to the household by address: an existing member record is
- * reused, otherwise a placeholder is made; then the backend invites him.
- * The member editor has lower-cased the address already.
+ * reused, otherwise a placeholder is made. Inviting him is the caller's
+ * next step (`inviteUser`), so it can say whether a mail went out. The
+ * member editor has lower-cased the address already.
  */
 export async function createUser(house: House, user: Omit<User, 'id'> & { id?: string }): Promise<User> {
   const existing = await documents().query<User>(query(COLLECTION.users, ['email', '==', user.email]));
@@ -158,8 +158,8 @@ export async function createUser(house: House, user: Omit<User, 'id'> & { id?: s
   if (existing.empty) await documents().set(COLLECTION.users, record.id, record);
   const own = await getUserDetailsByAuthId();
   await addUserToSession(house.invitationCode, own.id, record.id);
-  await inviteUser(record.id, house.invitationCode);
-  return record;
+  // The record found is handed back as stored, so the caller sees whether it is an account.
+  return existing.empty ? record : { ...existing.docs[0].data, id: existing.docs[0].id };
 }
 
 /** Adds an existing member to the household. */

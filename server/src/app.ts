@@ -8,6 +8,8 @@ import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
 import { SessionCutoffs } from './auth/sessionCutoffs';
+import { CalendarFeeds } from './calendar/calendarFeeds';
+import { calendarFeedRoutes } from './calendar/calendarFeedRoutes';
 import { systemClock, type Clock } from './clock';
 import { catalogueRoutes } from './catalogue/catalogueRoutes';
 import { seedCatalogues } from './catalogue/seedCatalogues';
@@ -19,6 +21,7 @@ import { openDocumentStore } from './documents/openDocumentStore';
 import { allMigrations } from './sql/schema';
 import { openSqlClient, type SqlClient } from './sql/sql';
 import { registerErrorHandling } from './errors';
+import { exportRoutes } from './export/exportRoutes';
 import { fileRoutes } from './files/fileRoutes';
 import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
@@ -32,6 +35,8 @@ import { createAccountMailer } from './mail/createAccountMailer';
 import { createMailer, OutboxMailer } from './mail/mailer';
 import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
+import { AccountDeletion } from './leaving/accountDeletion';
+import { accountDeletionRoutes } from './leaving/accountDeletionRoutes';
 import { JoinNotices } from './members/joinNotices';
 import { mergePlaceholders } from './members/mergePlaceholders';
 import { RuleBasedAccess } from './rules/accessControl';
@@ -73,6 +78,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   const sessionCutoffs = new SessionCutoffs(documents);
   const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);
+  const files = new DiskFileStorage(path.join(config.dataDir, 'files'));
+  const auth = new AuthService(
+    { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
+    app.log,
+    { attemptsPerMinute: config.authAttemptsPerMinute },
+  );
   const ctx: ServerContext = {
     config,
     sql,
@@ -81,12 +92,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessionCutoffs,
     documents,
     access: new RuleBasedAccess(documents),
-    auth: new AuthService(
-      { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
-      app.log,
-      { attemptsPerMinute: config.authAttemptsPerMinute },
-    ),
+    auth,
     mailer,
+    calendarFeeds: new CalendarFeeds(sql, clock),
+    accountDeletion: new AccountDeletion({ documents, auth, files, clock, log: app.log }),
     accountMailer: createAccountMailer(mailer),
   };
   app.decorate('ctx', ctx);
@@ -95,6 +104,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   ctx.auth.onEmailVerified(async (uid, email) => {
     await mergePlaceholders(documents, { uid, email });
   });
+  // A member who signs out everywhere wants every way into his account closed, the feed address too.
+  ctx.auth.onSessionsEnded((uid) => ctx.calendarFeeds.revoke(uid));
   app.addHook('onClose', async () => {
     mailer.close();
     ctx.access.close();
@@ -131,10 +142,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
   await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
   await app.register(liveQueryRoutes, { access: ctx.access });
-  await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
+  await app.register(fileRoutes, { storage: files });
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
+  await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
+  await app.register(exportRoutes);
+  await app.register(accountDeletionRoutes, { deletion: ctx.accountDeletion });
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

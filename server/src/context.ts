@@ -2,6 +2,8 @@ import type { AccountMailer } from './auth/accountMail';
 import type { AuthService } from './auth/authService';
 import type { IdTokenService } from './auth/identity';
 import type { SessionCutoffs } from './auth/sessionCutoffs';
+import type { AccountDeletion } from './leaving/accountDeletion';
+import type { CalendarFeeds } from './calendar/calendarFeeds';
 import type { Clock } from './clock';
 import type { ServerConfig } from './config';
 import type { DocumentStore } from './documents/documents';
@@ -25,6 +27,10 @@ export interface ServerContext {
   auth: AuthService;
   /** Every mail the server sends: over SMTP, or into the outbox when no SMTP server is set. */
   mailer: Mailer;
+  /** Deleting an account for good, one step after another in one transaction. */
+  accountDeletion: AccountDeletion;
+  /** The accounts' calendar feed addresses. */
+  calendarFeeds: CalendarFeeds;
   /** Sends the account mails. */
   accountMailer: AccountMailer;
 }

@@ -1,4 +1,5 @@
 import { EmailIcon, FormTextField, LockIcon, PersonIcon, baseTheme } from '../../components';
+import { PASSWORD_MAX_LENGTH } from './schemas';
 
 const iconColor = baseTheme.colors.neutralBlack4;
 
@@ -32,7 +33,7 @@ export function PasswordField({ name, label, submitOnEnter }: { name: string; la
       secureTextEntry
       autoCapitalize="none"
       autoCorrect={false}
-      maxLength={20}
+      maxLength={PASSWORD_MAX_LENGTH}
       leftAccessory={<LockIcon color={iconColor} />}
     />
   );

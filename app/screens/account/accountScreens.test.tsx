@@ -8,6 +8,8 @@ import { stateAfter } from '../../testing/stateAfter';
 import { ForgottenPassword } from './ForgottenPassword/ForgottenPassword';
 import { Login } from './Login/Login';
 import { SignUp } from './SignUp/SignUp';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, signupSchema } from './schemas';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from '../../../server/src/auth/authService';
 
 type Fields = Record<string, string>;
 
@@ -81,6 +83,18 @@ describe('account form rules', () => {
     await fill(fields);
     await fireEvent.press(screen.getByRole('button', { name: mainButton[screenName] }));
     await waitFor(() => expect(service).toHaveBeenCalledWith(...sent));
+  });
+
+  it('holds the server\'s password limits: every password field takes the longest password the server sets', async () => {
+    expect([PASSWORD_MIN_LENGTH, PASSWORD_MAX_LENGTH]).toEqual([MIN_PASSWORD_LENGTH, MAX_PASSWORD_LENGTH]);
+    for (const screenName of ['Login', 'SignUp'] as const) {
+      await render(setup(screenName).element);
+      for (const field of screen.getAllByLabelText(/Password$/)) expect(field.props.maxLength).toBe(MAX_PASSWORD_LENGTH);
+    }
+    const longest = 'p'.repeat(MAX_PASSWORD_LENGTH);
+    const withPassword = (password: string) => ({ name: 'Ann', emailAddress: 'ann@example.com', password, confirmPassword: password });
+    expect(signupSchema.isValidSync(withPassword(longest))).toBe(true);
+    expect(signupSchema.isValidSync(withPassword(`${longest}p`))).toBe(false);
   });
 
   it('disables "Login" after a valid address is typed alone, without a message, and enables it with a password', async () => {

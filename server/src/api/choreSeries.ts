@@ -48,6 +48,16 @@ export class ChoreSeriesStore {
     await this.sql.query('DELETE FROM chore_series WHERE master_task_id = $1', [masterTaskId]);
   }
 
+  /** Every repeating chore of one household. */
+  async ofHousehold(invitationCode: string): Promise<ChoreSeries[]> {
+    const rows = await this.sql.query<SeriesRow>('SELECT * FROM chore_series WHERE invitation_code = $1', [invitationCode]);
+    return rows.map(fromRow);
+  }
+
+  async deleteHousehold(invitationCode: string): Promise<void> {
+    await this.sql.query('DELETE FROM chore_series WHERE invitation_code = $1', [invitationCode]);
+  }
+
   /** Series whose records end before `day`, a page at a time in key order after `afterId`. */
   async endingBefore(day: string, afterId: string, limit: number): Promise<ChoreSeries[]> {
     const rows = await this.sql.query<SeriesRow>(

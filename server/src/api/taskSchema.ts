@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { CHORE_LIMITS, TASK_CONDITIONS, type ChoreField } from '../../../shared/wire';
 import { AppError } from '../errors';
 import { isCalendarDay } from './calendarDay';
 
@@ -33,36 +34,38 @@ export const repeatSchema = z
     }
   });
 
-export const CONDITIONS = ['Cleaned recently', 'Moderately clean', 'Needs cleaning soon', 'Urgently needs cleaning'] as const;
+export const CONDITIONS = TASK_CONDITIONS;
 
 /**
  * A chore as the task form posts it. Fields the form carries along for its
  * own use (the list row's member record, for one) are dropped, and so are the
  * stored fields the server keeps itself (`completedIds`, `created`,
- * `modified`, `masterTaskId`).
+ * `modified`, `masterTaskId`). The fields are the wire module's
+ * `CHORE_FIELDS`: one missing here, or one too many, fails the type-check.
  */
+const { titleLength, notesLength, minEffort, maxEffort, maxAssignees, maxCategories } = CHORE_LIMITS;
 export const choreSchema = z.object({
   id: key.optional(),
   title: z
     .string({ message: 'is required' })
-    .max(25, 'must be at most 25 characters')
+    .max(titleLength, `must be at most ${titleLength} characters`)
     .refine((title) => title.trim() !== '', { message: 'is required' }),
-  notes: z.string().max(50, 'must be at most 50 characters').default(''),
+  notes: z.string().max(notesLength, `must be at most ${notesLength} characters`).default(''),
   time: z
     .object({ hours: wholeNumber.min(0).max(999), minutes: wholeNumber.min(0).max(59) })
     .default({ hours: 0, minutes: 5 }),
-  effort: wholeNumber.min(1, 'must be 1, 2 or 3').max(3, 'must be 1, 2 or 3').default(1),
+  effort: wholeNumber.min(minEffort, 'must be 1, 2 or 3').max(maxEffort, 'must be 1, 2 or 3').default(1),
   points: wholeNumber.min(0).max(1_000_000).default(50),
   condition: z.enum(CONDITIONS).optional(),
-  assigneeIds: z.array(key, { message: 'is required' }).min(1, 'needs at least one assignee').max(100),
-  categoryIds: z.array(z.string().min(1).max(100)).max(50).default([]),
-  customCategories: z.array(categorySchema).max(50).optional(),
+  assigneeIds: z.array(key, { message: 'is required' }).min(1, 'needs at least one assignee').max(maxAssignees),
+  categoryIds: z.array(z.string().min(1).max(100)).max(maxCategories).default([]),
+  customCategories: z.array(categorySchema).max(maxCategories).optional(),
   dueDate: calendarDay.optional(),
   repeat: repeatSchema.optional(),
   reminder: z.boolean().optional(),
   taskDate: calendarDay,
   invitationCode: key,
-});
+} satisfies Record<ChoreField, z.ZodType>);
 
 export type Chore = z.infer<typeof choreSchema>;
 

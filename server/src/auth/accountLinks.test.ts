@@ -223,6 +223,8 @@ describe('the pages the mails link to', () => {
     expect(form.body).toMatch(/<form method="post" action="reset">/);
     expect(form.body).toContain(`name="token" value="${token}"`);
     expect(form.body).toContain('type="password"');
+    // The browser holds the same limits as the server, which the app's fields hold too.
+    expect(form.body.match(/minlength="6" maxlength="1024"/g)).toHaveLength(2);
 
     const mismatch = await postResetForm({ token, password: 'new-password', confirmPassword: 'other' });
     expect(mismatch.statusCode).toBe(400);

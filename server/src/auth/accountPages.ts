@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AppError } from '../errors';
 import { appAddress, escapeHtml, renderPage, sendServerPage } from '../http/serverPages';
 import { hasWebApp } from '../http/webApp';
-import { MIN_PASSWORD_LENGTH } from './authService';
+import { MAX_PASSWORD_LENGTH, MIN_PASSWORD_LENGTH } from './authService';
 
 const MAX_FORM_BYTES = 16 * 1024;
 
@@ -22,9 +22,9 @@ function resetForm(token: string, problem?: string): string {
 <form method="post" action="reset">
 <input type="hidden" name="token" value="${escapeHtml(token)}">
 <label for="password">New password</label>
-<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<input id="password" name="password" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <label for="confirmPassword">Repeat the new password</label>
-<input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required>
+<input id="confirmPassword" name="confirmPassword" type="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" maxlength="${MAX_PASSWORD_LENGTH}" required>
 <button type="submit">Change password</button>
 </form>`;
 }

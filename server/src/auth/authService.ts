@@ -58,6 +58,8 @@ export interface AuthServiceDeps {
 }
 
 export type EmailVerifiedListener = (uid: string, email: string) => Promise<void>;
+/** Told when every session of an account was ended on purpose, for other secrets that must die with them. */
+export type SessionsEndedListener = (uid: string) => Promise<void>;
 
 export interface AuthServiceOptions {
   /** Cost of new password hashes; tests may lower it, production keeps the default. */
@@ -122,6 +124,7 @@ export function passwordProblem(password: string): AppError | undefined {
 export class AuthService {
   passwordHashing: PasswordHashing;
   private readonly verifiedListeners = new Set<EmailVerifiedListener>();
+  private readonly sessionsEndedListeners = new Set<SessionsEndedListener>();
   private readonly limits: Record<'perIp' | 'perAddress' | 'mailsPerAddress', FixedWindowLimiter>;
 
   private readonly sql: SqlClient;
@@ -153,6 +156,12 @@ export class AuthService {
   onEmailVerified(listener: EmailVerifiedListener): () => void {
     this.verifiedListeners.add(listener);
     return () => this.verifiedListeners.delete(listener);
+  }
+
+  /** Runs after signing out everywhere, before that request is answered. */
+  onSessionsEnded(listener: SessionsEndedListener): () => void {
+    this.sessionsEndedListeners.add(listener);
+    return () => this.sessionsEndedListeners.delete(listener);
   }
 
   private checkLimits(action: string, requester: ClientAddress, address: string): void {
@@ -315,6 +324,27 @@ export class AuthService {
     const now = this.now();
     await this.sql.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [now, uid]);
     await this.deps.idTokens.endSessions(uid, now);
+    for (const listener of this.sessionsEndedListeners) await listener(uid);
+  }
+
+  /**
+   * Asks for the password again before something that cannot be undone;
+   * limited as sign-ins are, so it is no way to guess a password.
+   */
+  async confirmPassword(uid: string, password: string, requester: ClientAddress): Promise<void> {
+    const account = await accountByUid(this.sql, uid);
+    if (!account) throw sessionEnded();
+    this.checkLimits('confirm-password', requester, account.email);
+    if (!(await verifyPassword(password, account.password_hash))) {
+      throw new AppError(400, 'auth/wrong-password', 'The password is not correct.');
+    }
+  }
+
+  /** Removes the account and every session and link it had, inside the caller's transaction `tx`. */
+  async removeAccount(tx: SqlClient, uid: string): Promise<void> {
+    await tx.query('DELETE FROM auth_refresh_tokens WHERE uid = $1', [uid]);
+    await tx.query('DELETE FROM auth_one_time_tokens WHERE uid = $1', [uid]);
+    await tx.query('DELETE FROM auth_accounts WHERE uid = $1', [uid]);
   }
 
   /** Marks the address verified and tells the listeners, before the caller answers. */

@@ -4,7 +4,7 @@ import { getAllCategories } from '../../../services/catalogue';
 import type { Category } from '../../../services/records';
 import { Button } from '../../Button';
 import { Divider } from '../../Divider';
-import { useTheme } from '../../theme';
+import { textColourOn, useTheme } from '../../theme';
 import { useLoaded } from '../../useLoaded';
 import { Typography } from '../../Typography';
 import type { PickerPayload } from '../pickers';
@@ -30,15 +30,16 @@ interface TileProps {
 
 function CategoryTile({ category, chosen, onPress }: TileProps) {
   const { colors } = useTheme();
+  const fill = category.color ?? colors.primary;
   return (
     <Pressable
       accessibilityRole="radio"
       accessibilityLabel={category.title}
       accessibilityState={{ checked: chosen }}
       onPress={onPress}
-      style={[styles.tile, { backgroundColor: category.color ?? colors.primary }, chosen ? styles.raised : null]}
+      style={[styles.tile, { backgroundColor: fill }, chosen ? styles.raised : null]}
     >
-      <Typography type={fitsAtBodySize(category.title) ? 'bodySmall' : 'caption'} align="center" color={colors.white} numberOfLines={2} style={styles.tileTitle}>
+      <Typography type={fitsAtBodySize(category.title) ? 'bodySmall' : 'caption'} align="center" color={textColourOn(fill)} numberOfLines={2} style={styles.tileTitle}>
         {category.title}
       </Typography>
     </Pressable>

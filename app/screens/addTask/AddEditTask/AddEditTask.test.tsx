@@ -465,15 +465,19 @@ describe('the form rows', () => {
     expect(colour('2 hrs')).toBe(baseTheme.colors.primary);
   });
 
-  it('takes the title only on the title screen\'s "Save", also an empty one', async () => {
+  it.each([
+    ['an empty one', ''],
+    ['one of blanks', '   '],
+  ])('takes the title only on the title screen\'s "Save", also %s, which shows the placeholder again', async (_, blank) => {
     await renderForm();
     await typeTitle('Wash up');
     await press('Wash up');
     await fireEvent.changeText(await screen.findByLabelText('Add a Title'), 'Dry up');
     await press('Cancel');
     expect(await screen.findByRole('button', { name: 'Wash up' })).toBeOnTheScreen();
-    await typeTitle('', 'Wash up');
+    await typeTitle(blank, 'Wash up');
     expect(screen.getByRole('button', { name: 'Add a Title' })).toBeOnTheScreen();
+    expect(screen.getByText('Add a Title')).toBeOnTheScreen();
   });
 });
 

@@ -131,6 +131,9 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
     const found = catalogue.find((category) => category.id === id) ?? values.customCategories?.find((category) => category.id === id);
     return found ? [found] : [];
   });
+  // A title of blanks would draw a line of no height, leaving nothing to tap.
+  const titled = values.title.trim() !== '';
+  const shownTitle = titled ? values.title : 'Add a Title';
   const repeatText = formatRepeat(values.repeat);
   const timeText = formatTime(values.time);
 
@@ -140,7 +143,7 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
       <Panel>
         <Pressable
           accessibilityRole="button"
-          accessibilityLabel={values.title || 'Add a Title'}
+          accessibilityLabel={shownTitle}
           onPress={() =>
             navigation.navigate(ScreenNames.AddEditTitle, {
               isEdit: editing,
@@ -149,8 +152,8 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
             })
           }
         >
-          <Typography type="title" align="center" color={values.title ? colors.neutralBlack1 : colors.neutralBlack4} numberOfLines={1}>
-            {values.title || 'Add a Title'}
+          <Typography type="title" align="center" color={titled ? colors.neutralBlack1 : colors.neutralBlack4} numberOfLines={1}>
+            {shownTitle}
           </Typography>
         </Pressable>
       </Panel>

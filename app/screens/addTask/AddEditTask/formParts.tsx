@@ -1,6 +1,6 @@
 import type { ComponentType, ReactNode } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { CloseIcon, PlusIcon, Typography, useTheme, type IconProps } from '../../../components';
+import { CloseIcon, outlineFor, PlusIcon, Typography, useTheme, type IconProps } from '../../../components';
 
 /** One white rounded panel of the form. */
 export function Panel({ children }: { children: ReactNode }) {
@@ -82,7 +82,7 @@ export function AddTile({ onPress, accessibilityLabel }: { onPress: () => void; 
 
 export function RoundPicture({ uri, color }: { uri?: string; color?: string }) {
   if (uri) return <Image source={{ uri }} style={styles.round} />;
-  return <View style={[styles.round, { backgroundColor: color }]} />;
+  return <View style={[styles.round, { backgroundColor: color }, outlineFor(color)]} />;
 }
 
 const styles = StyleSheet.create({

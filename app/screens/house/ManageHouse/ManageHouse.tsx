@@ -1,3 +1,4 @@
+import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
@@ -20,7 +21,6 @@ export interface ManageHouseServices {
   removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
-  reportError(error: unknown): void;
 }
 
 export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
@@ -88,17 +88,19 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           latest.current.houses = list;
           setHouses(list);
         })
-        .catch(services.reportError);
+        .catch((error: unknown) => showFailureOf('load your households', error));
     }
-    if (managed) loadMembers(managed.invitationCode).catch(services.reportError);
+    if (managed) loadMembers(managed.invitationCode).catch((error: unknown) => showFailureOf('load the members', error));
     else nameInput.current?.focus();
   });
 
   const runSave = async () => {
-    const { house: managed, name: typedName, address: typedAddress, houses: list, user: me, selectedHouse: selected } = latest.current;
-    if (!list || !me || typedName.trim() === '') return;
+    const { house: managed, name: typedName, address: typedAddress, user: me, selectedHouse: selected } = latest.current;
+    if (!me || typedName.trim() === '') return;
     setBusy(true);
     try {
+      // A name typed before the household list arrived is saved once it has.
+      if (!latest.current.houses) latest.current.houses = await services.getUserHouseList(me.id);
       const entry: House = managed
         ? { ...managed, name: typedName, address: typedAddress }
         : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };
@@ -114,7 +116,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       latest.current.houses = refreshed;
       setHouses(refreshed);
     } catch (error) {
-      services.reportError(error);
+      showFailureOf('save the household', error);
     } finally {
       setBusy(false);
     }
@@ -133,7 +135,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       await services.userOptOut(user.id, house.invitationCode);
       navigation.goBack();
     } catch (error) {
-      services.reportError(error);
+      showFailureOf('leave the household', error);
     }
   };
 
@@ -144,7 +146,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       setPicked(undefined);
       await loadMembers(house.invitationCode);
     } catch (error) {
-      services.reportError(error);
+      showFailureOf(`remove ${picked.name} from the household`, error);
     }
   };
 

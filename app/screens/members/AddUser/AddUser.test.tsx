@@ -4,7 +4,9 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import path from 'node:path';
 import { Alert } from 'react-native';
+import { INVITATIONS_PER_HOUR } from '../../../../server/src/api/invitationRoutes';
 import { Outbox } from '../../../../server/src/mail/outbox';
+import { inviteUser } from '../../../services/api';
 import { ActionSheetProvider } from '../../../components';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { getBackend } from '../../../services/backend';
@@ -83,7 +85,7 @@ describe('adding a member', () => {
     expect(screen.getByText(DUMMY_ACCOUNT_HINT)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined }]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome: 'invited' }]);
     const [, added] = await members(member.anna.house.invitationCode);
     expect(await storedUser(added)).toEqual({ id: added, name: 'Newbie', email, houses: [member.anna.house], age: '12', role: 'Son' });
     await eventually(async () => expect((await mailsTo(email)).map((mail) => mail.subject)).toEqual([expect.stringContaining('invited you')]));
@@ -97,13 +99,35 @@ describe('adding a member', () => {
     await fill({ Name: 'Typed Name', 'Email address': ben.email.toUpperCase(), 'Role (optional)': 'Lodger' });
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-    await saved(navigation, dispatch);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome: 'account-joined' }]);
     expect(await members(member.anna.house.invitationCode)).toEqual([member.anna.user.id, ben.user.id]);
     const own = await benPhone.documents.get<User>(COLLECTION.users, ben.user.id);
     expect(own.exists && own.data).toEqual({ ...ben.user, houses: [ben.house, member.anna.house] });
     const subjects = async () => (await mailsTo(ben.email)).map((mail) => mail.subject);
     await eventually(async () => expect(await subjects()).toContainEqual(expect.stringContaining('added you')));
     expect((await subjects()).filter((subject) => subject.includes('invited you'))).toEqual([]);
+  });
+
+  it.each<[string, 'placeholder-joined' | 'not-invited']>([
+    ['under the address of a placeholder she can see: joined as he is, and no mail', 'placeholder-joined'],
+    ['when the invitation cannot be mailed: the placeholder is made and the confirmation says no mail went out', 'not-invited'],
+  ])('%s', async (_, outcome) => {
+    const email = uniqueEmail('guest');
+    if (outcome === 'placeholder-joined') {
+      await placeholderHousemate(member.anna, 'Guest', { email });
+    } else {
+      // Anna has used up her invitations for the hour, so the server sends no more.
+      const ben = await placeholderHousemate(member.anna, 'Ben');
+      for (let sent = 0; sent < INVITATIONS_PER_HOUR; sent += 1) await inviteUser(ben.id, member.anna.house.invitationCode);
+    }
+    const sentBefore = (await mailsTo(email)).length;
+    const { navigation, dispatch } = await open();
+    await fill({ Name: 'Guest', 'Email address': email });
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome }]);
+    expect(await members(member.anna.house.invitationCode)).toContain((await memberEditorServices.findUserWithEmail(email))?.id);
+    expect(await mailsTo(email)).toHaveLength(sentBefore);
   });
 
   it('with a photo: the photo is uploaded on save and the record names its download address', async () => {
@@ -142,7 +166,7 @@ describe('editing a member', () => {
     await fill({ Name: 'Benjamin', 'Age (optional)': '', 'Role (optional)': '' });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: ben }]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: ben, outcome: 'updated' }]);
     expect(await storedUser(ben.id)).toEqual({ ...ben, name: 'Benjamin', age: '', role: 'Dad' });
   });
 

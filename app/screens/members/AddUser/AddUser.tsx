@@ -59,8 +59,8 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
   const submit = async (values: AddUserValues) => {
     dispatch(onOpenModal('spinner'));
     try {
-      await saveMember({ values, user, house, selectedHouse, photoUri: photoUri.current }, services);
-      navigation.navigate(ScreenNames.AddUserConfirm, { user });
+      const outcome = await saveMember({ values, user, house, selectedHouse, photoUri: photoUri.current }, services);
+      navigation.navigate(ScreenNames.AddUserConfirm, { user, outcome });
     } catch (error) {
       showAlert('Unable to create user', errorMessageOf(error));
     } finally {

@@ -1,5 +1,6 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
+import { inviteUser } from '../../../services/api';
 import { uploadFile } from '../../../services/files';
 import { AddUserToHouse, addHouseToUserWithEmail, createUser, findUserWithEmail, updateUserDetails } from '../../../services/users';
 import type { Action } from '../../../store/actions';
@@ -14,6 +15,7 @@ export const memberEditorServices: MemberEditorServices = {
   addHouseToUserWithEmail,
   AddUserToHouse,
   createUser,
+  inviteUser,
   uploadFile,
 };
 

@@ -8,6 +8,7 @@ export interface MemberEditorServices {
   addHouseToUserWithEmail(email: string, house: House, placeholderDetails?: MemberDetails): Promise<User>;
   AddUserToHouse(house: House, user: User): Promise<void>;
   createUser(house: House, user: Omit<User, 'id'> & { id?: string }): Promise<User>;
+  inviteUser(id: string, invitationCode: string): Promise<void>;
   uploadFile(directory: StorageDirectory, fileUri: string): Promise<string>;
 }
 
@@ -32,6 +33,13 @@ function ageAndRole(values: AddUserValues): MemberDetails {
 }
 
 /**
+ * What became of the person: edited; an account or an existing placeholder
+ * joined (no mail goes to either); a new placeholder invited by mail, or
+ * made while the mail could not go out.
+ */
+export type MemberOutcome = 'updated' | 'account-joined' | 'placeholder-joined' | 'invited' | 'not-invited';
+
+/**
  * Writes the member editor's form. An edit changes the member's own record
  * with the name typed; an addition joins the person found under the address
  * (an account keeps his name and everything else of his) or makes a
@@ -40,7 +48,7 @@ function ageAndRole(values: AddUserValues): MemberDetails {
 export async function saveMember(
   { values, user, house, selectedHouse, photoUri }: SaveMemberInput,
   services: MemberEditorServices,
-): Promise<void> {
+): Promise<MemberOutcome> {
   const email = values.email.trim().toLowerCase();
   const household = house ?? selectedHouse;
   const photo = async (): Promise<MemberDetails> =>
@@ -50,7 +58,7 @@ export async function saveMember(
     const details: MemberDetails = { name: values.name, email, ...(await photo()), ...ageAndRole(values) };
     const saved = await services.updateUserDetails(user.id, details);
     if (household) await services.AddUserToHouse(household, saved);
-    return;
+    return 'updated';
   }
 
   if (!household) throw new Error('Choose a household to add the member to.');
@@ -62,13 +70,21 @@ export async function saveMember(
     // lacks him counts as one he was taken out of.
     await services.AddUserToHouse(household, found);
     await services.addHouseToUserWithEmail(email, household, details);
-    return;
+    return found.authId === undefined ? 'placeholder-joined' : 'account-joined';
   }
-  await services.createUser(household, {
+  const created = await services.createUser(household, {
     name: values.name,
     email,
     houses: [household],
     ...(await photo()),
     ...ageAndRole(values),
   });
+  if (created.authId !== undefined) return 'account-joined';
+  try {
+    await services.inviteUser(created.id, household.invitationCode);
+    return 'invited';
+  } catch {
+    // The member is made and on the list; only the mail is missing, which the confirmation says.
+    return 'not-invited';
+  }
 }

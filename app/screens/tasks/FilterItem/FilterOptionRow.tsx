@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, Typography, useTheme } from '../../../components';
+import { Avatar, Divider, outlineFor, Typography, useTheme } from '../../../components';
 import type { FilterIcon, FilterOption } from './filterOptions';
 
 function OptionIcon({ icon }: { icon: FilterIcon }) {
@@ -7,7 +7,7 @@ function OptionIcon({ icon }: { icon: FilterIcon }) {
     case 'picture':
       return <Image source={{ uri: icon.url }} style={styles.circle} />;
     case 'colour':
-      return <View style={[styles.circle, { backgroundColor: icon.color }]} />;
+      return <View style={[styles.circle, { backgroundColor: icon.color }, outlineFor(icon.color)]} />;
     case 'avatar':
       return <Avatar avatarUrl={icon.avatarUrl} />;
   }

@@ -1,5 +1,5 @@
 import { Image, StyleSheet, View } from 'react-native';
-import { Button, Typography, useTheme } from '../../../components';
+import { Button, outlineFor, Typography, useTheme } from '../../../components';
 import type { Category } from '../../../services/records';
 import type { TaskEntry } from '../../../services/tasks';
 import { formatRepeat, formatTime } from '../../../services/wording';
@@ -29,7 +29,7 @@ function CategoryValue({ category }: { category?: Category }) {
       {category.iconUrl ? (
         <Image source={{ uri: category.iconUrl }} style={styles.circle} accessibilityIgnoresInvertColors />
       ) : category.isCustom ? (
-        <View style={[styles.circle, { backgroundColor: category.color }]} />
+        <View style={[styles.circle, { backgroundColor: category.color }, outlineFor(category.color)]} />
       ) : null}
       <Typography type="bodySmall" align="center" numberOfLines={2}>
         {category.title}

@@ -42,12 +42,15 @@ function TaskItemRow({ task, categories, completed, expanded, onToggleExpanded, 
           <Typography
             type="body"
             numberOfLines={2}
+            ellipsizeMode="tail"
             style={[styles.title, completed && styles.struck]}
             color={colors.neutralBlack1}
           >
             {task.title}
           </Typography>
-          <Avatar avatarUrl={task.taskAssignee?.avatarUrl} userName={name} size={25} />
+          <View style={styles.assignee}>
+            <Avatar avatarUrl={task.taskAssignee?.avatarUrl} userName={name} size={25} />
+          </View>
         </Pressable>
       </View>
       {expanded ? <TaskDetails task={task} categories={categories} onViewMore={onViewMore} /> : null}
@@ -77,6 +80,8 @@ const styles = StyleSheet.create({
   completed: { opacity: 0.3 },
   tick: { width: 26, height: 26, borderRadius: 13, alignItems: 'center', justifyContent: 'center', marginRight: 12 },
   content: { flex: 1, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { flex: 1, marginRight: 12 },
+  // A long word breaks inside the title's own width rather than pushing the assignee out of the row.
+  title: { flex: 1, minWidth: 0, marginRight: 12 },
+  assignee: { flexShrink: 0, width: 55, alignItems: 'center' },
   struck: { textDecorationLine: 'line-through' },
 });
