@@ -39,6 +39,13 @@ import { AccountDeletion } from './leaving/accountDeletion';
 import { accountDeletionRoutes } from './leaving/accountDeletionRoutes';
 import { JoinNotices } from './members/joinNotices';
 import { mergePlaceholders } from './members/mergePlaceholders';
+import { ExpoPushChannel } from './push/expoPushChannel';
+import { MemberDelivery } from './push/memberDelivery';
+import { pushRoutes } from './push/pushRoutes';
+import { WebPushSubscriptionStore } from './push/webPushSubscriptions';
+import { ReminderJob, startReminderJob } from './reminders/reminderJob';
+import { reminderRoutes } from './reminders/reminderRoutes';
+import { ReminderSettingsStore } from './reminders/reminderSettings';
 import { RuleBasedAccess } from './rules/accessControl';
 
 /** The largest request body any route accepts; routes may set a smaller one. */
@@ -77,6 +84,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     feedReconnectMs: options.feedReconnectMs,
   });
   const sessionCutoffs = new SessionCutoffs(documents);
+  const webPushSubscriptions = new WebPushSubscriptionStore(sql);
+  const expoPush = new ExpoPushChannel(sql, documents, {
+    baseUrl: config.expoPushUrl,
+    accessToken: config.expoAccessToken,
+    receiptDelayMs: config.expoReceiptDelaySeconds * 1000,
+  });
   const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);
   const files = new DiskFileStorage(path.join(config.dataDir, 'files'));
   const auth = new AuthService(
@@ -97,6 +110,17 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     calendarFeeds: new CalendarFeeds(sql, clock),
     accountDeletion: new AccountDeletion({ documents, auth, files, clock, log: app.log }),
     accountMailer: createAccountMailer(mailer),
+    delivery: new MemberDelivery({
+      documents,
+      mailer,
+      expo: expoPush,
+      subscriptions: webPushSubscriptions,
+      vapid: config.vapid,
+      appUrl: () => config.publicUrl,
+      now: () => clock.now(),
+    }),
+    webPushSubscriptions,
+    expoPush,
   };
   app.decorate('ctx', ctx);
   registerRequestLog(app);
@@ -108,6 +132,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   ctx.auth.onSessionsEnded((uid) => ctx.calendarFeeds.revoke(uid));
   app.addHook('onClose', async () => {
     mailer.close();
+    await expoPush.close();
     ctx.access.close();
     sessionCutoffs.close();
     await documents.close();
@@ -146,6 +171,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
+  await app.register(pushRoutes, { subscriptions: webPushSubscriptions });
+  await app.register(reminderRoutes, { settings: new ReminderSettingsStore(sql) });
+  const reminders = new ReminderJob({ sql, documents, delivery: ctx.delivery, leaseMs: config.reminderLeaseSeconds * 1000 });
+  app.decorate('reminders', reminders);
+  startReminderJob(app, reminders, expoPush, config.reminderIntervalSeconds * 1000);
   await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
   await app.register(exportRoutes);
   await app.register(accountDeletionRoutes, { deletion: ctx.accountDeletion });

@@ -10,6 +10,10 @@ import type { DocumentStore } from './documents/documents';
 import type { RuleBasedAccess } from './rules/accessControl';
 import type { SqlClient } from './sql/sql';
 import type { Mailer } from './mail/mailer';
+import type { ExpoPushChannel } from './push/expoPushChannel';
+import type { MemberDelivery } from './push/memberDelivery';
+import type { WebPushSubscriptionStore } from './push/webPushSubscriptions';
+import type { ReminderJob } from './reminders/reminderJob';
 
 /** What every route plugin of the server shares. */
 export interface ServerContext {
@@ -33,10 +37,18 @@ export interface ServerContext {
   calendarFeeds: CalendarFeeds;
   /** Sends the account mails. */
   accountMailer: AccountMailer;
+  /** Carries a message to a member's phones and browsers, or by mail when he has neither: `deliverToMember`. */
+  delivery: MemberDelivery;
+  /** The browsers' Web Push subscriptions (web_push_subscriptions), per account. */
+  webPushSubscriptions: WebPushSubscriptionStore;
+  /** Push to phones; its receipts are read after each reminder run. */
+  expoPush: ExpoPushChannel;
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     ctx: ServerContext;
+    /** The reminder job; tests and benchmarks run it with a clock of their own. */
+    reminders: ReminderJob;
   }
 }

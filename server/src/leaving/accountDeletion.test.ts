@@ -66,6 +66,13 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     for (const [masterTaskId, invitationCode] of [['series-shared', SHARED], ['series-solo', SOLO]]) {
       await series.put({ masterTaskId, invitationCode, template: { ...task(invitationCode, '', [ZEB, ANN]), masterTaskId }, expandedThrough: '2026-04-06' });
     }
+    await server.app.ctx.webPushSubscriptions.put(zeb.uid, { endpoint: `https://push.example.test/${zeb.uid}`, keys: { p256dh: 'p'.repeat(87), auth: 'a'.repeat(22) } }, 0);
+    await server.app.ctx.sql.query('INSERT INTO expo_push_receipts (receipt_id, user_id, token, sent_at) VALUES ($1, $2, $3, 0)', ['r1', zeb.uid, 'ExponentPushToken[z]']);
+    await call(server, zeb.idToken, 'PUT', '/api/reminders/settings', { morningHour: 7, eveningHour: 19 });
+    await server.app.ctx.sql.query(
+      `INSERT INTO reminder_claims (member_id, invitation_code, day, slot, state, claimed_by, claimed_at) VALUES ($1, $2, '2026-01-05', 'morning', 'sent', 'p', 0)`,
+      [ZEB, SHARED],
+    );
     const feed = await call(server, zeb.idToken, 'POST', '/api/calendar-feed', { scope: 'all' });
     feedPath = feed.json<{ url: string }>().url.replace(/^https?:\/\/[^/]+/, '');
   });
@@ -97,6 +104,9 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     const traces = await findTraces(server.app.ctx.sql, filesDir(), [zeb.uid, ZEB_EMAIL, ZEB_NAME]);
     // The cutoff that refuses his identity tokens still out: a random key and a time, nothing of him.
     expect(traces.map((trace) => trace.where)).toEqual(['documents']);
+    for (const table of ['reminder_settings', 'reminder_claims']) {
+      expect(await server.app.ctx.sql.query(`SELECT member_id FROM ${table} WHERE member_id = $1`, [ZEB])).toEqual([]);
+    }
     expect(JSON.parse(traces[0].text)).toMatchObject({ collection: 'sessionCutoffs', id: zeb.uid });
     expect(existsSync(photoPath())).toBe(false);
 

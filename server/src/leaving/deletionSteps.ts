@@ -122,6 +122,19 @@ const pushTokens: DeletionStep = {
   },
 };
 
+/** His browsers' Web Push subscriptions, the receipts still to read for his phones, his reminder hours and the record of reminders sent to him. */
+const remindersAndPush: DeletionStep = {
+  name: 'reminders and push subscriptions',
+  async run(work) {
+    await work.sql.query('DELETE FROM web_push_subscriptions WHERE user_id = $1', [work.uid]);
+    await work.sql.query('DELETE FROM expo_push_receipts WHERE user_id = $1', [work.uid]);
+    for (const memberId of work.memberIds) {
+      await work.sql.query('DELETE FROM reminder_settings WHERE member_id = $1', [memberId]);
+      await work.sql.query('DELETE FROM reminder_claims WHERE member_id = $1', [memberId]);
+    }
+  },
+};
+
 const calendarFeed: DeletionStep = {
   name: 'calendar feed',
   async run(work) {
@@ -148,6 +161,7 @@ export const ACCOUNT_DELETION_STEPS: readonly DeletionStep[] = [
   futureAssignments,
   memberRecords,
   pushTokens,
+  remindersAndPush,
   calendarFeed,
   account,
 ];
