@@ -19,6 +19,8 @@ export type CollectionName = (typeof COLLECTION)[keyof typeof COLLECTION];
 export const STORAGE_KEY = {
   AUTH: 'auth',
   SELECTED_HOUSE: 'selected_house',
+  /** Each account's last selected household, kept across log-out: { memberId: invitationCode }. */
+  LAST_HOUSES: 'last_selected_houses',
 } as const;
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY];
 

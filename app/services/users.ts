@@ -3,6 +3,7 @@ import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
 import { query, type Query, type WriteOptions } from './backend/DocumentStore';
+import { houseToSelect } from './lastHouse';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { removeData, storeData } from './storage';
 import { newUuid } from './uuid';
@@ -331,12 +332,12 @@ export async function createUserWithEmailAndPassword(name: string, email: string
   return record;
 }
 
-/** Log-in: the account's member record, saved on the phone with its first household selected. */
+/** Log-in: the account's member record, saved on the phone with the household he used last here (or his first) selected. */
 export async function signInWithEmailAndPassword(email: string, password: string): Promise<User> {
   await getBackend().auth.signIn(email, password);
   const record = await getUserDetailsByAuthId();
   await storeData(STORAGE_KEY.AUTH, record);
-  const [firstHouse] = record.houses ?? [];
+  const firstHouse = await houseToSelect(record);
   if (firstHouse) await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
   else await removeData(STORAGE_KEY.SELECTED_HOUSE);
   return record;
