@@ -16,3 +16,4 @@ export { MonthCalendar, todayUtc, type MonthCalendarProps } from './MonthCalenda
 export { showAlert, AlertHost, type AlertButton } from './alerts';
 export { ActionSheetProvider, useActionSheet } from './actionSheet';
 export * from './icons';
+export { spaceToPress } from './spaceToPress';

@@ -1,4 +1,6 @@
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActionSheetProvider } from '../components';
 import { AlertHost } from '../components/alerts';
 import { AppFrame } from '../components/frame';
 import { ModalDialog } from '../components/ModalDialog';
@@ -6,8 +8,8 @@ import { useAppStartUp } from '../workers/useAppStartUp';
 import { AppContainer } from './AppContainer';
 
 /**
- * The navigation frame with the modal slot and the web's alerts drawn above
- * every navigator, all inside the app's column. The launch picture stays
+ * The navigation frame with the modal slot, the action sheet and the web's
+ * alerts drawn above every navigator, all inside the app's column. The launch picture stays
  * until the saved account has been restored.
  */
 export function Root() {
@@ -15,9 +17,14 @@ export function Root() {
   return (
     <SafeAreaProvider>
       <AppFrame>
-        {restored ? <AppContainer /> : null}
-        <ModalDialog />
-        <AlertHost />
+        {/* The photo sheet slides up inside the column too; the browser has no native animation driver. */}
+        <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+          <>
+            {restored ? <AppContainer /> : null}
+            <ModalDialog />
+            <AlertHost />
+          </>
+        </ActionSheetProvider>
       </AppFrame>
     </SafeAreaProvider>
   );

@@ -58,6 +58,16 @@ export async function addUserToSession(invitationCode: string, adderId: string, 
   });
 }
 
+/**
+ * The member list of a household just made, with its maker alone on it:
+ * written at once, with no read first, since asking for a record that
+ * cannot exist yet is answered "not found" (which a browser logs as an error).
+ */
+export async function createUsersSession(invitationCode: string, memberId: string): Promise<void> {
+  const now = nowIso();
+  await documents().set(COLLECTION.usersSession, invitationCode, { invitationCode, users: [memberId], created: now, modified: now }, ONLY_IF_ABSENT);
+}
+
 /** Takes the member off the household's list; a household without a record is left alone. */
 export async function removeUserFromSession(userId: string, invitationCode: string): Promise<void> {
   await withConflictRetry(async () => {
@@ -328,7 +338,7 @@ export async function createUserWithEmailAndPassword(name: string, email: string
   }
   await storeData(STORAGE_KEY.AUTH, record);
   await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
-  await addUserToSession(firstHouse.invitationCode, record.id, record.id);
+  await createUsersSession(firstHouse.invitationCode, record.id);
   return record;
 }
 
