@@ -2,14 +2,16 @@ import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ActionSheetProvider } from '../components';
 import { AlertHost } from '../components/alerts';
+import { FailureHost } from '../components/failures';
 import { AppFrame } from '../components/frame';
 import { ModalDialog } from '../components/ModalDialog';
 import { useAppStartUp } from '../workers/useAppStartUp';
 import { AppContainer } from './AppContainer';
 
 /**
- * The navigation frame with the modal slot, the action sheet and the web's
- * alerts drawn above every navigator, all inside the app's column. The launch picture stays
+ * The navigation frame with the modal slot, the action sheet, the failure
+ * banners and the web's alerts drawn above every navigator, all inside the
+ * app's column. The launch picture stays
  * until the saved account has been restored.
  */
 export function Root() {
@@ -22,6 +24,7 @@ export function Root() {
           <>
             {restored ? <AppContainer /> : null}
             <ModalDialog />
+            <FailureHost />
             <AlertHost />
           </>
         </ActionSheetProvider>

@@ -4,16 +4,17 @@
  * on the difference between an absent field and an empty one.
  */
 
-export const COLLECTION = {
-  users: 'users',
-  usersSession: 'usersSession',
-  tasks: 'tasks',
-  rewards: 'rewards',
-  config: 'config',
-  suggestedTasks: 'suggestedTasks',
-  tokens: 'tokens',
-} as const;
-export type CollectionName = (typeof COLLECTION)[keyof typeof COLLECTION];
+export { COLLECTION, TASK_CONDITIONS } from '../../shared/wire';
+export type {
+  Category,
+  Task,
+  TaskCondition,
+  TaskRepeat,
+  TaskRepeatType,
+  TaskTime,
+} from '../../shared/wire';
+export type { SharedCollectionName as CollectionName } from '../../shared/wire';
+import type { Category } from '../../shared/wire';
 
 /** Keys of the phone's key-value store; values are JSON texts. */
 export const STORAGE_KEY = {
@@ -64,57 +65,6 @@ export interface UsersSession {
   modified?: string;
 }
 
-export interface TaskTime {
-  hours: number;
-  minutes: number;
-}
-
-export type TaskRepeatType = 'weekly' | 'monthly';
-
-export interface TaskRepeat {
-  /** "yyyy-MM-dd", the UTC day the rule was chosen. */
-  startDate: string;
-  type: TaskRepeatType;
-  every: number;
-  /** Weekly: weekdays 0 (Sunday) to 6; monthly: days of the month 1 to 31. */
-  period: number[];
-}
-
-export const TASK_CONDITIONS = [
-  'Cleaned recently',
-  'Moderately clean',
-  'Needs cleaning soon',
-  'Urgently needs cleaning',
-] as const;
-export type TaskCondition = (typeof TASK_CONDITIONS)[number];
-
-/** A dated chore record; the backend writes them from the chore the task form posts. */
-export interface Task {
-  /** The document key when read; present in a posted body only when an existing record is edited. */
-  id?: string;
-  title: string;
-  notes: string;
-  time: TaskTime;
-  /** 1 (lowest) to 3. */
-  effort: number;
-  points: number;
-  condition?: TaskCondition;
-  assigneeIds: string[];
-  categoryIds: string[];
-  customCategories?: Category[];
-  dueDate?: string;
-  repeat?: TaskRepeat;
-  reminder?: boolean;
-  /** "yyyy-MM-dd": the day this record falls on. */
-  taskDate: string;
-  /** Absent counts as ticked by nobody. */
-  completedIds?: string[];
-  invitationCode: string;
-  created: string;
-  modified: string;
-  masterTaskId?: string;
-}
-
 export type RewardType = 'reward' | 'forfeit';
 
 export interface RewardOrForfeit {
@@ -131,15 +81,6 @@ export interface RewardOrForfeit {
   /** Forfeits only. */
   forfeitTask?: string;
   created: string;
-}
-
-export interface Category {
-  /** Catalogue ids as stored; custom ones read "custom_" + the title without whitespace, lower-cased. */
-  id: string;
-  title: string;
-  color?: string;
-  iconUrl?: string;
-  isCustom?: true;
 }
 
 export interface SuggestedTask {

@@ -33,7 +33,24 @@ describe('loadConfig', () => {
     expect(loadConfig({ DATA_DIR: dir }).authSecret).toBe(first.authSecret);
   });
 
+  it('generates the VAPID keys once, owner-readable only, unless both are given', () => {
+    const dir = freshDir();
+    const first = loadConfig({ DATA_DIR: dir });
+    expect(statSync(path.join(dir, 'secrets', 'vapid.json')).mode & 0o777).toBe(0o600);
+    expect(loadConfig({ DATA_DIR: dir }).vapid).toEqual(first.vapid);
+    expect(first.vapid.subject).toBe('mailto:no-reply@localhost');
+    const given = { VAPID_PUBLIC_KEY: 'B'.repeat(87), VAPID_PRIVATE_KEY: 'a'.repeat(43) };
+    expect(loadConfig({ DATA_DIR: freshDir(), ...given }).vapid).toEqual({
+      publicKey: given.VAPID_PUBLIC_KEY,
+      privateKey: given.VAPID_PRIVATE_KEY,
+      subject: 'mailto:no-reply@localhost',
+    });
+  });
+
   it.each([
+    [{ VAPID_PRIVATE_KEY: 'not-a-key' }, 'VAPID_PRIVATE_KEY'],
+    [{ VAPID_SUBJECT: 'http://example.test' }, 'VAPID_SUBJECT'],
+    [{ EXPO_PUSH_URL: 'exp.host' }, 'EXPO_PUSH_URL'],
     [{ PORT: 'eighty' }, 'PORT'],
     [{ PORT: '70000' }, 'PORT'],
     [{ DATABASE_URL: 'mysql://x' }, 'DATABASE_URL'],
@@ -48,6 +65,7 @@ describe('loadConfig', () => {
     expect(attempt).toThrow(ConfigError);
     expect(attempt).toThrow(name);
     if ('AUTH_SECRET' in env) expect(attempt).not.toThrow(String(env.AUTH_SECRET));
+    if ('VAPID_PRIVATE_KEY' in env) expect(attempt).not.toThrow(String(env.VAPID_PRIVATE_KEY));
   });
 
   it('reads --flag settings as their environment names', () => {

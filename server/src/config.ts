@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { generateVAPIDKeys as generateVapidKeys } from 'web-push';
 import { z } from 'zod';
 import { defaultReaderCount } from './sql/sqliteReaders';
 
@@ -28,6 +29,18 @@ export interface ServerConfig {
   /** The operator's own terms and privacy pages (HTML or plain text files), served at /terms and /privacy instead of ours. */
   termsFile?: string;
   privacyFile?: string;
+  /** Base address of the Expo push service; absent means the service's own. */
+  expoPushUrl?: string;
+  /** Access token for the Expo push service, when the project asks for one. */
+  expoAccessToken?: string;
+  /** VAPID keys that sign Web Push requests: made once into DATA_DIR unless both are given. */
+  vapid: { publicKey: string; privateKey: string; subject: string };
+  /** How often the reminder job looks for reminders that are due; 0 stops it (tests drive it themselves). */
+  reminderIntervalSeconds: number;
+  /** How long an unfinished reminder claim keeps others off before another process takes it over. */
+  reminderLeaseSeconds: number;
+  /** How long after sending the Expo push receipts are read. */
+  expoReceiptDelaySeconds: number;
 }
 
 const optionalText = z
@@ -57,6 +70,14 @@ const envSchema = z.object({
   WEB_DIR: optionalText,
   TERMS_FILE: optionalText,
   PRIVACY_FILE: optionalText,
+  EXPO_PUSH_URL: optionalText.pipe(z.url({ message: 'EXPO_PUSH_URL must be an http(s) address' }).optional()),
+  EXPO_ACCESS_TOKEN: optionalText,
+  VAPID_PUBLIC_KEY: optionalText.pipe(z.string().regex(/^[A-Za-z0-9_-]{86,88}$/, 'VAPID_PUBLIC_KEY must be a URL-safe base64 P-256 public key').optional()),
+  VAPID_PRIVATE_KEY: optionalText.pipe(z.string().regex(/^[A-Za-z0-9_-]{42,44}$/, 'VAPID_PRIVATE_KEY must be a URL-safe base64 P-256 private key').optional()),
+  VAPID_SUBJECT: optionalText.pipe(z.string().regex(/^(mailto:\S+@\S+|https:\/\/\S+)$/, 'VAPID_SUBJECT must be a mailto: or https: address').optional()),
+  REMINDER_INTERVAL_SECONDS: z.coerce.number().int().min(0).max(3600).default(60),
+  REMINDER_LEASE_SECONDS: z.coerce.number().int().min(1).max(86_400).default(600),
+  EXPO_RECEIPT_DELAY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(900),
   SQLITE_READERS: z.coerce.number().int().min(0).max(64).optional(),
   AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
   CORS_ORIGINS: z
@@ -103,6 +124,28 @@ function loadOrCreateSecret(dataDir: string, name: string): string {
   return secret;
 }
 
+/** The VAPID key pair, made once and kept in DATA_DIR/secrets like the identity secret. */
+function loadOrCreateVapidKeys(dataDir: string): { publicKey: string; privateKey: string } {
+  const dir = path.join(dataDir, 'secrets');
+  const file = path.join(dir, 'vapid.json');
+  if (existsSync(file)) {
+    const stored = JSON.parse(readFileSync(file, 'utf8')) as { publicKey: string; privateKey: string };
+    return { publicKey: stored.publicKey, privateKey: stored.privateKey };
+  }
+  mkdirSync(dir, { recursive: true, mode: 0o700 });
+  const keys = generateVapidKeys();
+  writeFileSync(file, `${JSON.stringify(keys)}\n`, { mode: 0o600, flag: 'wx' });
+  chmodSync(file, 0o600);
+  return keys;
+}
+
+/** The sender named in VAPID signatures: an address push services can reach the operator at. */
+function vapidSubject(mailFrom: string, publicUrl: string): string {
+  if (publicUrl.startsWith('https://')) return publicUrl;
+  const address = /<([^>]+)>/.exec(mailFrom)?.[1] ?? mailFrom.trim();
+  return `mailto:${address}`;
+}
+
 export function loadConfig(env: Environment = process.env, cwd = process.cwd()): ServerConfig {
   const parsed = envSchema.safeParse(env);
   if (!parsed.success) {
@@ -137,5 +180,16 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     corsOrigins: settings.CORS_ORIGINS,
     termsFile,
     privacyFile,
+    expoPushUrl: settings.EXPO_PUSH_URL?.replace(/\/+$/, ''),
+    expoAccessToken: settings.EXPO_ACCESS_TOKEN,
+    vapid: {
+      ...(settings.VAPID_PUBLIC_KEY && settings.VAPID_PRIVATE_KEY
+        ? { publicKey: settings.VAPID_PUBLIC_KEY, privateKey: settings.VAPID_PRIVATE_KEY }
+        : loadOrCreateVapidKeys(dataDir)),
+      subject: settings.VAPID_SUBJECT ?? vapidSubject(settings.MAIL_FROM, publicUrl),
+    },
+    reminderIntervalSeconds: settings.REMINDER_INTERVAL_SECONDS,
+    reminderLeaseSeconds: settings.REMINDER_LEASE_SECONDS,
+    expoReceiptDelaySeconds: settings.EXPO_RECEIPT_DELAY_SECONDS,
   };
 }

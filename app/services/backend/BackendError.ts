@@ -1,3 +1,5 @@
+import { ERROR_CODE } from '../../../shared/wire';
+
 /**
  * Every failure of our server, or of reaching it, arrives as one of these:
  * screens test `code` and may show `message`.
@@ -15,18 +17,19 @@ export class BackendError extends Error {
   }
 }
 
-export const NETWORK_FAILED = 'network/request-failed';
-export const NETWORK_TIMEOUT = 'network/timeout';
+export const NETWORK_FAILED = ERROR_CODE.networkRequestFailed;
+export const NETWORK_TIMEOUT = ERROR_CODE.networkTimeout;
 
-interface ErrorBody {
+/** What a refused answer's body may hold; the server's shape is `ErrorBody` in the wire module, but a proxy's may be anything. */
+interface ReceivedErrorBody {
   error?: { code?: unknown; message?: unknown };
 }
 
 /** Reads our server's `{"error": {code, message}}` answer, or makes a code from the status. */
 export async function errorFromResponse(response: Response): Promise<BackendError> {
-  let body: ErrorBody | undefined;
+  let body: ReceivedErrorBody | undefined;
   try {
-    body = (await response.json()) as ErrorBody;
+    body = (await response.json()) as ReceivedErrorBody;
   } catch {
     body = undefined;
   }

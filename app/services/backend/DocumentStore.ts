@@ -1,11 +1,7 @@
+import { ERROR_CODE, type DocumentData, type WhereCondition, type WireDocument } from '../../../shared/wire';
 import type { CollectionName } from '../records';
 
-/** A field value as stored; values come back exactly as written. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type DocumentData = { [field: string]: JsonValue };
-
-export type WhereOperator = '==' | 'in' | 'array-contains-any' | '>=' | '<=';
-export type WhereCondition = readonly [field: string, op: WhereOperator, value: JsonValue];
+export type { DocumentData, JsonValue, WhereCondition, WhereOperator } from '../../../shared/wire';
 
 /** A query that has not run yet: it can be run once or opened as a live query. */
 export interface Query {
@@ -13,12 +9,7 @@ export interface Query {
   where: readonly WhereCondition[];
 }
 
-export interface QueryDocument<T = DocumentData> {
-  id: string;
-  data: T;
-  /** Rises on every write; a write may ask for it to be unchanged (`ifVersion`). */
-  version: number;
-}
+export type QueryDocument<T = DocumentData> = WireDocument<T>;
 
 export interface QueryResult<T = DocumentData> {
   docs: QueryDocument<T>[];
@@ -63,8 +54,8 @@ export interface DocumentStore {
   ): Unsubscribe;
 }
 
-export const CONFLICT = 'db/conflict';
-export const NOT_FOUND = 'db/not-found';
+export const CONFLICT = ERROR_CODE.dbConflict;
+export const NOT_FOUND = ERROR_CODE.dbNotFound;
 
 export function query(collection: CollectionName, ...where: WhereCondition[]): Query {
   return { collection, where };

@@ -1,5 +1,6 @@
 import { BackendError } from './BackendError';
-import type { DocumentData, Query, QueryDocument, QueryResult, Unsubscribe } from './DocumentStore';
+import type { LiveClientMessage, LiveServerMessage } from '../../../shared/wire';
+import type { Query, QueryDocument, QueryResult, Unsubscribe } from './DocumentStore';
 
 /** The part of the WebSocket API this client uses; browsers, React Native, Node and `ws` all offer it. */
 export interface SocketLike {
@@ -35,10 +36,8 @@ interface Listener {
   retriedWithToken?: string;
 }
 
-type ServerMessage =
-  | { type: 'snapshot'; id: string; docs: QueryDocument<DocumentData>[] }
-  | { type: 'error'; id?: string; error?: { code?: string; message?: string } }
-  | { type: string; id?: string };
+/** As received: the server's shapes, though a message is trusted no further than its checks below. */
+type ServerMessage = Partial<LiveServerMessage> | { type?: string; id?: unknown };
 
 const OPEN = 1;
 
@@ -233,7 +232,7 @@ export class LiveQueryConnection {
     this.send({ type: 'listen', id, collection: listener.query.collection, where: listener.query.where });
   }
 
-  private send(message: object) {
+  private send(message: LiveClientMessage) {
     try {
       this.socket?.send(JSON.stringify(message));
     } catch {

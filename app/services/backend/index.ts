@@ -1,3 +1,4 @@
+import { DOCUMENT_PATHS } from '../../../shared/wire';
 import { serverBaseUrl } from '../config';
 import { AuthClient, type SessionPersistence } from './AuthClient';
 import type { DocumentStore } from './DocumentStore';
@@ -31,7 +32,7 @@ export function createBackend(options: BackendOptions = {}): Backend {
   });
   const getIdToken = () => auth.getIdToken();
   const live = new LiveQueryConnection({
-    url: `${baseUrl.replace(/^http/, 'ws')}/db/v1/listen`,
+    url: `${baseUrl.replace(/^http/, 'ws')}${DOCUMENT_PATHS.listen}`,
     getIdToken,
     onIdTokenChanged: (listener) => auth.onIdTokenChanged(listener),
     createSocket: options.createSocket,

@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { addDays, todayOf } from './calendarDay';
 import type { ChoreSeriesStore } from './choreSeries';
@@ -8,6 +8,8 @@ import { occurrenceId, recordOn } from './saveChore';
 export interface HorizonDeps {
   documents: DocumentStore;
   series: ChoreSeriesStore;
+  /** Hears of a series that could not be extended; the job goes on with the next. */
+  log?: Pick<FastifyBaseLogger, 'error'>;
 }
 
 const PAGE = 100;
@@ -16,10 +18,13 @@ const PAGE = 100;
  * Gives every repeating chore its records up to the horizon as seen on the
  * day of `now`. Each series is claimed by moving its end first, so two
  * server processes never write one series twice; a failed write hands the
- * claim back. Gives the number of records written.
+ * claim back and is logged, and the job goes on with the next series, so
+ * one series that cannot be extended never holds back the others. Gives
+ * the number of records written.
  */
 export async function fillHorizon(deps: HorizonDeps, now: number): Promise<number> {
-  const end = horizonEnd(todayOf(now));
+  const today = todayOf(now);
+  const end = horizonEnd(today);
   let after = '';
   let written = 0;
   for (;;) {
@@ -28,8 +33,10 @@ export async function fillHorizon(deps: HorizonDeps, now: number): Promise<numbe
     for (const series of page) {
       after = series.masterTaskId;
       if (!(await deps.series.advance(series.masterTaskId, series.expandedThrough, end))) continue;
-      const days = occurrenceDays(series.template.repeat as unknown as ChoreRepeat, addDays(series.expandedThrough, 1), end);
       try {
+        // Days a stopped server missed are past: nobody can do them now, so no series makes up more than a horizon.
+        const from = addDays(series.expandedThrough, 1) > today ? addDays(series.expandedThrough, 1) : today;
+        const days = occurrenceDays(series.template.repeat as unknown as ChoreRepeat, from, end);
         written += await deps.documents.transaction(async (tx) => {
           let count = 0;
           for (const day of days) {
@@ -43,7 +50,7 @@ export async function fillHorizon(deps: HorizonDeps, now: number): Promise<numbe
         });
       } catch (error) {
         await deps.series.advance(series.masterTaskId, end, series.expandedThrough);
-        throw error;
+        deps.log?.error({ err: error, masterTaskId: series.masterTaskId }, 'a repeating chore could not be extended');
       }
     }
   }

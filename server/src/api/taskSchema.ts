@@ -1,5 +1,7 @@
 import { z } from 'zod';
+import { CHORE_LIMITS, TASK_CONDITIONS, type ChoreField } from '../../../shared/wire';
 import { AppError } from '../errors';
+import { isWellFormed } from '../wellFormedText';
 import { isCalendarDay } from './calendarDay';
 
 const calendarDay = z.string().refine(isCalendarDay, { message: 'must be a calendar day written yyyy-MM-dd' });
@@ -33,47 +35,77 @@ export const repeatSchema = z
     }
   });
 
-export const CONDITIONS = ['Cleaned recently', 'Moderately clean', 'Needs cleaning soon', 'Urgently needs cleaning'] as const;
+export const CONDITIONS = TASK_CONDITIONS;
 
 /**
  * A chore as the task form posts it. Fields the form carries along for its
  * own use (the list row's member record, for one) are dropped, and so are the
  * stored fields the server keeps itself (`completedIds`, `created`,
- * `modified`, `masterTaskId`).
+ * `modified`, `masterTaskId`). The fields are the wire module's
+ * `CHORE_FIELDS`: one missing here, or one too many, fails the type-check.
  */
+const { titleLength, notesLength, minEffort, maxEffort, maxAssignees, maxCategories } = CHORE_LIMITS;
 export const choreSchema = z.object({
   id: key.optional(),
   title: z
     .string({ message: 'is required' })
-    .max(25, 'must be at most 25 characters')
+    .max(titleLength, `must be at most ${titleLength} characters`)
     .refine((title) => title.trim() !== '', { message: 'is required' }),
-  notes: z.string().max(50, 'must be at most 50 characters').default(''),
+  notes: z.string().max(notesLength, `must be at most ${notesLength} characters`).default(''),
   time: z
     .object({ hours: wholeNumber.min(0).max(999), minutes: wholeNumber.min(0).max(59) })
     .default({ hours: 0, minutes: 5 }),
-  effort: wholeNumber.min(1, 'must be 1, 2 or 3').max(3, 'must be 1, 2 or 3').default(1),
+  effort: wholeNumber.min(minEffort, 'must be 1, 2 or 3').max(maxEffort, 'must be 1, 2 or 3').default(1),
   points: wholeNumber.min(0).max(1_000_000).default(50),
   condition: z.enum(CONDITIONS).optional(),
-  assigneeIds: z.array(key, { message: 'is required' }).min(1, 'needs at least one assignee').max(100),
-  categoryIds: z.array(z.string().min(1).max(100)).max(50).default([]),
-  customCategories: z.array(categorySchema).max(50).optional(),
+  assigneeIds: z.array(key, { message: 'is required' }).min(1, 'needs at least one assignee').max(maxAssignees),
+  categoryIds: z.array(z.string().min(1).max(100)).max(maxCategories).default([]),
+  customCategories: z.array(categorySchema).max(maxCategories).optional(),
   dueDate: calendarDay.optional(),
   repeat: repeatSchema.optional(),
   reminder: z.boolean().optional(),
   taskDate: calendarDay,
   invitationCode: key,
-});
+} satisfies Record<ChoreField, z.ZodType>);
 
 export type Chore = z.infer<typeof choreSchema>;
+
+/**
+ * Where a text of the value holds a NUL or a lone surrogate, which the store
+ * refuses: a chore whose records are written later, by the horizon job, must
+ * be refused now, while someone is there to hear it.
+ */
+function badTextPath(value: unknown, path: string): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') || !isWellFormed(value) ? path : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = badTextPath(value[i], `${path}.${i}`);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = badTextPath(inner, path ? `${path}.${key}` : key);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+function invalidChore(problems: readonly string[]): AppError {
+  return new AppError(400, 'api/invalid-argument', `The chore cannot be saved: ${problems.join('; ')}.`);
+}
 
 /** The chore in a body, or 400 `api/invalid-argument` naming every problem. */
 export function parseChore(body: unknown): Chore {
   const parsed = choreSchema.safeParse(body ?? {});
   if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`);
-    throw new AppError(400, 'api/invalid-argument', `The chore cannot be saved: ${problems.join('; ')}.`);
+    throw invalidChore(parsed.error.issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`));
   }
   const chore = parsed.data;
+  const badText = badTextPath(chore, '');
+  if (badText) throw invalidChore([`${badText} holds a character that is not valid text`]);
   return {
     ...chore,
     assigneeIds: [...new Set(chore.assigneeIds)],

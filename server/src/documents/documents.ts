@@ -1,15 +1,23 @@
+import type { SqlClient } from '../sql/sql';
+
 /**
  * The document store every server area uses: typed documents in fixed
  * collections, each with a version counter that rises on every write.
  */
 
-/** `sessionCutoffs` is the server's own (the accounts' not-before times); the access rules deny it to everyone. */
-export const COLLECTIONS = ['users', 'usersSession', 'tasks', 'rewards', 'config', 'suggestedTasks', 'tokens', 'sessionCutoffs'] as const;
-export type CollectionName = (typeof COLLECTIONS)[number];
+import {
+  SHARED_COLLECTIONS,
+  type DocumentData,
+  type JsonValue,
+  type SharedCollectionName,
+  type WhereOperator,
+} from '../../../shared/wire';
 
-/** A JSON value as stored; field values come back exactly as written. */
-export type JsonValue = string | number | boolean | null | JsonValue[] | { [key: string]: JsonValue };
-export type DocumentData = { [field: string]: JsonValue };
+export type { DocumentData, JsonValue, WhereOperator } from '../../../shared/wire';
+
+/** `sessionCutoffs` is the server's own (the accounts' not-before times); the access rules deny it to everyone. */
+export const COLLECTIONS: readonly CollectionName[] = [...SHARED_COLLECTIONS, 'sessionCutoffs'];
+export type CollectionName = SharedCollectionName | 'sessionCutoffs';
 
 export interface StoredDocument {
   id: string;
@@ -25,7 +33,6 @@ export interface StoredDocumentText {
   version: number;
 }
 
-export type WhereOperator = '==' | 'in' | 'array-contains-any' | '>=' | '<=';
 export type WhereCondition = [field: string, op: WhereOperator, value: JsonValue];
 
 export interface WriteOptions {
@@ -70,9 +77,11 @@ export interface DocumentStore {
    * Runs several reads and writes as one transaction; changes reach
    * listeners only after it commits. Inside `work` use only `tx`: the store
    * itself refuses calls from inside its own transaction, since on SQLite
-   * they would wait for the transaction forever.
+   * they would wait for the transaction forever. `sql` is the same
+   * transaction's database client, for work that spans documents and the
+   * server's own tables (an account's deletion) and must commit as one.
    */
-  transaction<T>(work: (tx: DocumentStore) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: DocumentStore, sql: SqlClient) => Promise<T>): Promise<T>;
   /** Every committed change, from this process and (on PostgreSQL) from every other process on the database. */
   onChange(listener: ChangeListener): () => void;
   /**

@@ -1,3 +1,4 @@
+import { MAX_LIST_VALUES, WHERE_OPERATORS } from '../../../shared/wire';
 import { AppError } from '../errors';
 import { isWellFormed } from '../wellFormedText';
 import {
@@ -13,7 +14,7 @@ import {
 export const MAX_DOCUMENT_BYTES = 1024 * 1024;
 /** The document itself is level 1; every nested list or record adds one. */
 export const MAX_DOCUMENT_DEPTH = 20;
-export const MAX_LIST_VALUES = 100;
+export { MAX_LIST_VALUES };
 export const MAX_CONDITIONS = 16;
 export const MAX_ID_LENGTH = 200;
 
@@ -22,7 +23,7 @@ const FIELD_NAME = /^[A-Za-z_][A-Za-z0-9_]{0,63}$/;
 const DOCUMENT_ID = /^[A-Za-z0-9_\-:@+=~][A-Za-z0-9_\-.:@+=~]*$/;
 /** Names that change an object's prototype or constructor when a JSON body is merged into one. */
 const RESERVED_NAMES: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
-const OPERATORS: ReadonlySet<string> = new Set<WhereOperator>(['==', 'in', 'array-contains-any', '>=', '<=']);
+const OPERATORS: ReadonlySet<string> = new Set<WhereOperator>(WHERE_OPERATORS);
 /** Each name to the server's own copy of it, so what outlives a request (a live query, say) does not keep the client's. */
 const COLLECTION_NAMES: ReadonlyMap<string, CollectionName> = new Map(COLLECTIONS.map((name) => [name, name]));
 

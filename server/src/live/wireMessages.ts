@@ -1,4 +1,5 @@
 import type { RawData } from 'ws';
+import { MAX_LISTEN_ID_LENGTH, type LiveErrorMessage, type SnapshotMessage, type WireError } from '../../../shared/wire';
 import type { CollectionName, StoredDocument, WhereCondition } from '../documents/documents';
 import { assertCollection, parseWhere } from '../documents/validation';
 
@@ -7,10 +8,7 @@ import { assertCollection, parseWhere } from '../documents/validation';
  * `unlisten`, `ping`; server to client: `snapshot`, `error`, `pong`.
  */
 
-export interface WireError {
-  code: string;
-  message: string;
-}
+export type { WireError };
 
 export type ClientMessage =
   | { type: 'ping' }
@@ -20,7 +18,7 @@ export type ClientMessage =
   /** Not a message the server can act on; the client is told why. */
   | { type: 'unreadable'; error: WireError };
 
-export const MAX_LISTEN_ID_LENGTH = 128;
+export { MAX_LISTEN_ID_LENGTH };
 
 export function invalid(message: string): WireError {
   return { code: 'db/invalid-argument', message };
@@ -71,11 +69,11 @@ export function listenQuery(collection: unknown, where: unknown): { collection: 
   return { collection: assertCollection(collection), where: parseWhere(where) };
 }
 
-export function snapshotMessage(id: string, docs: StoredDocument[]): object {
+export function snapshotMessage(id: string, docs: StoredDocument[]): SnapshotMessage {
   return { type: 'snapshot', id, docs };
 }
 
-export function errorMessage(id: string | undefined, error: WireError): object {
+export function errorMessage(id: string | undefined, error: WireError): LiveErrorMessage {
   return id === undefined ? { type: 'error', error } : { type: 'error', id, error };
 }
 

@@ -19,9 +19,13 @@ export const usersSessionRules: CollectionRules = {
   read(requester, doc) {
     return includesRequester(requester, doc.data) ? doc.data : null;
   },
-  write(requester, { id, before, after }) {
+  write(requester, { id, before, after, listedAccounts }) {
     if (before !== null) {
       if (!includesRequester(requester, before)) throw permissionDenied('Only members of this household may change it.');
+      // Deleting the list would lock out everyone still on it; the last member with an account deletes it as he leaves.
+      if (after === null && !listedAccounts.every((id) => requester.memberIds.includes(id))) {
+        throw permissionDenied('A household can be deleted only by its last member.');
+      }
     } else {
       const members = memberList(after);
       const alone = members.length === 1 && requester.memberIds.includes(members[0]);

@@ -59,10 +59,11 @@ async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMembe
 async function open(me: User, house: House | undefined, selectedHouse?: House) {
   const selectHouse = jest.fn();
   const navigation = fakeNavigation();
+  const services = { ...manageHouseServices, getUserHouseList: jest.fn(manageHouseServices.getUserHouseList) };
   // The screen uses only the navigation calls faked here.
   const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
-  await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={manageHouseServices} />);
-  return { navigation, selectHouse };
+  await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />);
+  return { navigation, selectHouse, services };
 }
 
 const nameField = () => screen.getByLabelText('House Name');
@@ -76,7 +77,7 @@ async function typeAndLeave(field: ReturnType<typeof nameField>, text: string) {
 describe('saving a household on every loss of focus', () => {
   it('a new household is added to the own list with its membership record, unselected, and the screen manages it from then on', async () => {
     const { anna } = await annaWithBen();
-    const { selectHouse } = await open(anna.user, undefined);
+    const { selectHouse, services } = await open(anna.user, undefined);
     expect(screen.queryByText('Add User')).toBeNull();
 
     // Typed at once, before the household list has arrived: the save waits for it.
@@ -85,7 +86,15 @@ describe('saving a household on every loss of focus', () => {
     await typeAndLeave(addressField(), '1 Sea Road');
     await fireEvent(nameField(), 'blur');
 
-    await waitFor(() => expect(screen.getByText('Add User')).toBeTruthy());
+    // The save is a chain of waits that draws as it goes and ends with the list read again; awaited
+    // inside act to that end, so none of its drawings lands outside act (which would fail the save).
+    await act(async () => {
+      for (let tries = 0; tries < 250 && services.getUserHouseList.mock.results.length < 2; tries += 1) {
+        await new Promise((resolve) => setTimeout(resolve, 20));
+      }
+      await services.getUserHouseList.mock.results[1]?.value;
+    });
+    expect(screen.getByText('Add User')).toBeTruthy();
     const houses = (await storedUser(anna.user.id))?.houses ?? [];
     expect(houses).toHaveLength(2);
     const [, beach] = houses;

@@ -1,3 +1,4 @@
+import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
@@ -23,7 +24,6 @@ export interface ManageHouseServices {
   removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
-  reportError(error: unknown): void;
 }
 
 export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
@@ -91,9 +91,9 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           latest.current.houses = list;
           setHouses(list);
         })
-        .catch(services.reportError);
+        .catch((error: unknown) => showFailureOf('load your households', error));
     }
-    if (managed) loadMembers(managed.invitationCode).catch(services.reportError);
+    if (managed) loadMembers(managed.invitationCode).catch((error: unknown) => showFailureOf('load the members', error));
     else nameInput.current?.focus();
   });
 
@@ -121,7 +121,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       latest.current.houses = refreshed;
       setHouses(refreshed);
     } catch (error) {
-      services.reportError(error);
+      showFailureOf('save the household', error);
     } finally {
       setBusy(false);
     }
@@ -140,7 +140,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       await services.userOptOut(user.id, house.invitationCode);
       navigation.goBack();
     } catch (error) {
-      services.reportError(error);
+      showFailureOf('leave the household', error);
     }
   };
 
@@ -151,7 +151,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       setPicked(undefined);
       await loadMembers(house.invitationCode);
     } catch (error) {
-      services.reportError(error);
+      showFailureOf(`remove ${picked.name} from the household`, error);
     }
   };
 

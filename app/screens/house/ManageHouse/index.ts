@@ -1,6 +1,5 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { ErrorCode, logError } from '../../../services/errors';
 import type { House } from '../../../services/records';
 import {
   addUserToSession,
@@ -24,7 +23,6 @@ export const manageHouseServices: ManageHouseServices = {
   removeUserByInvitationCode,
   userOptOut,
   newInvitationCode: newUuid,
-  reportError: (error) => logError(ErrorCode.Users, error),
 };
 
 export const ManageHouse = connect(

@@ -1,6 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ActionSheetProvider } from '../../../components';
 import { closeBackend, getBackend } from '../../../services/backend';
@@ -35,7 +36,6 @@ function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; h
   const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
   const onChange = jest.fn();
   const dispatch = jest.fn();
-  const reportError = jest.fn();
   const element = (list: User[]) => (
     // The drawn sheet rather than the system one, so its choices can be pressed here as on Android and the web.
     <ActionSheetProvider useCustomActionSheet>
@@ -47,11 +47,10 @@ function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; h
         selectedHouse={house}
         dispatch={dispatch}
         removeUserFromSession={removeUserFromSession}
-        reportError={reportError}
       />
     </ActionSheetProvider>
   );
-  return { navigation, onChange, dispatch, reportError, element, users };
+  return { navigation, onChange, dispatch, element, users };
 }
 
 async function members(code: string) {
@@ -112,7 +111,8 @@ describe('AssigneeList', () => {
   });
 
   it('"Remove User" takes him off the member list under the overlay at once, and his row goes only with the new list', async () => {
-    const { dispatch, reportError, element, users, onChange } = setup();
+    clearFailures();
+    const { dispatch, element, users, onChange } = setup();
     await render(element(users));
     await openSheetOf('Ben');
     await choose('Remove User');
@@ -121,7 +121,7 @@ describe('AssigneeList', () => {
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
     expect(dispatch.mock.calls[0][0].payload).toBe('spinner');
     expect(await members(me.house.invitationCode)).toEqual([me.user.id]);
-    expect(reportError).not.toHaveBeenCalled();
+    expect(shownFailures()).toEqual([]);
     expect(onChange).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Ben' })).toBeOnTheScreen();
 
@@ -129,15 +129,15 @@ describe('AssigneeList', () => {
     expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull();
   });
 
-  it('a refused removal is reported, not shown, and the overlay still closes', async () => {
+  it('a refused removal is shown, and the overlay still closes', async () => {
     const stranger = await memberWithHousehold(newClient(server.url), 'Cleo');
-    const { dispatch, reportError, element, users } = setup({ house: stranger.house });
+    clearFailures();
+    const { dispatch, element, users } = setup({ house: stranger.house });
     await render(element(users));
     await openSheetOf('Ben');
     await choose('Remove User');
 
-    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(1));
-    expect(reportError.mock.calls[0][0]).toMatchObject({ code: 'db/permission-denied' });
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not remove Ben from the household\. \S/)]));
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
     expect(await members(me.house.invitationCode)).toEqual([me.user.id, ben.id]);
     stranger.backend.close();

@@ -1,3 +1,4 @@
+import { showFailureOf } from '../../../components/failures';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import type { Dispatch } from 'redux';
@@ -22,7 +23,6 @@ export interface AssigneeListProps {
   selectedHouse?: House;
   dispatch: Dispatch<Action>;
   removeUserFromSession: (userId: string, invitationCode: string) => Promise<void>;
-  reportError: (error: unknown) => void;
 }
 
 /**
@@ -37,7 +37,6 @@ export function AssigneeList({
   selectedHouse,
   dispatch,
   removeUserFromSession,
-  reportError,
 }: AssigneeListProps) {
   useLayoutEffect(() => {
     navigation.setOptions({ title: 'Add Assignee', headerRight: () => null });
@@ -55,7 +54,7 @@ export function AssigneeList({
         await removeUserFromSession(user.id, selectedHouse.invitationCode);
       }
     } catch (error) {
-      reportError(error);
+      showFailureOf(`remove ${user.name} from the household`, error);
     } finally {
       dispatch(onCloseModal());
     }

@@ -1,6 +1,5 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { ErrorCode, logError } from '../../../services/errors';
 import { removeUserFromSession } from '../../../services/users';
 import type { Action } from '../../../store/actions';
 import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
@@ -16,6 +15,5 @@ export const AssigneeList = connect(
   (dispatch: Dispatch<Action>) => ({
     dispatch,
     removeUserFromSession,
-    reportError: (error: unknown) => logError(ErrorCode.Users, error),
   }),
 )(AssigneeListScreen);

@@ -1,6 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { House, RewardOrForfeit } from '../../../services/records';
 import { getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
@@ -15,6 +16,7 @@ const LEFT = 'id-of-a-member-who-left';
 
 beforeEach(() => {
   ({ anna, ben } = home);
+  clearFailures();
 });
 
 beforeEach(async () => {
@@ -41,7 +43,6 @@ async function openList(overrides: Partial<RewardsListProps> = {}) {
     me: anna.user,
     getRewards: jest.fn(getRewards),
     getForfeits: jest.fn(getForfeits),
-    reportError: jest.fn(),
     navigation: { openRewardEditor: jest.fn(), openForfeitEditor: jest.fn() },
     ...overrides,
   };
@@ -115,15 +116,15 @@ describe('RewardsList', () => {
     });
   });
 
-  it('a failed load is only reported: the rewards are emptied and the forfeits kept', async () => {
-    const { props, update } = await openList();
+  it('a failed load is shown: the rewards are emptied and the forfeits kept', async () => {
+    const { update } = await openList();
     await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
     await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
 
     // A household Anna doesn't belong to: the server refuses both queries.
     const foreign: House = { name: 'Elsewhere', invitationCode: '00000000-0000-4000-8000-000000000000' };
     await update({ house: foreign });
-    await waitFor(() => expect(props.reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'db/permission-denied' })));
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not load the rewards and forfeits\. \S/)]));
     expect(screen.getByText('Cook twice')).toBeTruthy();
     await fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
     expect(screen.queryByText('Cinema')).toBeNull();

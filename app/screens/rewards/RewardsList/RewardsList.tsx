@@ -1,3 +1,4 @@
+import { showFailureOf } from '../../../components/failures';
 import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, TabSelector, Typography, useTheme } from '../../../components';
@@ -18,7 +19,6 @@ export interface RewardsListProps {
   me?: User;
   getRewards: (invitationCode: string) => Promise<RewardOrForfeit[]>;
   getForfeits: (invitationCode: string) => Promise<RewardOrForfeit[]>;
-  reportError: (error: unknown) => void;
   navigation: RewardsNavigation;
 }
 
@@ -75,7 +75,7 @@ function TabContent({ addText, items, Tile, refreshing, onRefresh, onAdd, onEdit
 }
 
 /** The household's rewards and forfeits, one tile per record and member it is for. */
-export function RewardsList({ focused, house, users, me, getRewards, getForfeits, reportError, navigation }: RewardsListProps) {
+export function RewardsList({ focused, house, users, me, getRewards, getForfeits, navigation }: RewardsListProps) {
   const { colors } = useTheme();
   const [tab, setTab] = useState(0);
   const [refreshing, setRefreshing] = useState(false);
@@ -98,11 +98,11 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
       setRewards(calculateRewardResults(rewardRecords, users));
       setForfeits(calculateForfeitResults(forfeitRecords, users));
     } catch (error) {
-      reportError(error);
+      showFailureOf('load the rewards and forfeits', error);
     } finally {
       if (ticket === latest.current) setRefreshing(false);
     }
-  }, [house, users, getRewards, getForfeits, reportError]);
+  }, [house, users, getRewards, getForfeits]);
 
   const reload = useCallback(() => void load(), [load]);
 

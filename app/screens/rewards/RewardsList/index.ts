@@ -4,13 +4,10 @@ import { createElement } from 'react';
 import { connect } from 'react-redux';
 import type { RewardsStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { ErrorCode, logError } from '../../../services/errors';
 import { getForfeits, getRewards } from '../../../services/rewards';
 import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { RewardsList as RewardsListScreen, type RewardsListProps } from './RewardsList';
-
-const reportError = (error: unknown) => logError(ErrorCode.Users, error);
 
 type StoreProps = Pick<RewardsListProps, 'house' | 'users' | 'me'>;
 
@@ -20,7 +17,6 @@ function WithNavigation(props: StoreProps) {
     ...props,
     getRewards,
     getForfeits,
-    reportError,
     focused: useIsFocused(),
     navigation: {
       openRewardEditor: (params) => navigation.navigate(ScreenNames.AddReward, params),

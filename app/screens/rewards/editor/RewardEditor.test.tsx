@@ -1,6 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { RewardOrForfeit, User } from '../../../services/records';
 import { deleteRewardOrForfeit, getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
@@ -22,7 +23,6 @@ beforeEach(() => {
 async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna.user) {
   const dispatch = jest.fn();
   const onComplete = jest.fn();
-  const reportError = jest.fn();
   const navigation = { goBack: jest.fn(), openAssigneeList: jest.fn<void, [(user: User) => void]>() };
   await render(
     <RewardEditor
@@ -35,7 +35,6 @@ async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna
       dispatch={dispatch}
       save={kind.type === 'reward' ? saveReward : saveForfeit}
       remove={deleteRewardOrForfeit}
-      reportError={reportError}
       navigation={navigation}
     />,
   );
@@ -45,7 +44,7 @@ async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna
     await act(async () => onChange(user));
   };
   const modalSteps = () => dispatch.mock.calls.map(([action]) => action.type);
-  return { dispatch, onComplete, reportError, navigation, pick, modalSteps };
+  return { dispatch, onComplete, navigation, pick, modalSteps };
 }
 
 const done = () => screen.getByRole('button', { name: 'Done' });
@@ -137,7 +136,7 @@ describe('reward editor', () => {
     expect(await getRewards(anna.house.invitationCode)).toEqual([]);
   });
 
-  it("a housemate's save or delete of Anna's reward is refused: logged, the editor stays open, the overlay closes", async () => {
+  it("a housemate's save or delete of Anna's reward is refused: shown, the editor stays open, the overlay closes", async () => {
     await saveReward({
       type: 'reward',
       invitationCode: anna.house.invitationCode,
@@ -149,12 +148,15 @@ describe('reward editor', () => {
     const [stored] = await getRewards(anna.house.invitationCode);
     await pointServicesAt(home.server.url).auth.signIn(ben.email, PASSWORD);
 
-    const { navigation, onComplete, reportError, modalSteps } = await setup(rewardEditor, stored, ben.user);
+    clearFailures();
+    const { navigation, onComplete, modalSteps } = await setup(rewardEditor, stored, ben.user);
     await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Mine now');
     await fireEvent.press(done());
-    await waitFor(() => expect(reportError).toHaveBeenCalledWith(expect.objectContaining({ code: 'db/permission-denied' })));
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not save the reward\. \S/)]));
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Reward' }));
-    await waitFor(() => expect(reportError).toHaveBeenCalledTimes(2));
+    await waitFor(() => expect(shownFailures()).toHaveLength(2));
+    expect(shownFailures()[1]).toMatch(/^Could not delete the reward\. \S/);
+    expect(screen.getByDisplayValue('Mine now')).toBeTruthy();
 
     expect(modalSteps()).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL, ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
     expect(navigation.goBack).not.toHaveBeenCalled();

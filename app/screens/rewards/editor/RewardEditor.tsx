@@ -1,6 +1,7 @@
 import { DateTime } from 'luxon';
 import { Fragment, useRef } from 'react';
 import type { Dispatch } from 'redux';
+import { showFailureOf } from '../../../components/failures';
 import { Button, Divider, Form, FormTextField, ScreenContainer, Typography, useTheme, type FormHandle } from '../../../components';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
@@ -26,7 +27,6 @@ export interface EditorStoreProps {
   dispatch: Dispatch<Action>;
   save: (record: RewardOrForfeit) => Promise<void>;
   remove: (id: string) => Promise<void>;
-  reportError: (error: unknown) => void;
 }
 
 export interface RewardEditorProps extends EditorStoreProps {
@@ -45,20 +45,20 @@ function initialValuesOf(kind: EditorKind, record?: RewardOrForfeit): EditorValu
 
 /** The reward and forfeit editor: who it is for, its texts, "Done" and, for an existing record, its delete link. */
 export function RewardEditor(props: RewardEditorProps) {
-  const { kind, record, onComplete, users, me, house, dispatch, save, remove, reportError, navigation } = props;
+  const { kind, record, onComplete, users, me, house, dispatch, save, remove, navigation } = props;
   const { colors } = useTheme();
   const formRef = useRef<FormHandle<EditorValues>>(null);
   const editing = record !== undefined;
 
-  // The overlay covers every wait; a failure is reported and the editor stays open with what was typed.
-  const underOverlay = async (work: () => Promise<void>) => {
+  // The overlay covers every wait; a failure is shown and the editor stays open with what was typed.
+  const underOverlay = async (what: string, work: () => Promise<void>) => {
     dispatch(onOpenModal('spinner'));
     try {
       await work();
       onComplete?.();
       navigation.goBack();
     } catch (error) {
-      reportError(error);
+      showFailureOf(what, error);
     } finally {
       dispatch(onCloseModal());
     }
@@ -75,11 +75,11 @@ export function RewardEditor(props: RewardEditorProps) {
       ...(record?.id ? { id: record.id } : {}),
     };
     for (const { name } of kind.fields) saved[name] = values[name];
-    await underOverlay(() => save(saved));
+    await underOverlay(`save the ${kind.noun.toLowerCase()}`, () => save(saved));
   };
 
   const deleteRecord = () =>
-    underOverlay(async () => {
+    underOverlay(`delete the ${kind.noun.toLowerCase()}`, async () => {
       if (record?.id) await remove(record.id);
     });
 

@@ -1,5 +1,4 @@
 import type { Dispatch } from 'redux';
-import { ErrorCode, logError } from '../../../services/errors';
 import { deleteRewardOrForfeit } from '../../../services/rewards';
 import type { RewardOrForfeit } from '../../../services/records';
 import type { Action } from '../../../store/actions';
@@ -13,10 +12,9 @@ export const editorState = (state: RootState) => ({
   house: AuthenticationSelector.getSelectedHouse(state),
 });
 
-/** The services an editor calls: the save of its kind, the delete, and where failures go. */
+/** The services an editor calls: the save of its kind and the delete. */
 export const editorServices = (save: (record: RewardOrForfeit) => Promise<void>) => (dispatch: Dispatch<Action>) => ({
   dispatch,
   save,
   remove: deleteRewardOrForfeit,
-  reportError: (error: unknown) => logError(ErrorCode.Users, error),
 });

@@ -1,0 +1,3 @@
+export { FailureHost, FAILURE_SHOWN_MS } from './FailureHost';
+export { failureQueue } from './failureQueue';
+export { failureText, showFailure, showFailureOf } from './showFailure';

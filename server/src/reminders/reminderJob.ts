@@ -1,0 +1,232 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
+import type { ExpoPushChannel } from '../push/expoPushChannel';
+import type { MemberDelivery, MemberMessage } from '../push/memberDelivery';
+import type { SqlClient } from '../sql/sql';
+import { householdClock } from './householdDay';
+import { claimId, ReminderClaims, type ReminderKey, type ReminderSlot } from './reminderClaims';
+import { reminderMessage } from './reminderMessage';
+import { DEFAULT_REMINDER_SETTINGS, ReminderSettingsStore, type ReminderSettings } from './reminderSettings';
+
+export interface ReminderJobDeps {
+  sql: SqlClient;
+  documents: DocumentStore;
+  delivery: MemberDelivery;
+  leaseMs: number;
+}
+
+export interface ReminderRunResult {
+  sent: number;
+  empty: number;
+  unreachable: number;
+  /** Left claimed for another try once the lease runs out. */
+  retry: number;
+}
+
+/** Households handled at once: enough to keep the push service and the database busy, few enough to stay gentle. */
+const HOUSEHOLDS_AT_ONCE = 8;
+
+interface Due {
+  key: ReminderKey;
+  /** The morning reminder the evening nudge replaces, when a late run finds both due. */
+  replaces?: ReminderKey;
+}
+
+function stringList(value: JsonValue | undefined): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+function householdName(member: StoredDocument, invitationCode: string): string {
+  for (const house of Array.isArray(member.data.houses) ? member.data.houses : []) {
+    if (house && typeof house === 'object' && !Array.isArray(house) && house.invitationCode === invitationCode) {
+      if (typeof house.name === 'string' && house.name.trim() !== '') return house.name.trim();
+    }
+  }
+  return 'Choreloom';
+}
+
+/** The slots due for a member at the household's `hour`; a morning not yet done and an evening both due send the evening only. */
+function dueSlots(settings: ReminderSettings, hour: number): ReminderSlot[] {
+  const slots: ReminderSlot[] = [];
+  if (settings.morningHour !== null && hour >= settings.morningHour) slots.push('morning');
+  if (settings.eveningHour !== null && hour >= settings.eveningHour) slots.push('evening');
+  return slots;
+}
+
+/**
+ * Sends each member, at his reminder hour on the household's own day, one
+ * reminder listing that day's chores with a reminder that he has not ticked.
+ * Every reminder is claimed first (reminder_claims), so none goes twice
+ * across restarts or several processes; a run after downtime catches up on
+ * the household's current day only, since only that day is looked at.
+ */
+export class ReminderJob {
+  private readonly claims: ReminderClaims;
+  private readonly settings: ReminderSettingsStore;
+  private stopping = false;
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly deps: ReminderJobDeps,
+    processId: string = randomUUID(),
+  ) {
+    this.claims = new ReminderClaims(deps.sql, processId);
+    this.settings = new ReminderSettingsStore(deps.sql);
+  }
+
+  /** Lets the runs in progress finish the households they started and take no further ones; settles when they have. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    await Promise.allSettled([...this.inFlight]);
+  }
+
+  run(now: number): Promise<ReminderRunResult> {
+    const running = this.runOnce(now);
+    this.inFlight.add(running);
+    void running.then(
+      () => this.inFlight.delete(running),
+      () => this.inFlight.delete(running),
+    );
+    return running;
+  }
+
+  private async runOnce(now: number): Promise<ReminderRunResult> {
+    const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
+    if (this.stopping) return result;
+    const [sessions, settings] = await Promise.all([this.deps.documents.query('usersSession', []), this.settings.all()]);
+    const households = sessions.map((session) => ({ session, ...householdClock(session.data, now) }));
+    if (households.length === 0) return result;
+    const days = households.map(({ day }) => day).sort();
+    const claimed = await this.claims.between(days[0], days[days.length - 1]);
+    const open = (key: ReminderKey) => {
+      const claim = claimed.get(claimId(key));
+      return !claim || (claim.state === 'claimed' && claim.claimedAt < now - this.deps.leaseMs);
+    };
+
+    const work: { invitationCode: string; day: string; due: Due[] }[] = [];
+    for (const { session, day, hour } of households) {
+      const due: Due[] = [];
+      for (const memberId of new Set(stringList(session.data.users))) {
+        const slots = dueSlots(settings.get(memberId) ?? DEFAULT_REMINDER_SETTINGS, hour);
+        const keys = slots.map((slot) => ({ memberId, invitationCode: session.id, day, slot })).filter(open);
+        if (keys.length === 2) due.push({ key: keys[1], replaces: keys[0] });
+        else if (keys.length === 1) due.push({ key: keys[0] });
+      }
+      if (due.length > 0) work.push({ invitationCode: session.id, day, due });
+    }
+
+    let next = 0;
+    const worker = async () => {
+      while (!this.stopping && next < work.length) {
+        const household = work[next];
+        next += 1;
+        await this.remindHousehold(household, now, result);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(HOUSEHOLDS_AT_ONCE, work.length) }, worker));
+    return result;
+  }
+
+  private async remindHousehold(
+    household: { invitationCode: string; day: string; due: Due[] },
+    now: number,
+    result: ReminderRunResult,
+  ): Promise<void> {
+    const { documents, leaseMs } = this.deps;
+    const mine: Due[] = [];
+    for (const due of household.due) {
+      if (!(await this.claims.claim(due.key, now, leaseMs))) continue;
+      if (due.replaces) await this.claims.claim(due.replaces, now, leaseMs, 'superseded');
+      mine.push(due);
+    }
+    if (mine.length === 0) return;
+    const [tasks, members] = await Promise.all([
+      documents.query('tasks', [
+        ['invitationCode', '==', household.invitationCode],
+        ['taskDate', '==', household.day],
+      ]),
+      documents.query('users', [['id', 'in', mine.map(({ key }) => key.memberId)]]),
+    ]);
+    const memberById = new Map(members.map((member) => [member.id, member]));
+    const reminderTasks = tasks.filter((task) => task.data.reminder === true);
+
+    const outgoing: { due: Due; member: StoredDocument; message: MemberMessage }[] = [];
+    for (const due of mine) {
+      const member = memberById.get(due.key.memberId);
+      const titles = reminderTasks
+        .filter((task) => stringList(task.data.assigneeIds).includes(due.key.memberId))
+        .filter((task) => !stringList(task.data.completedIds).includes(due.key.memberId))
+        .map((task) => (typeof task.data.title === 'string' ? task.data.title : ''))
+        .filter((title) => title !== '');
+      if (!member || titles.length === 0) {
+        await this.claims.finish(due.key, 'empty');
+        result.empty += 1;
+        continue;
+      }
+      outgoing.push({
+        due,
+        member,
+        message: reminderMessage({
+          titles,
+          slot: due.key.slot,
+          householdName: householdName(member, household.invitationCode),
+          invitationCode: household.invitationCode,
+          day: household.day,
+        }),
+      });
+    }
+    if (outgoing.length === 0) return;
+    const outcomes = await this.deps.delivery.deliverToMembers(outgoing);
+    for (let i = 0; i < outgoing.length; i += 1) {
+      const outcome = outcomes[i];
+      if (outcome.delivered) {
+        await this.claims.finish(outgoing[i].due.key, 'sent');
+        result.sent += 1;
+      } else if (outcome.retry) {
+        result.retry += 1;
+      } else {
+        await this.claims.finish(outgoing[i].due.key, 'unreachable');
+        result.unreachable += 1;
+      }
+    }
+  }
+}
+
+/**
+ * Runs the reminder job when the server is ready and then every
+ * `intervalMs`, one run at a time, and reads due Expo receipts after each.
+ * On close the run in progress finishes the households it began.
+ */
+export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: ExpoPushChannel, intervalMs: number): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = running
+      .then(() => job.run(app.ctx.clock.now()))
+      .then(
+        (result) => {
+          if (result.sent + result.retry > 0) app.log.info({ reminders: result }, 'reminders sent');
+        },
+        (error: unknown) => app.log.error({ errorName: error instanceof Error ? error.name : 'unknown' }, 'the reminder run failed'),
+      )
+      .then(() => expo.checkReceipts(app.ctx.clock.now()))
+      .then(
+        (forgotten) => {
+          if (forgotten > 0) app.log.info({ phones: forgotten }, 'push tokens of unregistered phones removed');
+        },
+        () => app.log.warn('push receipts could not be read; they are read again on the next run'),
+      );
+  };
+  app.addHook('onReady', async () => {
+    if (intervalMs <= 0) return;
+    run();
+    timer = setInterval(run, intervalMs);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    await job.stop();
+    await running;
+  });
+}
