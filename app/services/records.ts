@@ -63,6 +63,11 @@ export interface UsersSession {
   /** UTC ISO-8601 with milliseconds. */
   created: string;
   modified?: string;
+  /**
+   * The IANA zone whose dates are the household's days ("America/Los_Angeles").
+   * Absent on households made before they had one.
+   */
+  timeZone?: string;
 }
 
 export type RewardType = 'reward' | 'forfeit';

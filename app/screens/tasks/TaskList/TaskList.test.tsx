@@ -63,6 +63,7 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
   const view = await render(
     <TaskList
       house={overrides.house ?? anna.house}
+      timeZone="UTC"
       users={overrides.users ?? [anna.user, ben]}
       filter={overrides.filter ?? {}}
       focused
@@ -160,7 +161,7 @@ describe('a row', () => {
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
 
     await fireEvent.press(done);
-    const [stored] = (await getTasksForWeek(anna.house.invitationCode, [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
+    const [stored] = (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
     expect(stored.completedIds).toEqual([ben.id]);
   });
 });
@@ -179,6 +180,7 @@ describe('reloading', () => {
     await view.rerender(
       <TaskList
         house={anna.house}
+        timeZone="UTC"
         users={[anna.user, ben]}
         filter={{ category: ['kitchen'] }}
         focused
