@@ -22,6 +22,8 @@ export const STORAGE_KEY = {
   SELECTED_HOUSE: 'selected_house',
   /** "off" once the member switched reminders off on this phone; absent means on. */
   DEVICE_REMINDERS: 'device_reminders',
+  /** Each account's last selected household, kept across log-out: { memberId: invitationCode }. */
+  LAST_HOUSES: 'last_selected_houses',
 } as const;
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY];
 
@@ -63,6 +65,11 @@ export interface UsersSession {
   /** UTC ISO-8601 with milliseconds. */
   created: string;
   modified?: string;
+  /**
+   * The IANA zone whose dates are the household's days ("America/Los_Angeles").
+   * Absent on households made before they had one.
+   */
+  timeZone?: string;
 }
 
 export type RewardType = 'reward' | 'forfeit';

@@ -38,6 +38,7 @@ import { outboxRoutes } from './mail/outboxRoutes';
 import { AccountDeletion } from './leaving/accountDeletion';
 import { accountDeletionRoutes } from './leaving/accountDeletionRoutes';
 import { JoinNotices } from './members/joinNotices';
+import { HouseholdTombstones } from './members/householdTombstones';
 import { mergePlaceholders } from './members/mergePlaceholders';
 import { ExpoPushChannel } from './push/expoPushChannel';
 import { MemberDelivery } from './push/memberDelivery';
@@ -165,7 +166,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     appUrl: () => config.publicUrl,
     log: app.log,
   });
-  await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
+  await app.register(documentRoutes, { access: ctx.access, followUps: [new HouseholdTombstones(sql, clock), joinNotices] });
   await app.register(liveQueryRoutes, { access: ctx.access });
   await app.register(fileRoutes, { storage: files });
   await app.register(taskRoutes);

@@ -10,7 +10,7 @@ import { parseChore } from './taskSchema';
 export const taskRoutes: FastifyPluginAsync = async (app) => {
   const { documents, sql, clock } = app.ctx;
   const series = new ChoreSeriesStore(sql);
-  startHorizonJob(app, { documents, series });
+  startHorizonJob(app, { documents, series, log: app.log });
 
   app.post('/api/task', async (request) => {
     const identity = await requireIdentity(request);

@@ -142,6 +142,13 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     const again = await auth.signUp(ZEB_EMAIL, 'another horse');
     expect(again.uid).not.toBe(zeb.uid);
     expect((await call(server, again.idToken, 'GET', `/db/v1/docs/usersSession/${SHARED}`)).statusCode).toBe(403);
+    // The household that went with him keeps its code: the new account cannot make it again and read what is left of it.
+    const newId = 'bbbbbbbb-0000-4000-8000-000000000009';
+    await server.app.ctx.documents.set('users', newId, { id: newId, authId: again.uid, name: 'Zeb', email: ZEB_EMAIL, houses: [] });
+    const remade = await call(server, again.idToken, 'PUT', `/db/v1/docs/usersSession/${SOLO}`, {
+      data: { invitationCode: SOLO, users: [newId], created: '2026-01-05T09:00:00.000Z' },
+    });
+    expect(remade.statusCode).toBe(403);
   });
 
   it('asks for the password again and changes nothing when it is wrong', async () => {

@@ -5,6 +5,7 @@ import { revokeFeed } from '../calendar/calendarFeeds';
 import { householdTimeZone, todayInZone } from '../calendar/householdZone';
 import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { storedNameIn } from '../files/fileStorage';
+import { buryHousehold } from '../members/householdTombstones';
 import type { SqlClient } from '../sql/sql';
 
 /** What the steps of one deletion share, inside its one transaction. */
@@ -55,6 +56,7 @@ const memberLists: DeletionStep = {
         continue;
       }
       await work.tx.delete('usersSession', invitationCode, { ifVersion: session.version });
+      await buryHousehold(work.sql, invitationCode, work.now);
       await deleteAll(work.tx, await work.tx.query('tasks', [['invitationCode', '==', invitationCode]]), 'tasks');
       await deleteAll(work.tx, await work.tx.query('rewards', [['invitationCode', '==', invitationCode]]), 'rewards');
       await series.deleteHousehold(invitationCode);

@@ -177,15 +177,14 @@ describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
   });
 
   describe('a write the rules leave without effect', () => {
-    it('keeps the version and tells no listener, so the member’s own If-Match write still succeeds', async () => {
+    it('is refused to an outsider, tells no listener, and the member’s own If-Match write still succeeds', async () => {
       const before = (await documents().get('users', ids.mate)) as StoredDocument;
       const changes: DocumentChange[] = [];
       const stop = documents().onChange((change) => changes.push(change));
       try {
         for (let i = 0; i < 3; i++) {
           const response = await call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/users/${ids.mate}`, { data: { houses: [] } });
-          expect(response.statusCode).toBe(200);
-          expect(response.json().version).toBe(before.version);
+          expect(response.statusCode).toBe(403);
         }
         expect(changes).toEqual([]);
       } finally {

@@ -2,6 +2,7 @@ import { apiMigrations } from '../api/apiMigrations';
 import { authMigrations } from '../auth/authMigrations';
 import { feedMigrations } from '../calendar/feedMigrations';
 import { documentMigrations } from '../documents/documentMigrations';
+import { memberMigrations } from '../members/memberMigrations';
 import { reminderMigrations } from '../reminders/reminderMigrations';
 import type { Migration } from './migrations';
 
@@ -14,5 +15,6 @@ export const allMigrations: readonly Migration[] = [
   ...authMigrations,
   ...apiMigrations,
   ...feedMigrations,
+  ...memberMigrations,
   ...reminderMigrations,
 ];
