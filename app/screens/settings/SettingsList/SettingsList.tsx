@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState, type ReactNode } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { BinIcon, CalendarIcon, Divider, Typography } from '../../../components';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House } from '../../../services/records';
@@ -9,6 +9,7 @@ import housePicture from '../../../assets/images/png/house.png';
 import rocketPicture from '../../../assets/images/png/rocket.png';
 import logoutPicture from '../../../assets/images/png/logout.png';
 import arrowPicture from '../../../assets/images/png/arrow_right.png';
+import { RemindersSection, type RemindersServices } from './RemindersSection';
 
 const pictures = {
   house: housePicture,
@@ -20,6 +21,7 @@ const pictures = {
 export interface SettingsListProps {
   selectedHouse?: House;
   logOut: () => void;
+  reminders: RemindersServices;
 }
 
 function SettingsRow({
@@ -47,11 +49,11 @@ function SettingsRow({
   );
 }
 
-export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
+export function SettingsList({ selectedHouse, logOut, reminders }: SettingsListProps) {
   const navigation = useNavigation();
   const [version] = useState(getReadableVersion);
   return (
-    <View style={styles.body}>
+    <ScrollView style={styles.body}>
       <SettingsRow
         text="Manage Home"
         picture={pictures.house}
@@ -72,11 +74,13 @@ export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
         arrow
         onPress={() => navigation.navigate(ScreenNames.DeleteAccount)}
       />
+      <RemindersSection services={reminders} />
       <Divider size={20} />
       <Typography type="small" align="center">
         {`v${version}`}
       </Typography>
-    </View>
+      <Divider size={20} />
+    </ScrollView>
   );
 }
 
