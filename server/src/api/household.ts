@@ -1,6 +1,7 @@
 import type { Identity } from '../auth/identity';
 import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
+import { householdTimeZone } from '../householdDay';
 
 export interface Household {
   invitationCode: string;
@@ -10,6 +11,8 @@ export interface Household {
   invitedIds: ReadonlySet<string>;
   /** The requester's own member record in this household. */
   requester: StoredDocument;
+  /** The zone whose dates are the household's days. */
+  timeZone: string;
 }
 
 /**
@@ -32,5 +35,5 @@ export async function requireHousehold(store: DocumentStore, identity: Identity,
   const invitedIds = new Set(
     invited.flatMap((entry) => (entry && typeof entry === 'object' && !Array.isArray(entry) && typeof entry.id === 'string' ? [entry.id] : [])),
   );
-  return { invitationCode, memberIds, invitedIds, requester };
+  return { invitationCode, memberIds, invitedIds, requester, timeZone: householdTimeZone(session?.data) };
 }

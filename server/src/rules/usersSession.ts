@@ -1,4 +1,6 @@
 import type { DocumentData, JsonValue } from '../documents/documents';
+import { AppError } from '../errors';
+import { isTimeZone } from '../householdDay';
 import { permissionDenied, type CollectionRules, type InvitedAccount, type Requester } from './types';
 
 function memberList(data: DocumentData | null): string[] {
@@ -30,6 +32,7 @@ function invitedAfter(before: DocumentData | null, after: DocumentData, accounts
  * one starts with the requester alone, so knowing a code is not enough to join.
  * Someone else's account put on the list is listed under `invited` instead
  * (his name only), and becomes a member only when he joins himself.
+ * Its `timeZone`, when present, is a time zone name the server knows.
  */
 export const usersSessionRules: CollectionRules = {
   authorizeQuery() {},
@@ -51,6 +54,14 @@ export const usersSessionRules: CollectionRules = {
     if (after === null) return null;
     if (after.invitationCode !== id) {
       throw permissionDenied('A membership record is kept under its own invitationCode.');
+    }
+    // Absent on households made before they had a zone; every member's days follow it, so it must be a real one.
+    if (after.timeZone !== undefined && !isTimeZone(after.timeZone)) {
+      throw new AppError(
+        400,
+        'db/invalid-argument',
+        'timeZone must be an IANA time zone name such as "Europe/Berlin".',
+      );
     }
     if (after.invited === undefined && before?.invited === undefined && accounts.length === 0) return after;
     const asked = new Set(accounts.map((account) => account.id));
