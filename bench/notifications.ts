@@ -138,6 +138,10 @@ async function choreRate(server: BenchServer, agent: http.Agent, pairs: readonly
   });
 }
 
+function merged(a: { perSecond: number; latencies: number[] }, b: { perSecond: number; latencies: number[] }) {
+  return { perSecond: (a.perSecond + b.perSecond) / 2, latencies: [...a.latencies, ...b.latencies] };
+}
+
 async function main() {
   const engines = benchEngines<Engine>(parseArgs(process.argv), benchDatabaseUrl(), ['sqlite', 'postgres']);
   const delayRows: (string | number)[][] = [];
@@ -151,8 +155,13 @@ async function main() {
       const { delays, missed } = await tickDelays(server, agent, pairs[0]);
       const delay = summarize(delays);
       delayRows.push([engine, delay.count, ms(delay.median), ms(delay.p99), ms(delay.max), missed]);
-      const without = await choreRate(server, agent, pairs, false);
-      const withNotice = await choreRate(server, agent, pairs, true);
+      // Each case twice, interleaved, so the growing database weighs on both alike.
+      const firstWithout = await choreRate(server, agent, pairs, false);
+      const firstWith = await choreRate(server, agent, pairs, true);
+      const secondWith = await choreRate(server, agent, pairs, true);
+      const secondWithout = await choreRate(server, agent, pairs, false);
+      const without = merged(firstWithout, secondWithout);
+      const withNotice = merged(firstWith, secondWith);
       for (const [what, run] of [
         ['to oneself (none)', without],
         ['to a housemate (one)', withNotice],

@@ -21,20 +21,24 @@ export type NotificationCarrier = Pick<MemberDelivery, 'deliverToMember'>;
 
 /**
  * Carries stored notifications to the members' phones and browsers, after
- * the change that caused them has committed. A failed push loses nothing:
+ * the change that caused them has committed. The request that caused them
+ * does not wait for the push services; a failed push loses nothing, since
  * the notification is in the member's list already.
  */
-export async function deliverNotifications(
+export function deliverNotifications(
   carrier: NotificationCarrier | undefined,
   log: FastifyBaseLogger,
   notifications: readonly NewNotification[],
 ): Promise<void> {
-  if (!carrier) return;
-  for (const notification of notifications) {
-    try {
-      await carrier.deliverToMember(notification.userId, notificationMessage(notification));
-    } catch (error) {
-      log.error({ err: error }, 'a notification could not be pushed');
+  if (!carrier || notifications.length === 0) return Promise.resolve();
+  void (async () => {
+    for (const notification of notifications) {
+      try {
+        await carrier.deliverToMember(notification.userId, notificationMessage(notification));
+      } catch (error) {
+        log.error({ err: error }, 'a notification could not be pushed');
+      }
     }
-  }
+  })();
+  return Promise.resolve();
 }

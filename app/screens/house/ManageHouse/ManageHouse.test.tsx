@@ -179,6 +179,25 @@ describe('Opt Out', () => {
   });
 });
 
+describe('someone asked to join', () => {
+  it('is listed by name as invited, not as a member, until he joins', async () => {
+    const caraPhone = newClient(server.url);
+    others.push(caraPhone);
+    const cara = await memberWithHousehold(caraPhone, 'Cara');
+    const anna = await memberWithHousehold(getBackend(), 'Anna');
+    await AddUserToHouse(anna.house, cara.user);
+    const navigation = (await open(anna.user, anna.house)).navigation;
+    await waitFor(() => expect(screen.getByLabelText('Cara, invited')).toBeTruthy());
+    expect(screen.getByText('Cara (invited)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cara' })).toBeNull();
+
+    await joinWhenAsked(caraPhone, anna.house.invitationCode);
+    await act(() => navigation.leaveAndReturn());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cara' })).toBeTruthy());
+    expect(screen.queryByLabelText('Cara, invited')).toBeNull();
+  });
+});
+
 describe('removing a member', () => {
   it('only other members have the remove picture; "Remove" takes the picked one out and the list follows', async () => {
     const { anna, ben } = await annaWithBen();

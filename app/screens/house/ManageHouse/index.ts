@@ -3,6 +3,7 @@ import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
 import {
   addUserToSession,
+  getInvitedByInvitationCode,
   getUserHouseList,
   getUsersByInvitationCode,
   removeUserByInvitationCode,
@@ -19,6 +20,7 @@ import { ManageHouse as ManageHouseScreen, type ManageHouseServices } from './Ma
 export const manageHouseServices: ManageHouseServices = {
   getUserHouseList,
   getUsersByInvitationCode,
+  getInvitedByInvitationCode,
   saveHouseInUserList,
   addUserToSession,
   removeUserByInvitationCode,
