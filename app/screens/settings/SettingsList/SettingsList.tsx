@@ -1,6 +1,6 @@
 import { useNavigation } from '@react-navigation/native';
 import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { Image, Pressable, ScrollView, StyleSheet, type ImageSourcePropType } from 'react-native';
 import { Divider, Typography } from '../../../components';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House } from '../../../services/records';
@@ -9,6 +9,7 @@ import housePicture from '../../../assets/images/png/house.png';
 import rocketPicture from '../../../assets/images/png/rocket.png';
 import logoutPicture from '../../../assets/images/png/logout.png';
 import arrowPicture from '../../../assets/images/png/arrow_right.png';
+import { RemindersSection, type RemindersServices } from './RemindersSection';
 
 const pictures = {
   house: housePicture,
@@ -20,6 +21,7 @@ const pictures = {
 export interface SettingsListProps {
   selectedHouse?: House;
   logOut: () => void;
+  reminders: RemindersServices;
 }
 
 function SettingsRow({ text, picture, arrow, onPress }: { text: string; picture: ImageSourcePropType; arrow: boolean; onPress: () => void }) {
@@ -35,11 +37,11 @@ function SettingsRow({ text, picture, arrow, onPress }: { text: string; picture:
   );
 }
 
-export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
+export function SettingsList({ selectedHouse, logOut, reminders }: SettingsListProps) {
   const navigation = useNavigation();
   const [version] = useState(getReadableVersion);
   return (
-    <View style={styles.body}>
+    <ScrollView style={styles.body}>
       <SettingsRow
         text="Manage Home"
         picture={pictures.house}
@@ -48,11 +50,13 @@ export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
       />
       <SettingsRow text="Getting Started" picture={pictures.rocket} arrow onPress={() => navigation.navigate(ScreenNames.Tutorial)} />
       <SettingsRow text="Log Out" picture={pictures.logout} arrow={false} onPress={logOut} />
+      <RemindersSection services={reminders} />
       <Divider size={20} />
       <Typography type="small" align="center">
         {`v${version}`}
       </Typography>
-    </View>
+      <Divider size={20} />
+    </ScrollView>
   );
 }
 
