@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, type ImageSourcePropType } from 'react-native';
-import { Divider, Typography } from '../../../components';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { BinIcon, CalendarIcon, Divider, Typography } from '../../../components';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House } from '../../../services/records';
 import { getReadableVersion } from '../../../services/device';
@@ -24,10 +24,22 @@ export interface SettingsListProps {
   reminders: RemindersServices;
 }
 
-function SettingsRow({ text, picture, arrow, onPress }: { text: string; picture: ImageSourcePropType; arrow: boolean; onPress: () => void }) {
+function SettingsRow({
+  text,
+  picture,
+  icon,
+  arrow,
+  onPress,
+}: {
+  text: string;
+  picture?: ImageSourcePropType;
+  icon?: ReactNode;
+  arrow: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={text} style={styles.row} onPress={onPress}>
-      <Image source={picture} style={styles.picture} />
+      {picture ? <Image source={picture} style={styles.picture} /> : <View style={styles.picture}>{icon}</View>}
       <Divider size={15} alignment="horizontal" />
       <Typography type="body" style={styles.text}>
         {text}
@@ -49,7 +61,19 @@ export function SettingsList({ selectedHouse, logOut, reminders }: SettingsListP
         onPress={() => navigation.navigate(ScreenNames.ManageHouse, { house: selectedHouse })}
       />
       <SettingsRow text="Getting Started" picture={pictures.rocket} arrow onPress={() => navigation.navigate(ScreenNames.Tutorial)} />
+      <SettingsRow
+        text="Calendar feed"
+        icon={<CalendarIcon width={24} height={24} color="#282828" />}
+        arrow
+        onPress={() => navigation.navigate(ScreenNames.CalendarFeed)}
+      />
       <SettingsRow text="Log Out" picture={pictures.logout} arrow={false} onPress={logOut} />
+      <SettingsRow
+        text="Delete my account"
+        icon={<BinIcon width={24} height={24} color="#B00020" />}
+        arrow
+        onPress={() => navigation.navigate(ScreenNames.DeleteAccount)}
+      />
       <RemindersSection services={reminders} />
       <Divider size={20} />
       <Typography type="small" align="center">
