@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { availableParallelism } from 'node:os';
 import { accessSync, chmodSync, constants as fsConstants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateVAPIDKeys as generateVapidKeys } from 'web-push';
@@ -16,6 +17,10 @@ export interface ServerConfig {
   sqlitePath: string;
   /** Threads with read-only connections to the SQLite file that take one-off queries when requests come in together. */
   sqliteReaders: number;
+  /** Server processes on the one port: several on PostgreSQL, always one on SQLite. */
+  workers: number;
+  /** WORKERS as given when SQLite cannot honour it (the start says so). */
+  ignoredWorkers?: number;
   publicUrl: string;
   authSecret: string;
   smtpUrl?: string;
@@ -79,6 +84,7 @@ const envSchema = z.object({
   REMINDER_LEASE_SECONDS: z.coerce.number().int().min(1).max(86_400).default(600),
   EXPO_RECEIPT_DELAY_SECONDS: z.coerce.number().int().min(0).max(86_400).default(900),
   SQLITE_READERS: z.coerce.number().int().min(0).max(64).optional(),
+  WORKERS: z.coerce.number().int().min(1).max(64).optional(),
   AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
   CORS_ORIGINS: z
     .string()
@@ -122,6 +128,11 @@ function loadOrCreateSecret(dataDir: string, name: string): string {
   writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' });
   chmodSync(file, 0o600);
   return secret;
+}
+
+/** One server process per core, at most 8: past that the one database, not the processes, sets the pace. */
+export function defaultWorkerCount(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(8, cores));
 }
 
 /** The VAPID key pair, made once and kept in DATA_DIR/secrets like the identity secret. */
@@ -169,6 +180,8 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
   };
   const termsFile = pageFile('TERMS_FILE', settings.TERMS_FILE);
   const privacyFile = pageFile('PRIVACY_FILE', settings.PRIVACY_FILE);
+  const workers = settings.DATABASE_URL ? (settings.WORKERS ?? defaultWorkerCount()) : 1;
+  const ignoredWorkers = !settings.DATABASE_URL && settings.WORKERS !== undefined && settings.WORKERS > 1 ? settings.WORKERS : undefined;
   const publicUrl = (settings.PUBLIC_URL ?? `http://${settings.HOST}:${settings.PORT}`).replace(/\/+$/, '');
   return {
     port: settings.PORT,
@@ -177,6 +190,8 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     databaseUrl: settings.DATABASE_URL,
     sqlitePath: path.join(dataDir, 'choreloom.sqlite'),
     sqliteReaders: settings.SQLITE_READERS ?? defaultReaderCount(),
+    workers,
+    ...(ignoredWorkers !== undefined && { ignoredWorkers }),
     publicUrl,
     authSecret: settings.AUTH_SECRET ?? loadOrCreateSecret(dataDir, 'auth-secret'),
     smtpUrl: settings.SMTP_URL,

@@ -1,7 +1,8 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
-import { addDays, addYears, todayOf } from './calendarDay';
+import { householdToday } from '../householdDay';
+import { addDays, addYears } from './calendarDay';
 import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
 import { horizonEnd, occurrenceDays } from './expandChore';
 import type { Household } from './household';
@@ -211,7 +212,7 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   checkAssignees(chore, household);
   const now = deps.now();
   const stamp = new Date(now).toISOString();
-  const today = todayOf(now);
+  const today = householdToday(household.timeZone, now);
   if (chore.id === undefined) {
     checkDays(chore, today);
     return createChore(deps, chore, stamp, today);

@@ -1,4 +1,6 @@
 import type { DocumentData } from '../documents/documents';
+import { AppError } from '../errors';
+import { isTimeZone } from '../householdDay';
 import { permissionDenied, type CollectionRules, type Requester } from './types';
 
 function memberList(data: DocumentData | null): string[] {
@@ -13,6 +15,7 @@ function includesRequester(requester: Requester, data: DocumentData | null): boo
 /**
  * A household's member list. Only its members read or change it, and a new
  * one starts with the requester alone, so knowing a code is not enough to join.
+ * Its `timeZone`, when present, is a time zone name the server knows.
  */
 export const usersSessionRules: CollectionRules = {
   authorizeQuery() {},
@@ -34,6 +37,14 @@ export const usersSessionRules: CollectionRules = {
     if (after === null) return null;
     if (after.invitationCode !== id) {
       throw permissionDenied('A membership record is kept under its own invitationCode.');
+    }
+    // Absent on households made before they had a zone; every member's days follow it, so it must be a real one.
+    if (after.timeZone !== undefined && !isTimeZone(after.timeZone)) {
+      throw new AppError(
+        400,
+        'db/invalid-argument',
+        'timeZone must be an IANA time zone name such as "Europe/Berlin".',
+      );
     }
     return after;
   },

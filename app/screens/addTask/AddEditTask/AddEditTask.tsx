@@ -23,6 +23,7 @@ import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { errorMessageOf } from '../../../services/errors';
+import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, TaskRepeat, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
 import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
@@ -32,6 +33,8 @@ import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, type Task
 export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTask> {
   users: User[];
   selectedHouse?: House;
+  /** The zone of the household's days: a new chore falls on its today. */
+  timeZone: string;
   dispatch: Dispatch<Action>;
   getAllCategories: () => Promise<Category[]>;
   saveTask: (task: Partial<Task>) => Promise<void>;
@@ -39,10 +42,12 @@ export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParam
 
 const NO_CATEGORIES: Category[] = [];
 
+// Only rewrites the day's text; no zone changes which day it is.
 const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zone: 'utc' }).toFormat('dd-MM-yyyy');
 
 /** Creates a chore, or changes one the task list handed over. */
-export function AddEditTask({ navigation, route, users, selectedHouse, dispatch, getAllCategories, saveTask }: AddEditTaskProps) {
+export function AddEditTask(props: AddEditTaskProps) {
+  const { navigation, route, users, selectedHouse, timeZone, dispatch, getAllCategories, saveTask } = props;
   const { colors, fonts } = useTheme();
   const task = route.params?.task;
   const editing = task !== undefined;
@@ -75,7 +80,7 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
       }
       const kept = withoutEmptyFields(values);
       setValues(kept);
-      await saveTask(taskRecordOf(kept, task, selectedHouse, DateTime.utc()));
+      await saveTask(taskRecordOf(kept, task, selectedHouse, householdNow(timeZone)));
       setValues(formValuesOf(task));
       navigation.navigate(ScreenNames.AddTaskConfirm);
     } catch (error) {
@@ -224,6 +229,7 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
             openPicker('addCalendar', {
               title: 'Add Due Date',
               value: values.dueDate,
+              today: householdToday(timeZone),
               onSuccess: (day: string) => set('dueDate', day),
             })
           }
@@ -235,7 +241,9 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
           icon={RepeatIcon}
           text={repeatText}
           set={values.repeat !== undefined}
-          onPress={() => openPicker('addRepeat', { onSuccess: (repeat: TaskRepeat) => set('repeat', repeat) })}
+          onPress={() =>
+            openPicker('addRepeat', { today: householdToday(timeZone), onSuccess: (repeat: TaskRepeat) => set('repeat', repeat) })
+          }
           onClear={() => set('repeat', undefined)}
           clearLabel="Clear repeat"
           ruled

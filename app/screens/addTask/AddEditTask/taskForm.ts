@@ -64,10 +64,12 @@ export function withoutEmptyFields(values: TaskFormValues): TaskFormValues {
 /**
  * The chore as it is posted. An edited chore keeps its stored due date as
  * the day of the record being changed; a new due date goes into `dueDate` only.
+ * `now` is `householdNow(zone)`: a chore without a due date falls on the
+ * household's today, while its time stamps are UTC.
  */
 export function taskRecordOf(values: TaskFormValues, edited: TaskEntry | undefined, house: House, now: DateTime): Partial<Task> {
   const { timeChanged: _formOnly, ...kept } = withoutEmptyFields(values);
-  const today = now.toUTC().toFormat('yyyy-MM-dd');
+  const today = now.toFormat('yyyy-MM-dd');
   const stamp = now.toJSDate().toISOString();
   const record: Partial<Task> & Record<string, unknown> = {
     ...kept,

@@ -3,6 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Button, Divider, MonthCalendar, Typography, showAlert, useTheme } from '../../../components';
 import type { House, Task, User } from '../../../services/records';
+import { useHouseholdToday } from '../../../services/useHouseholdToday';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { MemberStrip } from './MemberStrip';
 import { TaskItem } from './TaskItem';
@@ -10,6 +11,8 @@ import { useCalendarEvents } from './useCalendarEvents';
 
 export interface CalendarEventsProps {
   house?: House;
+  /** The zone of the household's days: its today is marked in the month. */
+  timeZone: string;
   users: User[];
   dispatch: Dispatch<Action>;
   deleteTask: (task: Task) => Promise<void>;
@@ -18,8 +21,9 @@ export interface CalendarEventsProps {
 }
 
 /** The chores of the chosen members on the chosen days, each with a bin. */
-export function CalendarEvents({ house, users, dispatch, deleteTask, openTaskForm }: CalendarEventsProps) {
+export function CalendarEvents({ house, timeZone, users, dispatch, deleteTask, openTaskForm }: CalendarEventsProps) {
   const { colors } = useTheme();
+  const today = useHouseholdToday(timeZone);
   const { tasks, dates, selectedUserIds, filterValid, setSelectedUserIds, toggleDate, onRefresh } = useCalendarEvents(house, users);
 
   const remove = async (task: Task) => {
@@ -43,7 +47,7 @@ export function CalendarEvents({ house, users, dispatch, deleteTask, openTaskFor
   return (
     <ScrollView style={{ backgroundColor: colors.white }} showsVerticalScrollIndicator={false}>
       <MemberStrip users={users} selectedUserIds={selectedUserIds} onChange={setSelectedUserIds} />
-      <MonthCalendar selectedDays={dates} onDayPress={toggleDate} />
+      <MonthCalendar today={today} selectedDays={dates} onDayPress={toggleDate} />
       <View style={styles.body}>
         <Divider size={10} />
         <Button type="primary" text="Create a new event" onPress={() => openTaskForm()} />

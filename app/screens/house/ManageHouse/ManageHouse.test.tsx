@@ -122,6 +122,16 @@ describe('saving a household on every loss of focus', () => {
     expect(nameField().props.editable).toBe(true);
   });
 
+  it('takes a name of at most 40 characters, also when more is pasted in', async () => {
+    const { anna } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
+    expect(nameField().props.maxLength).toBe(40);
+    await typeAndLeave(nameField(), 'A'.repeat(300));
+    await waitFor(async () => expect((await storedUser(anna.user.id))?.houses?.[0].name).toBe('A'.repeat(40)));
+  });
+
   it.each([
     ['the selected household is selected again with its new name', true],
     ['another household is renamed without being selected', false],

@@ -13,6 +13,9 @@ import houseEdit from '../../../assets/images/png/house_edit.png';
 import houseRemoveUser from '../../../assets/images/png/house_remove_user.png';
 import houseAddUser from '../../../assets/images/png/house_add_user.png';
 
+/** As long as the other names people give; a longer one filled "Select a home" line after line. */
+export const HOUSE_NAME_MAX_LENGTH = 40;
+
 export interface ManageHouseServices {
   getUserHouseList(userId: string): Promise<House[] | undefined>;
   getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined>;
@@ -97,13 +100,15 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const runSave = async () => {
     const { house: managed, name: typedName, address: typedAddress, user: me, selectedHouse: selected } = latest.current;
     if (!me || typedName.trim() === '') return;
+    // A name pasted past the field's limit is saved at the limit.
+    const nameToSave = typedName.slice(0, HOUSE_NAME_MAX_LENGTH);
     setBusy(true);
     try {
       // A name typed before the household list arrived is saved once it has.
       if (!latest.current.houses) latest.current.houses = await services.getUserHouseList(me.id);
       const entry: House = managed
-        ? { ...managed, name: typedName, address: typedAddress }
-        : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };
+        ? { ...managed, name: nameToSave, address: typedAddress }
+        : { name: nameToSave, address: typedAddress, invitationCode: services.newInvitationCode() };
       // A new household's member list comes first: a household on his list
       // whose member list lacks him counts as one he was taken out of.
       if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
@@ -159,6 +164,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           accessibilityLabel="House Name"
           value={name}
           onChangeText={setName}
+          maxLength={HOUSE_NAME_MAX_LENGTH}
           editable={nameEditable}
           placeholder="House Name"
           placeholderTextColor={FADED_TEXT}

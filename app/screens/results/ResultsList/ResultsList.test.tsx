@@ -59,7 +59,7 @@ afterAll(async () => {
 
 async function renderResults(house: House, users: User[]) {
   const load = jest.fn(getTasksForRollingWeek);
-  await render(<ResultsList house={house} users={users} focused getTasksForRollingWeek={load} />);
+  await render(<ResultsList house={house} timeZone="UTC" users={users} focused getTasksForRollingWeek={load} />);
   // The eight days have landed before a test looks: a ranking that is right before the load proves nothing.
   await act(async () => {
     await Promise.allSettled(load.mock.results.map((result) => result.value));

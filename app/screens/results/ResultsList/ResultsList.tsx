@@ -3,6 +3,7 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { Avatar, showAlert, Typography, useTheme } from '../../../components';
 import { errorMessageOf } from '../../../services/errors';
 import type { House, Task, User } from '../../../services/records';
+import { useHouseholdToday } from '../../../services/useHouseholdToday';
 import { calculateTaskResults, findChampion, type ScoredUser } from '../../../services/results';
 import type { LoadRollingWeek } from '../../tasks/TaskHeader/useRollingScores';
 import { periodText } from './periodText';
@@ -10,6 +11,8 @@ import { UserResult } from './UserResult';
 
 export interface ResultsListProps {
   house?: House;
+  /** The zone whose days the period counts. */
+  timeZone: string;
   users: User[];
   focused: boolean;
   getTasksForRollingWeek: LoadRollingWeek;
@@ -22,15 +25,17 @@ interface Ranking {
 }
 
 /** The last eight days' ranking by share of the chores done, with the week's champion on top. */
-export function ResultsList({ house, users, focused, getTasksForRollingWeek }: ResultsListProps) {
+export function ResultsList({ house, timeZone, users, focused, getTasksForRollingWeek }: ResultsListProps) {
   const { colors } = useTheme();
   const [ranking, setRanking] = useState<Ranking>({ period: '', ranked: [], tasks: [] });
   const invitationCode = house?.invitationCode;
+  // The period moves on at the household's midnight.
+  const today = useHouseholdToday(timeZone);
 
   useEffect(() => {
     if (!focused || !invitationCode || users.length === 0) return;
     let current = true;
-    getTasksForRollingWeek(invitationCode, users).then(
+    getTasksForRollingWeek(invitationCode, timeZone, users).then(
       (week) => {
         if (!current) return;
         setRanking({
@@ -46,7 +51,8 @@ export function ResultsList({ house, users, focused, getTasksForRollingWeek }: R
     return () => {
       current = false;
     };
-  }, [focused, invitationCode, users, getTasksForRollingWeek]);
+    // `today` is not read: a new day is a reason to count again.
+  }, [focused, invitationCode, timeZone, today, users, getTasksForRollingWeek]);
 
   const champion = useMemo(() => findChampion(ranking.ranked, ranking.tasks), [ranking]);
   const loaded = ranking.period !== '';

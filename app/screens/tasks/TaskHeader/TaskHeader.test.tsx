@@ -57,7 +57,7 @@ const fills = () =>
 
 async function renderHeader(house: House, users: User[], tasks: Task[] = []) {
   const load = jest.fn(getTasksForRollingWeek);
-  const view = await render(<TaskHeader tasks={tasks} house={house} users={users} focused loadRollingWeek={load} />);
+  const view = await render(<TaskHeader tasks={tasks} house={house} timeZone="UTC" today={day(0)} users={users} focused loadRollingWeek={load} />);
   return { ...view, load };
 }
 
@@ -123,7 +123,7 @@ describe('two members', () => {
     const { load, rerender } = await renderHeader(house, users);
     await waitFor(() => expect(fills()).toEqual([{ width: bar, color: '#FFAC00' }]));
     load.mockRejectedValueOnce(new Error('offline'));
-    await rerender(<TaskHeader tasks={[]} house={house} users={users} focused loadRollingWeek={load} />);
+    await rerender(<TaskHeader tasks={[]} house={house} timeZone="UTC" today={day(0)} users={users} focused loadRollingWeek={load} />);
     await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
     expect(fills()).toEqual([{ width: bar, color: '#FFAC00' }]);
   });

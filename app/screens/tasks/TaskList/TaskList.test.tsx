@@ -51,6 +51,9 @@ afterAll(async () => {
   await server.close();
 });
 
+/** VirtualizedList's `updateCellsBatchingPeriod` (50 ms), with room to spare. */
+const LIST_BATCH_MS = 80;
+
 async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
@@ -60,6 +63,7 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
   const view = await render(
     <TaskList
       house={overrides.house ?? anna.house}
+      timeZone="UTC"
       users={overrides.users ?? [anna.user, ben]}
       filter={overrides.filter ?? {}}
       focused
@@ -83,6 +87,9 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
     }
   };
   await settle();
+  // The list draws the rows of a load in a batch on its own timer (50 ms after the load): on a busy
+  // machine a test could end before it, and the batch then landed outside act().
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
@@ -154,7 +161,7 @@ describe('a row', () => {
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
 
     await fireEvent.press(done);
-    const [stored] = (await getTasksForWeek(anna.house.invitationCode, [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
+    const [stored] = (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
     expect(stored.completedIds).toEqual([ben.id]);
   });
 });
@@ -173,6 +180,7 @@ describe('reloading', () => {
     await view.rerender(
       <TaskList
         house={anna.house}
+        timeZone="UTC"
         users={[anna.user, ben]}
         filter={{ category: ['kitchen'] }}
         focused

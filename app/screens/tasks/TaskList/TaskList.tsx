@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { showAlert, Typography, useTheme } from '../../../components';
 import { errorMessageOf } from '../../../services/errors';
+import { useHouseholdToday } from '../../../services/useHouseholdToday';
 import type { Category, House, Task, User } from '../../../services/records';
 import type {
   getTasksForWeek,
@@ -29,6 +30,8 @@ export interface TaskListServices {
 
 export interface TaskListProps extends TaskListServices {
   house?: House;
+  /** The zone whose days the list shows. */
+  timeZone: string;
   users: User[];
   filter: TaskFilter;
   focused: boolean;
@@ -45,7 +48,7 @@ const isCompleted = (entry: TaskEntry) => (entry.completedIds ?? []).includes(en
 
 /** The household's week from today on, a row per task and assignee, with the progress header above it. */
 export function TaskList(props: TaskListProps) {
-  const { house, users, filter, focused, onOpenFilters, onOpenTask } = props;
+  const { house, timeZone, users, filter, focused, onOpenFilters, onOpenTask } = props;
   const { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek, toggleAsComplete, getAllCategories } = props;
   const { colors } = useTheme();
   const [sections, setSections] = useState<TaskSection[]>([]);
@@ -58,6 +61,8 @@ export function TaskList(props: TaskListProps) {
   const generation = useRef(0);
   const mounted = useRef(true);
   const invitationCode = house?.invitationCode;
+  // At the household's midnight the week is loaded and followed afresh from the new day.
+  const today = useHouseholdToday(timeZone);
 
   useEffect(() => {
     mounted.current = true;
@@ -77,14 +82,16 @@ export function TaskList(props: TaskListProps) {
       if (!invitationCode || users.length === 0) return;
       generation.current += 1;
       const asked = generation.current;
-      const week = await getTasksForWeek(invitationCode, users, filter, true);
+      const week = await getTasksForWeek(invitationCode, timeZone, users, filter, true);
       if (mounted.current && generation.current === asked) show(week);
     } catch (error) {
       if (mounted.current) showAlert('Error', errorMessageOf(error));
     } finally {
       if (mounted.current) setRefreshing(false);
     }
-  }, [invitationCode, users, filter, getTasksForWeek, show]);
+    // `today` is not read: a new day is a reason to load again.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [invitationCode, timeZone, today, users, filter, getTasksForWeek, show]);
 
   useEffect(() => {
     // Without the catalogue the rows show their custom categories only.
@@ -102,6 +109,7 @@ export function TaskList(props: TaskListProps) {
     if (!focused || !listenToTasksForWeek || !invitationCode || users.length === 0) return;
     return listenToTasksForWeek(
       invitationCode,
+      timeZone,
       users,
       filter,
       true,
@@ -112,7 +120,8 @@ export function TaskList(props: TaskListProps) {
       // A live query that ends leaves the list as the last answer drew it; the next focus opens a new one.
       () => {},
     );
-  }, [focused, invitationCode, users, filter, listenToTasksForWeek, show]);
+    // A new day opens the week afresh.
+  }, [focused, invitationCode, timeZone, today, users, filter, listenToTasksForWeek, show]);
 
   // Rows are drawn again only when their content changes, so their handlers reach the latest load through this.
   const latest = useRef({ load, onOpenTask });
@@ -152,6 +161,8 @@ export function TaskList(props: TaskListProps) {
           <TaskHeader
             tasks={tasks}
             house={house}
+            timeZone={timeZone}
+            today={today}
             users={users}
             focused={focused}
             loadRollingWeek={getTasksForRollingWeek}

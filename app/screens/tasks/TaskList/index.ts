@@ -1,7 +1,7 @@
 import { connect } from 'react-redux';
 import { getAllCategories } from '../../../services/catalogue';
 import { getTasksForRollingWeek, getTasksForWeek, listenToTasksForWeek, toggleAsComplete } from '../../../services/tasks';
-import { AuthenticationSelector, FilterSelector, UsersSelector } from '../../../store/selectors';
+import { AuthenticationSelector, FilterSelector, HouseholdSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { TaskListScreen } from './TaskListScreen';
 
@@ -9,6 +9,7 @@ const services = { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek
 
 export const TaskList = connect((state: RootState) => ({
   house: AuthenticationSelector.getSelectedHouse(state),
+  timeZone: HouseholdSelector.getTimeZone(state),
   users: UsersSelector.getUsers(state),
   filter: FilterSelector.getFilter(state),
   ...services,
