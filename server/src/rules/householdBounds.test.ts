@@ -91,7 +91,6 @@ describe.each(sqlEngines())('what members may do to their own household on %s', 
       ['a challenge of 10,000 characters', 400, { type: 'forfeit', challenge: 'x'.repeat(10_000) }],
       ['assignees as text', 400, { assigneeIds: ids.mate }],
       ['an outsider as assignee', 400, { assigneeIds: [ids.mate, ids.outsider] }],
-      ['a field of its own', 400, { points: 5 }],
     ])('saving %s answers %d', async (_what, status, fields) => {
       const response = await call(h.server, h.tokens.owner.idToken, 'POST', '/db/v1/docs/rewards', { data: reward(fields) });
       expect(response.statusCode).toBe(status);

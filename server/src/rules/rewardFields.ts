@@ -1,4 +1,3 @@
-import { isDeepStrictEqual } from 'node:util';
 import type { DocumentData } from '../documents/documents';
 import { AppError } from '../errors';
 
@@ -7,7 +6,6 @@ export const MAX_REWARD_TEXT = 40;
 const MAX_ASSIGNEES = 100;
 const TEXTS = ['description', 'challenge', 'forfeitTask'] as const;
 const STAMPS = ['created', 'modified', 'id', 'ownerId'] as const;
-const KNOWN: ReadonlySet<string> = new Set(['type', 'invitationCode', 'assigneeIds', ...TEXTS, ...STAMPS]);
 
 function invalid(message: string): AppError {
   return new AppError(400, 'db/invalid-argument', `The reward cannot be saved: ${message}.`);
@@ -16,8 +14,8 @@ function invalid(message: string): AppError {
 /**
  * Checks a reward or forfeit as the chore route checks a chore: its type,
  * texts the editor could have written, and assignees who are members. What
- * the record held already may stay (an assignee who has left, a field an
- * older app wrote), so such records can still be changed.
+ * the record held already may stay (an assignee who has left), so such
+ * records can still be changed. Other fields are the app's to keep.
  */
 export function checkRewardFields(after: DocumentData, before: DocumentData | null, members: readonly string[]): void {
   if (after.type !== 'reward' && after.type !== 'forfeit') throw invalid('type must be "reward" or "forfeit"');
@@ -37,8 +35,5 @@ export function checkRewardFields(after: DocumentData, before: DocumentData | nu
   const earlier = Array.isArray(before?.assigneeIds) ? before.assigneeIds : [];
   if (assignees.some((id) => !earlier.includes(id) && !members.includes(id as string))) {
     throw invalid('every assignee must be a member of the household');
-  }
-  for (const field of Object.keys(after)) {
-    if (!KNOWN.has(field) && !isDeepStrictEqual(after[field], before?.[field])) throw invalid(`${field} is not a field of a reward`);
   }
 }
