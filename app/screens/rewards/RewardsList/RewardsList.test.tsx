@@ -4,7 +4,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { House, RewardOrForfeit } from '../../../services/records';
-import { getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
+import { getForfeits, getRewards, saveForfeit } from '../../../services/rewards';
 import type { SignedUpMember } from '../../../testing/households';
 import { withHousemates } from '../../../testing/housemates';
 import { RewardsList, type RewardsListProps } from './RewardsList';
