@@ -79,6 +79,8 @@ export const signedInScreens: ScreensOf<TutorialStackParamList> = {
   [ScreenNames.ManageHouse]: null,
   [ScreenNames.AddUser]: null,
   [ScreenNames.AddUserConfirm]: null,
+  [ScreenNames.CalendarFeed]: null,
+  [ScreenNames.DeleteAccount]: null,
 };
 
 /** "Forgotten Password" → "forgotten-password", "AddEditTask" → "add-edit-task". */

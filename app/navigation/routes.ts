@@ -71,6 +71,8 @@ export type TutorialStackParamList = {
   [ScreenNames.ManageHouse]: { house?: House } | undefined;
   [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
   [ScreenNames.AddUserConfirm]: { user?: User; outcome?: MemberOutcome } | undefined;
+  [ScreenNames.CalendarFeed]: undefined;
+  [ScreenNames.DeleteAccount]: undefined;
 };
 
 declare global {

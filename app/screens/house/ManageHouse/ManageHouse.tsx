@@ -1,8 +1,8 @@
 import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
-import { Button, Divider, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
+import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
+import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
@@ -24,6 +24,8 @@ export interface ManageHouseServices {
   removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
+  /** Hands the household's data to the person: a JSON file and the task history as CSV. */
+  exportHousehold(invitationCode: string): Promise<void>;
 }
 
 export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
@@ -69,6 +71,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const [houses, setHouses] = useState<House[]>();
   const [members, setMembers] = useState<User[]>();
   const [picked, setPicked] = useState<User>();
+  const [exporting, setExporting] = useState(false);
   const nameInput = useRef<TextInputInstance>(null);
 
   // Saves run one after another and read the latest values, so two quick
@@ -152,6 +155,18 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       await loadMembers(house.invitationCode);
     } catch (error) {
       showFailureOf(`remove ${picked.name} from the household`, error);
+    }
+  };
+
+  const exportData = async () => {
+    if (!house || exporting) return;
+    setExporting(true);
+    try {
+      await services.exportHousehold(house.invitationCode);
+    } catch (error) {
+      showFailureOf('export the household', error);
+    } finally {
+      setExporting(false);
     }
   };
 
@@ -246,6 +261,23 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
             <Typography type="body" color="white">
               Add User
             </Typography>
+          </Pressable>
+        ) : null}
+        {house ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Export"
+            accessibilityState={{ busy: exporting, disabled: exporting }}
+            disabled={exporting}
+            style={styles.box}
+            onPress={() => void exportData()}
+          >
+            <DownloadIcon width={28} height={28} color="white" />
+            <Divider size={10} alignment="horizontal" />
+            <Typography type="body" color="white" style={styles.grow}>
+              Export
+            </Typography>
+            {exporting ? <ActivityIndicator color="white" accessibilityLabel="Exporting" /> : null}
           </Pressable>
         ) : null}
       </ScreenContainer>
