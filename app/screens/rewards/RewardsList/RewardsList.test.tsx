@@ -30,8 +30,8 @@ beforeEach(async () => {
   });
   // Saved while the member who left was still in the household: the server takes no assignee from outside it now.
   const store = home.server.server.app.ctx.documents;
-  await store.add('rewards', record({ description: 'Cinema', assigneeIds: [ben.user.id, LEFT, anna.user.id] }));
-  await store.add('rewards', record({ description: 'For the one who left', assigneeIds: [LEFT] }));
+  await store.add('rewards', { ...record({ description: 'Cinema', assigneeIds: [ben.user.id, LEFT, anna.user.id] }) });
+  await store.add('rewards', { ...record({ description: 'For the one who left', assigneeIds: [LEFT] }) });
   await saveForfeit(record({ type: 'forfeit', challenge: 'Cook twice', forfeitTask: 'Wash the car', assigneeIds: [ben.user.id] }));
   // Ben's own reward for Anna, which only he may change.
   await ben.backend.documents.add('rewards', record({ description: 'Massage', ownerId: ben.user.id, assigneeIds: [anna.user.id] }));
