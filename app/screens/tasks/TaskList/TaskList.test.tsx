@@ -85,11 +85,11 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
         await Promise.allSettled(loads().map((result) => result.value));
       });
     }
+    // The list draws the rows of a load in a batch on its own timer (50 ms after the load): on a busy
+    // machine a test could end before it, and the batch then landed outside act().
+    await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
   };
   await settle();
-  // The list draws the rows of a load in a batch on its own timer (50 ms after the load): on a busy
-  // machine a test could end before it, and the batch then landed outside act().
-  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
