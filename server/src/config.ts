@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants as fsConstants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateVAPIDKeys as generateVapidKeys } from 'web-push';
 import { z } from 'zod';
@@ -173,6 +173,12 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     if (!value) return undefined;
     const file = path.resolve(cwd, value);
     if (!existsSync(file)) throw new ConfigError(`Invalid settings: ${name}: no file at ${file}`);
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+      accessSync(file, fsConstants.R_OK);
+    } catch {
+      throw new ConfigError(`Invalid settings: ${name}: ${file} is not a file the server can read`);
+    }
     return file;
   };
   const termsFile = pageFile('TERMS_FILE', settings.TERMS_FILE);
