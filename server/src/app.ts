@@ -162,6 +162,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(authRoutes);
   const notifications = new DocumentNotifications({
     documents,
+    sql,
     mailer,
     clock,
     accountEmail: async (uid) => (await ctx.auth.findAccount(uid))?.email,

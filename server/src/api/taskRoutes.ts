@@ -20,6 +20,10 @@ export const taskRoutes: FastifyPluginAsync = async (app) => {
     const household = await requireHousehold(documents, identity, chore.invitationCode);
     const notified = (notifications: readonly NewNotification[]) => deliverNotifications(delivery, request.log, notifications);
     const ids = await saveChore({ documents, series, now: () => clock.now(), notified }, household, chore);
-    return { ids };
+    // The records come in day order, so the first is the chore's first day, which the app
+    // names when it lies beyond the week a person sees; a rule with no day ahead has none.
+    const first = ids.length > 0 ? await documents.get('tasks', ids[0]) : undefined;
+    const firstDay = typeof first?.data.taskDate === 'string' ? first.data.taskDate : undefined;
+    return firstDay === undefined ? { ids } : { ids, firstDay };
   });
 };

@@ -1,19 +1,26 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { INVITATIONS_PER_HOUR } from '../api/invitationRoutes';
-import { FixedWindowLimiter } from '../auth/fixedWindowLimiter';
 import type { Identity } from '../auth/identity';
 import type { Clock } from '../clock';
 import type { FollowUpWork, WriteFollowUp, WriteRequest } from '../documents/documentAccess';
 import type { CollectionName, DocumentData, DocumentStore, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
+import { SharedLimiter } from '../limits/sharedLimiter';
 import type { Mailer } from '../mail/mailer';
+import type { SqlClient } from '../sql/sql';
 import { joinNoticeMail } from '../mail/messages';
 import { deliverNotifications, type NotificationCarrier } from './notificationDelivery';
 import { householdNameIn, idList, textOf, writeNotification, type NewNotification } from './notificationRecords';
 import { A_HOUSEHOLD, notificationTexts, SOMEONE } from './notificationTexts';
 
+const HOUR_MS = 60 * 60 * 1000;
+/** Requests to join one account may get in an hour, from all households together. */
+export const JOIN_NOTICES_PER_RECIPIENT_PER_HOUR = 3;
+
 export interface DocumentNotificationDeps {
   documents: DocumentStore;
+  /** Where the limits on requests to join are counted, so that every server process keeps to the same ones. */
+  sql: SqlClient;
   mailer: Mailer;
   clock: Clock;
   /** The address an account signed up with: the mail goes there, not to what a member record says. */
@@ -56,14 +63,20 @@ function invitedIds(data: DocumentData | null): string[] {
  * The notifications a member's own write causes: a chore of someone else's
  * ticked, a reward or forfeit set for someone, a placeholder added to a
  * household, an account asked to join one. They are written in the write's
- * transaction; an account asked to join is also mailed once it commits,
- * at most as often as invitations may be sent.
+ * transaction; an account asked to join is also mailed once it commits.
+ * An adder may ask as many people an hour as invitations may be sent; an
+ * account is mailed of one household at most once an hour, and may be
+ * asked by a few households at most in all.
  */
 export class DocumentNotifications implements WriteFollowUp {
-  private readonly limiter: FixedWindowLimiter;
+  private readonly perAdder: SharedLimiter;
+  private readonly perRecipientHousehold: SharedLimiter;
+  private readonly perRecipient: SharedLimiter;
 
   constructor(private readonly deps: DocumentNotificationDeps) {
-    this.limiter = new FixedWindowLimiter(deps.clock, INVITATIONS_PER_HOUR, 60 * 60 * 1000);
+    this.perAdder = new SharedLimiter(deps.sql, deps.clock, 'join-notice-adder', INVITATIONS_PER_HOUR, HOUR_MS);
+    this.perRecipientHousehold = new SharedLimiter(deps.sql, deps.clock, 'join-notice-household', 1, HOUR_MS);
+    this.perRecipient = new SharedLimiter(deps.sql, deps.clock, 'join-notice-recipient', JOIN_NOTICES_PER_RECIPIENT_PER_HOUR, HOUR_MS);
   }
 
   async prepare(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<FollowUpWork | undefined> {
@@ -119,8 +132,18 @@ export class DocumentNotifications implements WriteFollowUp {
     const accounts = (await Promise.all(invited.map((member) => documents.get('users', member)))).filter(
       (doc): doc is StoredDocument => doc !== null && typeof doc.data.authId === 'string',
     );
-    if (accounts.length > 0 && !this.limiter.allows(identity.uid, accounts.length)) {
+    // The limits are taken before the write, in the database: parallel adds on any number of processes keep to them.
+    if (accounts.length > 0 && !(await this.perAdder.take(identity.uid, accounts.length))) {
       throw new AppError(429, 'db/too-many-requests', 'Too many people were added to households. Try again in an hour.');
+    }
+    const mailed: StoredDocument[] = [];
+    for (const account of accounts) {
+      const uid = account.data.authId as string;
+      if (!(await this.perRecipient.take(uid))) {
+        throw new AppError(429, 'db/too-many-requests', 'This person was asked to join several households just now. Try again in an hour.');
+      }
+      // Asked of this household within the hour already: the request is in his notifications, the mail stays away.
+      if (await this.perRecipientHousehold.take(`${uid} ${code}`)) mailed.push(account);
     }
     const householdName = householdNameIn(actor.record?.data.houses, code) ?? A_HOUSEHOLD;
     const about = { invitationCode: code, householdName, actorId: actor.record?.id };
@@ -129,15 +152,12 @@ export class DocumentNotifications implements WriteFollowUp {
       ...accounts.map((doc): NewNotification => ({ userId: doc.id, kind: 'invited', text: notificationTexts.invited(actor.name, householdName), ...about })),
     ];
     const work = this.writing(notifications);
-    if (accounts.length === 0) return work;
+    if (mailed.length === 0) return work;
     return {
       ...work,
       afterCommit: async () => {
         await work?.afterCommit?.();
-        for (const account of accounts) {
-          this.limiter.hit(identity.uid);
-          await this.mail(account, actor.name, householdName);
-        }
+        for (const account of mailed) await this.mail(account, actor.name, householdName);
       },
     };
   }

@@ -95,17 +95,24 @@ export class ReminderJob {
   private async runOnce(now: number): Promise<ReminderRunResult> {
     const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
     if (this.stopping) return result;
-    const [sessions, settings] = await Promise.all([this.deps.documents.query('usersSession', []), this.settings.all()]);
+    // Every household is read: as answer texts, which SQLite reads on a reader thread, so that the
+    // serving thread is not held for the whole collection while members' writes wait behind it.
+    const [texts, settings] = await Promise.all([this.deps.documents.queryText('usersSession', []), this.settings.all()]);
+    const sessions: StoredDocument[] = texts.map((text) => ({ id: text.id, data: JSON.parse(text.json) as StoredDocument['data'], version: text.version }));
     const households = sessions.map((session) => ({ session, ...householdClock(session.data, now) }));
     if (households.length === 0) return result;
     const days = households.map(({ day }) => day).sort();
     const claimed = await this.claims.between(days[0], days[days.length - 1]);
+    const stale = new Set<string>();
     const open = (key: ReminderKey) => {
       const claim = claimed.get(claimId(key));
-      return !claim || (claim.state === 'claimed' && claim.claimedAt < now - this.deps.leaseMs);
+      if (!claim) return true;
+      if (claim.state !== 'claimed' || claim.claimedAt >= now - this.deps.leaseMs) return false;
+      stale.add(claimId(key));
+      return true;
     };
 
-    const work: { invitationCode: string; day: string; due: Due[] }[] = [];
+    const work: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> }[] = [];
     for (const { session, day, hour } of households) {
       const due: Due[] = [];
       for (const memberId of new Set(stringList(session.data.users))) {
@@ -114,7 +121,7 @@ export class ReminderJob {
         if (keys.length === 2) due.push({ key: keys[1], replaces: keys[0] });
         else if (keys.length === 1) due.push({ key: keys[0] });
       }
-      if (due.length > 0) work.push({ invitationCode: session.id, day, due });
+      if (due.length > 0) work.push({ invitationCode: session.id, day, due, stale });
     }
 
     let next = 0;
@@ -130,16 +137,23 @@ export class ReminderJob {
   }
 
   private async remindHousehold(
-    household: { invitationCode: string; day: string; due: Due[] },
+    household: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> },
     now: number,
     result: ReminderRunResult,
   ): Promise<void> {
     const { documents, leaseMs } = this.deps;
-    const mine: Due[] = [];
-    for (const due of household.due) {
-      if (!(await this.claims.claim(due.key, now, leaseMs))) continue;
-      if (due.replaces) await this.claims.claim(due.replaces, now, leaseMs, 'superseded');
-      mine.push(due);
+    const held = await this.claims.claimAll(
+      household.due.map(({ key }) => key),
+      now,
+      leaseMs,
+      (key) => household.stale.has(claimId(key)),
+    );
+    const heldIds = new Set(held.map(claimId));
+    const mine = household.due.filter(({ key }) => heldIds.has(claimId(key)));
+    const replaced = mine.flatMap(({ replaces }) => (replaces ? [replaces] : []));
+    if (replaced.length > 0) {
+      await this.claims.claimAll(replaced, now, leaseMs, (key) => household.stale.has(claimId(key)));
+      await this.claims.finishAll(replaced, 'superseded');
     }
     if (mine.length === 0) return;
     const [tasks, members] = await Promise.all([
@@ -147,12 +161,13 @@ export class ReminderJob {
         ['invitationCode', '==', household.invitationCode],
         ['taskDate', '==', household.day],
       ]),
-      documents.query('users', [['id', 'in', mine.map(({ key }) => key.memberId)]]),
+      Promise.all(mine.map(({ key }) => documents.get('users', key.memberId))),
     ]);
-    const memberById = new Map(members.map((member) => [member.id, member]));
+    const memberById = new Map(members.filter((member) => member !== null).map((member) => [member.id, member]));
     const reminderTasks = tasks.filter((task) => task.data.reminder === true);
 
     const outgoing: { due: Due; member: StoredDocument; message: MemberMessage; titles: string[] }[] = [];
+    const empty: ReminderKey[] = [];
     for (const due of mine) {
       const member = memberById.get(due.key.memberId);
       const titles = reminderTasks
@@ -161,8 +176,7 @@ export class ReminderJob {
         .map((task) => (typeof task.data.title === 'string' ? task.data.title : ''))
         .filter((title) => title !== '');
       if (!member || titles.length === 0) {
-        await this.claims.finish(due.key, 'empty');
-        result.empty += 1;
+        empty.push(due.key);
         continue;
       }
       outgoing.push({
@@ -178,35 +192,39 @@ export class ReminderJob {
         }),
       });
     }
+    if (empty.length > 0) await this.claims.finishAll(empty, 'empty');
+    result.empty += empty.length;
     if (outgoing.length === 0) return;
     const outcomes = await this.deps.delivery.deliverToMembers(outgoing);
-    for (let i = 0; i < outgoing.length; i += 1) {
-      const outcome = outcomes[i];
-      if (outcome.delivered) {
-        const { due, titles } = outgoing[i];
-        // The member's list shows each reminder that went out, exactly once: with the claim marked sent.
-        await documents.transaction(async (tx, sql) => {
-          await this.claims.finish(due.key, 'sent', sql);
+    const delivered = outgoing.filter((_, i) => outcomes[i].delivered);
+    const sent = delivered.map(({ due }) => due.key);
+    const unreachable = outgoing.filter((_, i) => !outcomes[i].delivered && !outcomes[i].retry).map(({ due }) => due.key);
+    if (sent.length > 0) {
+      // The member's list shows each reminder that went out, exactly once: with its claim marked sent.
+      await documents.transaction(async (tx, sql) => {
+        await this.claims.finishAll(sent, 'sent', sql);
+        for (const { due, titles } of delivered) {
           await writeReminderNotification(tx, { userId: due.key.memberId, invitationCode: household.invitationCode, title: titles.join(', ') }, now);
-        });
-        result.sent += 1;
-      } else if (outcome.retry) {
-        result.retry += 1;
-      } else {
-        await this.claims.finish(outgoing[i].due.key, 'unreachable');
-        result.unreachable += 1;
-      }
+        }
+      });
     }
+    await this.claims.finishAll(unreachable, 'unreachable');
+    result.sent += sent.length;
+    result.unreachable += unreachable.length;
+    result.retry += outgoing.length - sent.length - unreachable.length;
   }
 }
 
+const FIRST_RUN_AFTER_MS = 5000;
+
 /**
- * Runs the reminder job when the server is ready and then every
+ * Runs the reminder job shortly after the server is ready and then every
  * `intervalMs`, one run at a time, and reads due Expo receipts after each.
  * On close the run in progress finishes the households it began.
  */
 export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: ExpoPushChannel, intervalMs: number): void {
   let timer: NodeJS.Timeout | undefined;
+  let firstTimer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = running
@@ -227,12 +245,17 @@ export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: E
   };
   app.addHook('onReady', async () => {
     if (intervalMs <= 0) return;
-    run();
+    // The first run reads every household; it waits a moment so that the first requests after a
+    // start are not queued behind it.
+    const first = setTimeout(run, Math.min(intervalMs, FIRST_RUN_AFTER_MS));
+    first.unref();
     timer = setInterval(run, intervalMs);
     timer.unref();
+    firstTimer = first;
   });
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    if (firstTimer) clearTimeout(firstTimer);
     await job.stop();
     await running;
   });

@@ -48,10 +48,6 @@ export function DeleteAccount({ user, deleteAccount, onDeleted }: DeleteAccountP
           footer={<Button type="primary" text={busy ? 'Deleting…' : 'Delete my account'} disabled={!isValid || busy} onPress={submitForm} />}
         >
           <Divider size={20} />
-          <Typography type="subtitle" weight="bold" accessibilityRole="header">
-            Delete my account
-          </Typography>
-          <Divider size={10} />
           <Typography type="body">{whatGoes(user)}</Typography>
           <Divider size={10} />
           <Typography type="body" style={styles.warning}>
