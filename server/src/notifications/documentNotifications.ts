@@ -139,11 +139,13 @@ export class DocumentNotifications implements WriteFollowUp {
     const mailed: StoredDocument[] = [];
     for (const account of accounts) {
       const uid = account.data.authId as string;
+      // Asked of this household within the hour already: the request is in his notifications, the mail stays away.
+      if (!(await this.perRecipientHousehold.take(`${uid} ${code}`))) continue;
+      // Nobody is asked without being told: past his limit, the write waits.
       if (!(await this.perRecipient.take(uid))) {
         throw new AppError(429, 'db/too-many-requests', 'This person was asked to join several households just now. Try again in an hour.');
       }
-      // Asked of this household within the hour already: the request is in his notifications, the mail stays away.
-      if (await this.perRecipientHousehold.take(`${uid} ${code}`)) mailed.push(account);
+      mailed.push(account);
     }
     const householdName = householdNameIn(actor.record?.data.houses, code) ?? A_HOUSEHOLD;
     const about = { invitationCode: code, householdName, actorId: actor.record?.id };
