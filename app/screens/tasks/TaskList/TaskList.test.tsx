@@ -83,9 +83,10 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
         await Promise.allSettled(loads().map((result) => result.value));
       });
     }
+    // Each load's rows are drawn in a batch on the list's own timer; a test that looks on must not leave it behind.
+    await waitForListBatch();
   };
   await settle();
-  await waitForListBatch();
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
