@@ -107,6 +107,12 @@ export async function setHouseholdTimeZone(invitationCode: string, timeZone: str
   });
 }
 
+/** The zone on the household's record, or undefined when it names none that is valid (or has no record). */
+export async function getHouseholdTimeZone(invitationCode: string): Promise<string | undefined> {
+  const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
+  return snapshot.exists && isTimeZone(snapshot.data.timeZone) ? snapshot.data.timeZone : undefined;
+}
+
 /** Writes the device's zone on a household whose record has none yet; a household with one keeps it. */
 export async function ensureHouseholdTimeZone(invitationCode: string): Promise<void> {
   await withConflictRetry(async () => {

@@ -3,6 +3,8 @@ import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
 import {
   addUserToSession,
+  ensureHouseholdTimeZone,
+  getHouseholdTimeZone,
   getUserHouseList,
   getUsersByInvitationCode,
   removeUserByInvitationCode,
@@ -23,6 +25,8 @@ export const manageHouseServices: ManageHouseServices = {
   removeUserByInvitationCode,
   userOptOut,
   newInvitationCode: newUuid,
+  getHouseholdTimeZone,
+  ensureHouseholdTimeZone,
 };
 
 export const ManageHouse = connect(
