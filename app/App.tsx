@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
-import { ActionSheetProvider, ThemeProvider, baseTheme, useThemeFonts } from './components';
+import { ThemeProvider, baseTheme, useThemeFonts } from './components';
 import { Root } from './navigation/Root';
 import { configureStore } from './store/configureStore';
 
@@ -21,9 +21,7 @@ export default function App() {
     <GestureHandlerRootView style={styles.fill}>
       <ThemeProvider theme={baseTheme}>
         <Provider store={store}>
-          <ActionSheetProvider>
-            <Root />
-          </ActionSheetProvider>
+          <Root />
         </Provider>
       </ThemeProvider>
       <StatusBar style="auto" />

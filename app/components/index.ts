@@ -16,3 +16,4 @@ export { MonthCalendar, type MonthCalendarProps } from './MonthCalendar';
 export { showAlert, AlertHost, type AlertButton } from './alerts';
 export { ActionSheetProvider, useActionSheet } from './actionSheet';
 export * from './icons';
+export { spaceToPress } from './spaceToPress';

@@ -72,6 +72,8 @@ export type TutorialStackParamList = {
   [ScreenNames.ChooseTimeZone]: { invitationCode: string } | undefined;
   [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
   [ScreenNames.AddUserConfirm]: { user?: User; outcome?: MemberOutcome } | undefined;
+  [ScreenNames.CalendarFeed]: undefined;
+  [ScreenNames.DeleteAccount]: undefined;
 };
 
 declare global {

@@ -40,7 +40,8 @@ export async function api<T = unknown>(request: ApiRequest): Promise<ApiResponse
     if (token) headers.Authorization = `Bearer ${token}`;
   }
   headers.Accept = 'application/json';
-  headers['Content-Type'] = 'application/json';
+  // A request without a body declares none: the server refuses an empty JSON body.
+  if (request.data !== undefined) headers['Content-Type'] = 'application/json';
   const response = await send({
     method: request.method ?? 'get',
     url: joinUrl(baseURL, request.url),

@@ -4,6 +4,7 @@ import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
 import { query, type Query, type WriteOptions } from './backend/DocumentStore';
 import { deviceTimeZone, isTimeZone } from './householdDay';
+import { houseToSelect } from './lastHouse';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { removeData, storeData } from './storage';
 import { newUuid } from './uuid';
@@ -66,6 +67,17 @@ export async function addUserToSession(invitationCode: string, adderId: string, 
       snapshot.exists ? { ifVersion: snapshot.version } : ONLY_IF_ABSENT,
     );
   });
+}
+
+/**
+ * The member list of a household just made, with its maker alone on it:
+ * written at once, with no read first, since asking for a record that
+ * cannot exist yet is answered "not found" (which a browser logs as an error).
+ */
+export async function createUsersSession(invitationCode: string, memberId: string): Promise<void> {
+  const now = nowIso();
+  const record: UsersSession = { invitationCode, users: [memberId], timeZone: deviceTimeZone(), created: now, modified: now };
+  await documents().set(COLLECTION.usersSession, invitationCode, record, ONLY_IF_ABSENT);
 }
 
 /** Takes the member off the household's list; a household without a record is left alone. */
@@ -372,16 +384,16 @@ export async function createUserWithEmailAndPassword(name: string, email: string
   }
   await storeData(STORAGE_KEY.AUTH, record);
   await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
-  await addUserToSession(firstHouse.invitationCode, record.id, record.id);
+  await createUsersSession(firstHouse.invitationCode, record.id);
   return record;
 }
 
-/** Log-in: the account's member record, saved on the phone with its first household selected. */
+/** Log-in: the account's member record, saved on the phone with the household he used last here (or his first) selected. */
 export async function signInWithEmailAndPassword(email: string, password: string): Promise<User> {
   await getBackend().auth.signIn(email, password);
   const record = await getUserDetailsByAuthId();
   await storeData(STORAGE_KEY.AUTH, record);
-  const [firstHouse] = record.houses ?? [];
+  const firstHouse = await houseToSelect(record);
   if (firstHouse) await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
   else await removeData(STORAGE_KEY.SELECTED_HOUSE);
   return record;

@@ -3,7 +3,7 @@ import { horizonEnd } from '../api/expandChore';
 import type { DocumentData, DocumentStore, StoredDocument } from '../documents/documents';
 import type { FeedCalendar, FeedEvent } from './feedCalendar';
 import type { FeedScope } from './calendarFeeds';
-import { householdTimeZone, todayInZone } from './householdZone';
+import { householdTimeZone, householdToday } from '../householdDay';
 
 /** How far back a feed reaches: chores of the last two weeks stay on the calendar. */
 export const FEED_DAYS_BACK = 14;
@@ -86,7 +86,7 @@ export async function memberChores(documents: DocumentStore, uid: string, scope:
   const households = await householdsOf(documents, uid, scope);
   const events: FeedEvent[] = [];
   for (const household of households) {
-    const today = todayInZone(household.zone, now);
+    const today = householdToday(household.zone, now);
     const tasks = await documents.query('tasks', [
       ['invitationCode', '==', household.invitationCode],
       ['taskDate', '>=', addDays(today, -FEED_DAYS_BACK)],

@@ -2,7 +2,7 @@ import { ChoreSeriesStore } from '../api/choreSeries';
 import type { AuthService } from '../auth/authService';
 import { CUTOFF_COLLECTION } from '../auth/sessionCutoffs';
 import { revokeFeed } from '../calendar/calendarFeeds';
-import { householdTimeZone, todayInZone } from '../calendar/householdZone';
+import { householdTimeZone, householdToday } from '../householdDay';
 import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { storedNameIn } from '../files/fileStorage';
 import { buryHousehold } from '../members/householdTombstones';
@@ -85,7 +85,7 @@ const futureAssignments: DeletionStep = {
     for (const invitationCode of households) {
       if (work.removedHouseholds.includes(invitationCode)) continue;
       const session = await work.tx.get('usersSession', invitationCode);
-      const today = todayInZone(householdTimeZone(session?.data), work.now);
+      const today = householdToday(householdTimeZone(session?.data), work.now);
       const coming = await work.tx.query('tasks', [
         ['invitationCode', '==', invitationCode],
         ['taskDate', '>=', today],

@@ -1,5 +1,5 @@
 import { DateTime } from 'luxon';
-import { householdTimeZone } from '../calendar/householdZone';
+import { householdTimeZone } from '../householdDay';
 import type { DocumentData } from '../documents/documents';
 
 /** The household's local day ("yyyy-MM-dd") and hour at `now`, in the zone its membership record keeps. */

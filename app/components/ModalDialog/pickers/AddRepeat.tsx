@@ -7,6 +7,7 @@ import { deviceTimeZone, householdToday } from '../../../services/householdDay';
 import { TabSelector } from '../../TabSelector';
 import { useTheme } from '../../theme';
 import { Typography } from '../../Typography';
+import { spaceToPress } from '../../spaceToPress';
 import type { PickerPayload } from '../pickers';
 import { PickerFrame, useAnswer, useClose } from './PickerFrame';
 
@@ -94,7 +95,9 @@ export function AddRepeat({ today, onSuccess }: PickerPayload<TaskRepeat>) {
               accessibilityRole="checkbox"
               accessibilityLabel={label}
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => toggle(day)}
+              {...spaceToPress(() => toggle(day))}
               style={[styles.chip, { borderColor: tint }]}
             >
               <Typography type="caption" align="center" color={chosen ? colors.primary : colors.neutralBlack4}>

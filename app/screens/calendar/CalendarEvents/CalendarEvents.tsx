@@ -4,6 +4,7 @@ import type { Dispatch } from 'redux';
 import { Button, Divider, MonthCalendar, Typography, showAlert, useTheme } from '../../../components';
 import type { House, Task, User } from '../../../services/records';
 import { useHouseholdToday } from '../../../services/useHouseholdToday';
+import { assigneeNames } from '../../../services/wording/assigneeNames';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { MemberStrip } from './MemberStrip';
 import { TaskItem } from './TaskItem';
@@ -70,7 +71,7 @@ export function CalendarEvents({ house, timeZone, users, dispatch, deleteTask, o
           </Fragment>
         ) : null}
         {tasks.map((task) => (
-          <TaskItem key={task.id} item={task} onDelete={askToDelete} />
+          <TaskItem key={task.id} item={task} assignees={assigneeNames(task.assigneeIds, users).join(', ')} onDelete={askToDelete} />
         ))}
         <Divider size={20} />
       </View>

@@ -1,8 +1,8 @@
 import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
-import { Button, Divider, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
+import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
+import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
@@ -13,6 +13,9 @@ import { DeleteUserModal } from './DeleteUserModal';
 import houseEdit from '../../../assets/images/png/house_edit.png';
 import houseRemoveUser from '../../../assets/images/png/house_remove_user.png';
 import houseAddUser from '../../../assets/images/png/house_add_user.png';
+
+/** As long as the other names people give; a longer one filled "Select a home" line after line. */
+export const HOUSE_NAME_MAX_LENGTH = 40;
 
 export interface ManageHouseServices {
   getUserHouseList(userId: string): Promise<House[] | undefined>;
@@ -26,6 +29,8 @@ export interface ManageHouseServices {
   getHouseholdTimeZone(invitationCode: string): Promise<string | undefined>;
   /** Writes the device's zone on a household that has none yet. */
   ensureHouseholdTimeZone(invitationCode: string): Promise<void>;
+  /** Hands the household's data to the person: a JSON file and the task history as CSV. */
+  exportHousehold(invitationCode: string): Promise<void>;
 }
 
 export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
@@ -72,6 +77,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const [members, setMembers] = useState<User[]>();
   const [picked, setPicked] = useState<User>();
   const [timeZone, setTimeZone] = useState<string>();
+  const [exporting, setExporting] = useState(false);
   const nameInput = useRef<TextInputInstance>(null);
 
   // Saves run one after another and read the latest values, so two quick
@@ -109,13 +115,15 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const runSave = async () => {
     const { house: managed, name: typedName, address: typedAddress, user: me, selectedHouse: selected } = latest.current;
     if (!me || typedName.trim() === '') return;
+    // A name pasted past the field's limit is saved at the limit.
+    const nameToSave = typedName.slice(0, HOUSE_NAME_MAX_LENGTH);
     setBusy(true);
     try {
       // A name typed before the household list arrived is saved once it has.
       if (!latest.current.houses) latest.current.houses = await services.getUserHouseList(me.id);
       const entry: House = managed
-        ? { ...managed, name: typedName, address: typedAddress }
-        : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };
+        ? { ...managed, name: nameToSave, address: typedAddress }
+        : { name: nameToSave, address: typedAddress, invitationCode: services.newInvitationCode() };
       // A new household's member list comes first: a household on his list
       // whose member list lacks him counts as one he was taken out of.
       // A new household's record takes the device's zone; an older one without a zone gets it at its first save.
@@ -164,6 +172,18 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
     }
   };
 
+  const exportData = async () => {
+    if (!house || exporting) return;
+    setExporting(true);
+    try {
+      await services.exportHousehold(house.invitationCode);
+    } catch (error) {
+      showFailureOf('export the household', error);
+    } finally {
+      setExporting(false);
+    }
+  };
+
   const header = (
     <View>
       <Divider size={20} />
@@ -173,6 +193,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           accessibilityLabel="House Name"
           value={name}
           onChangeText={setName}
+          maxLength={HOUSE_NAME_MAX_LENGTH}
           editable={nameEditable}
           placeholder="House Name"
           placeholderTextColor={FADED_TEXT}
@@ -278,6 +299,23 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
             <Typography type="body" color="white">
               Add User
             </Typography>
+          </Pressable>
+        ) : null}
+        {house ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Export"
+            accessibilityState={{ busy: exporting, disabled: exporting }}
+            disabled={exporting}
+            style={styles.box}
+            onPress={() => void exportData()}
+          >
+            <DownloadIcon width={28} height={28} color="white" />
+            <Divider size={10} alignment="horizontal" />
+            <Typography type="body" color="white" style={styles.grow}>
+              Export
+            </Typography>
+            {exporting ? <ActivityIndicator color="white" accessibilityLabel="Exporting" /> : null}
           </Pressable>
         ) : null}
       </ScreenContainer>

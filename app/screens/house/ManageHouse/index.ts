@@ -11,6 +11,7 @@ import {
   saveHouseInUserList,
   userOptOut,
 } from '../../../services/users';
+import { exportHousehold } from '../../../services/exports/exportHousehold';
 import { newUuid } from '../../../services/uuid';
 import { onSelectHouse, type Action } from '../../../store/actions';
 import { AuthenticationSelector } from '../../../store/selectors';
@@ -27,6 +28,7 @@ export const manageHouseServices: ManageHouseServices = {
   newInvitationCode: newUuid,
   getHouseholdTimeZone,
   ensureHouseholdTimeZone,
+  exportHousehold,
 };
 
 export const ManageHouse = connect(

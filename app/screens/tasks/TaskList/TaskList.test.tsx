@@ -51,6 +51,9 @@ afterAll(async () => {
   await server.close();
 });
 
+/** VirtualizedList's `updateCellsBatchingPeriod` (50 ms), with room to spare. */
+const LIST_BATCH_MS = 80;
+
 async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
@@ -84,6 +87,9 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
     }
   };
   await settle();
+  // The list draws the rows of a load in a batch on its own timer (50 ms after the load): on a busy
+  // machine a test could end before it, and the batch then landed outside act().
+  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
