@@ -9,7 +9,7 @@ import type { ScreenNames } from '../../../navigation/ScreenNames';
 import { deviceTimeZone } from '../../../services/householdDay';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
-import { timeZoneChoices, type TimeZoneChoice } from './timeZoneChoices';
+import { searchTimeZones, timeZoneList, type TimeZoneChoice } from './timeZoneChoices';
 
 export interface ChooseTimeZoneServices {
   /** The zone on the household's record; undefined when it names none. */
@@ -73,7 +73,9 @@ export function ChooseTimeZone({ navigation, route, dispatch, services }: Choose
     };
   }, [invitationCode, services]);
 
-  const choices = useMemo(() => (current ? timeZoneChoices(current, search) : []), [current, search]);
+  // The whole list is built once the current zone is known; a search only narrows it.
+  const list = useMemo(() => (current ? timeZoneList(current) : []), [current]);
+  const choices = useMemo(() => searchTimeZones(list, search), [list, search]);
 
   const choose = async (zone: string) => {
     if (!invitationCode || saving.current) return;
