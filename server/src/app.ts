@@ -160,6 +160,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(authRoutes);
   const joinNotices = new JoinNotices({
     documents,
+    sql,
     mailer,
     clock,
     accountEmail: async (uid) => (await ctx.auth.findAccount(uid))?.email,

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
-import { chmodSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { accessSync, chmodSync, constants as fsConstants, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { generateVAPIDKeys as generateVapidKeys } from 'web-push';
 import { z } from 'zod';
@@ -29,6 +29,8 @@ export interface ServerConfig {
   webDir?: string;
   /** Sign-in, sign-up and reset attempts allowed per minute per client address and per account. */
   authAttemptsPerMinute: number;
+  /** Calendar feed fetches allowed per minute from one client address. */
+  feedFetchesPerMinute: number;
   /** Web origins besides the server's own that may call it from a browser (the Expo dev server). */
   corsOrigins: string[];
   /** The operator's own terms and privacy pages (HTML or plain text files), served at /terms and /privacy instead of ours. */
@@ -86,6 +88,7 @@ const envSchema = z.object({
   SQLITE_READERS: z.coerce.number().int().min(0).max(64).optional(),
   WORKERS: z.coerce.number().int().min(1).max(64).optional(),
   AUTH_ATTEMPTS_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(10),
+  CALENDAR_FEED_FETCHES_PER_MINUTE: z.coerce.number().int().min(1).max(100_000).default(30),
   CORS_ORIGINS: z
     .string()
     .default('')
@@ -170,6 +173,12 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     if (!value) return undefined;
     const file = path.resolve(cwd, value);
     if (!existsSync(file)) throw new ConfigError(`Invalid settings: ${name}: no file at ${file}`);
+    try {
+      if (!statSync(file).isFile()) throw new Error('not a file');
+      accessSync(file, fsConstants.R_OK);
+    } catch {
+      throw new ConfigError(`Invalid settings: ${name}: ${file} is not a file the server can read`);
+    }
     return file;
   };
   const termsFile = pageFile('TERMS_FILE', settings.TERMS_FILE);
@@ -192,6 +201,7 @@ export function loadConfig(env: Environment = process.env, cwd = process.cwd()):
     mailFrom: settings.MAIL_FROM,
     webDir: settings.WEB_DIR ? path.resolve(cwd, settings.WEB_DIR) : undefined,
     authAttemptsPerMinute: settings.AUTH_ATTEMPTS_PER_MINUTE,
+    feedFetchesPerMinute: settings.CALENDAR_FEED_FETCHES_PER_MINUTE,
     corsOrigins: settings.CORS_ORIGINS,
     termsFile,
     privacyFile,

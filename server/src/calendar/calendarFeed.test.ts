@@ -6,7 +6,6 @@ import { storedHousehold, type StoredHousehold } from '../../test/household';
 import { addDays } from '../api/calendarDay';
 import { horizonEnd } from '../api/expandChore';
 import { ManualClock } from '../clock';
-import { FEED_FETCHES_PER_MINUTE } from './calendarFeedRoutes';
 
 // 12:00 UTC on 5 January 2026: already 6 January in Kiritimati (UTC+14).
 const NOON = Date.UTC(2026, 0, 5, 12, 0, 0);
@@ -207,6 +206,7 @@ describe.each(sqlEngines())('calendar feed on %s', (_name, openEngine) => {
   });
 
   it('limits fetches from one client address', async () => {
+    const FEED_FETCHES_PER_MINUTE = server.config.feedFetchesPerMinute;
     const { url } = await turnOn(ann().idToken!, { scope: 'all' });
     const path = url.replace('https://chores.example.test', '');
     const ip = freshIp();

@@ -8,8 +8,6 @@ import type { CalendarFeeds, FeedScope } from './calendarFeeds';
 import { feedCalendar } from './feedCalendar';
 import { memberChores } from './memberChores';
 
-/** Feed fetches allowed per minute from one client address; calendar programs poll every few minutes at most. */
-export const FEED_FETCHES_PER_MINUTE = 30;
 export const FEED_PATH = '/calendar/v1/feed.ics';
 
 export interface CalendarFeedRoutesOptions {
@@ -53,7 +51,8 @@ function matchesEtag(header: string | undefined, etag: string): boolean {
  */
 export const calendarFeedRoutes: FastifyPluginAsync<CalendarFeedRoutesOptions> = async (app, { feeds }) => {
   const { documents, clock, config } = app.ctx;
-  const fetches = new FixedWindowLimiter(clock, FEED_FETCHES_PER_MINUTE, 60 * 1000);
+  // Calendar programs poll every few minutes at most; a client past the limit is guessing addresses.
+  const fetches = new FixedWindowLimiter(clock, config.feedFetchesPerMinute, 60 * 1000);
 
   const addresses = (token: string) => {
     const url = `${config.publicUrl}${FEED_PATH}?token=${token}`;

@@ -6,6 +6,7 @@ import { findTraces } from '../../test/accountTraces';
 import { build, sqlEngines, type OpenedEngine, type TestServer } from '../../test/build';
 import { call } from '../../test/household';
 import { ManualClock } from '../clock';
+import { SharedLimiter } from '../limits/sharedLimiter';
 import { ACCOUNT_DELETION_STEPS, type DeletionStep } from './deletionSteps';
 
 const SHARED = '33333333-3333-4333-8333-333333333333';
@@ -98,6 +99,9 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
   }
 
   it('leaves no row and no file with his id, address or name, and keeps what the others share', async () => {
+    const clock = new ManualClock(NOW);
+    await new SharedLimiter(server.app.ctx.sql, clock, 'join-notice-household', 1, 60 * 60 * 1000).take(`${zeb.uid} ${SHARED}`);
+    await new SharedLimiter(server.app.ctx.sql, clock, 'join-notice-recipient', 3, 60 * 60 * 1000).take(zeb.uid);
     expect((await findTraces(server.app.ctx.sql, filesDir(), [zeb.uid, ZEB_EMAIL, ZEB_NAME])).length).toBeGreaterThan(5);
     expect((await deleteAccount(PASSWORD)).statusCode).toBe(204);
 

@@ -5,6 +5,7 @@ import { revokeFeed } from '../calendar/calendarFeeds';
 import { householdTimeZone, householdToday } from '../householdDay';
 import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { storedNameIn } from '../files/fileStorage';
+import { forgetLimitKeys } from '../limits/sharedLimiter';
 import { buryHousehold } from '../members/householdTombstones';
 import type { SqlClient } from '../sql/sql';
 
@@ -158,6 +159,13 @@ const account: DeletionStep = {
 };
 
 /** Every step of a deletion, in order; a new kind of record that belongs to an account adds its step here. */
+const limitCounters: DeletionStep = {
+  name: 'limit counters',
+  async run(work) {
+    await forgetLimitKeys(work.sql, work.uid);
+  },
+};
+
 export const ACCOUNT_DELETION_STEPS: readonly DeletionStep[] = [
   memberLists,
   futureAssignments,
@@ -165,5 +173,6 @@ export const ACCOUNT_DELETION_STEPS: readonly DeletionStep[] = [
   pushTokens,
   remindersAndPush,
   calendarFeed,
+  limitCounters,
   account,
 ];

@@ -87,24 +87,31 @@ export class ExpoPushChannel {
         results.push(...part.map(() => false));
         continue;
       }
+      const accepted: { recipient: ExpoRecipient; id: string }[] = [];
       for (let i = 0; i < part.length; i += 1) {
-        results.push(await this.handleTicket(part[i], tickets[i], now));
+        const ticket = tickets[i];
+        if (ticket?.status === 'ok') accepted.push({ recipient: part[i], id: ticket.id });
+        else if (ticket?.details?.error === 'DeviceNotRegistered') await this.forgetToken(part[i]);
+        results.push(ticket?.status === 'ok');
       }
+      await this.keepReceipts(accepted, now);
     }
     return results;
   }
 
-  private async handleTicket(recipient: ExpoRecipient, ticket: ExpoPushTicket | undefined, now: number): Promise<boolean> {
-    if (!ticket) return false;
-    if (ticket.status === 'ok') {
-      await this.sql.query(
-        'INSERT INTO expo_push_receipts (receipt_id, user_id, token, sent_at) VALUES ($1, $2, $3, $4) ON CONFLICT (receipt_id) DO NOTHING',
-        [ticket.id, recipient.userId, recipient.token, now],
-      );
-      return true;
-    }
-    if (ticket.details?.error === 'DeviceNotRegistered') await this.forgetToken(recipient);
-    return false;
+  /** The tickets' receipt ids, to read once the service has heard back from the phones. */
+  private async keepReceipts(accepted: readonly { recipient: ExpoRecipient; id: string }[], now: number): Promise<void> {
+    if (accepted.length === 0) return;
+    const params: (string | number)[] = [];
+    const values = accepted.map(({ recipient, id }) => {
+      params.push(id, recipient.userId, recipient.token, now);
+      const n = params.length;
+      return `($${n - 3}, $${n - 2}, $${n - 1}, $${n})`;
+    });
+    await this.sql.query(
+      `INSERT INTO expo_push_receipts (receipt_id, user_id, token, sent_at) VALUES ${values.join(', ')} ON CONFLICT (receipt_id) DO NOTHING`,
+      params,
+    );
   }
 
   /**

@@ -69,7 +69,8 @@ export class MemberDelivery {
     const now = this.deps.now();
     const userIds = [...new Set(items.map(({ member }) => text(member.data, 'authId')).filter((uid): uid is string => Boolean(uid)))];
     const [tokenRecords, browserRows] = await Promise.all([
-      userIds.length > 0 ? documents.query('tokens', [['userId', 'in', userIds]]) : Promise.resolve([]),
+      // By key: a look-up of each record is cheaper than a query over every account's.
+      Promise.all(userIds.map((uid) => documents.get('tokens', uid))).then((records) => records.filter((record) => record !== null)),
       subscriptions.forUsers(userIds),
     ]);
     const phoneOf = new Map<string, string>();

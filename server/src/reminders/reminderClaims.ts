@@ -57,31 +57,65 @@ export class ReminderClaims {
   }
 
   /** True when this process now holds the reminder: a new row, or one whose holder let its lease run out. */
-  async claim(key: ReminderKey, now: number, leaseMs: number, state: ClaimState = 'claimed'): Promise<boolean> {
+  async claim(key: ReminderKey, now: number, leaseMs: number): Promise<boolean> {
     const inserted = await this.sql.query(
       `INSERT INTO reminder_claims (member_id, invitation_code, day, slot, state, claimed_by, claimed_at)
        VALUES ($1, $2, $3, $4, $5, $6, $7) ON CONFLICT DO NOTHING RETURNING member_id`,
-      [key.memberId, key.invitationCode, key.day, key.slot, state, this.processId, now],
+      [key.memberId, key.invitationCode, key.day, key.slot, 'claimed', this.processId, now],
       { repeated: true },
     );
     if (inserted.length > 0) return true;
     const taken = await this.sql.query(
-      `UPDATE reminder_claims SET claimed_by = $5, claimed_at = $6, state = $8
+      `UPDATE reminder_claims SET claimed_by = $5, claimed_at = $6
        WHERE member_id = $1 AND invitation_code = $2 AND day = $3 AND slot = $4 AND state = 'claimed' AND claimed_at < $7
        RETURNING member_id`,
-      [key.memberId, key.invitationCode, key.day, key.slot, this.processId, now, now - leaseMs, state],
+      [key.memberId, key.invitationCode, key.day, key.slot, this.processId, now, now - leaseMs],
       { repeated: true },
     );
     return taken.length > 0;
   }
 
-  /** Ends a claim this process holds. */
-  async finish(key: ReminderKey, state: Exclude<ClaimState, 'claimed'>): Promise<void> {
-    await this.sql.query(
-      `UPDATE reminder_claims SET state = $5
-       WHERE member_id = $1 AND invitation_code = $2 AND day = $3 AND slot = $4 AND claimed_by = $6`,
-      [key.memberId, key.invitationCode, key.day, key.slot, state, this.processId],
-      { repeated: true },
+  /**
+   * Claims several reminders of one household and day in one statement;
+   * gives the ones this process now holds. A key whose row exists is taken
+   * over only when `stale` says its holder's lease ran out (one statement each).
+   */
+  async claimAll(keys: readonly ReminderKey[], now: number, leaseMs: number, stale: (key: ReminderKey) => boolean): Promise<ReminderKey[]> {
+    if (keys.length === 0) return [];
+    const params: (string | number)[] = [];
+    const values = keys.map((key) => {
+      params.push(key.memberId, key.invitationCode, key.day, key.slot, this.processId, now);
+      const n = params.length;
+      return `($${n - 5}, $${n - 4}, $${n - 3}, $${n - 2}, 'claimed', $${n - 1}, $${n})`;
+    });
+    const inserted = await this.sql.query<{ member_id: string; slot: string }>(
+      `INSERT INTO reminder_claims (member_id, invitation_code, day, slot, state, claimed_by, claimed_at)
+       VALUES ${values.join(', ')} ON CONFLICT DO NOTHING RETURNING member_id, slot`,
+      params,
     );
+    const got = new Set(inserted.map((row) => `${row.member_id} ${row.slot}`));
+    const held: ReminderKey[] = [];
+    for (const key of keys) {
+      if (got.has(`${key.memberId} ${key.slot}`) || (stale(key) && (await this.claim(key, now, leaseMs)))) held.push(key);
+    }
+    return held;
+  }
+
+  /** Ends several claims this process holds, of one household, day and slot, with one state. */
+  async finishAll(keys: readonly ReminderKey[], state: Exclude<ClaimState, 'claimed'>): Promise<void> {
+    const groups = new Map<string, ReminderKey[]>();
+    for (const key of keys) {
+      const group = `${key.invitationCode} ${key.day} ${key.slot}`;
+      groups.set(group, [...(groups.get(group) ?? []), key]);
+    }
+    for (const group of groups.values()) {
+      const [{ invitationCode, day, slot }] = group;
+      const members = group.map((_, i) => `$${i + 6}`).join(', ');
+      await this.sql.query(
+        `UPDATE reminder_claims SET state = $1
+         WHERE claimed_by = $2 AND invitation_code = $3 AND day = $4 AND slot = $5 AND member_id IN (${members})`,
+        [state, this.processId, invitationCode, day, slot, ...group.map((key) => key.memberId)],
+      );
+    }
   }
 }

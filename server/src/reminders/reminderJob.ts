@@ -99,12 +99,16 @@ export class ReminderJob {
     if (households.length === 0) return result;
     const days = households.map(({ day }) => day).sort();
     const claimed = await this.claims.between(days[0], days[days.length - 1]);
+    const stale = new Set<string>();
     const open = (key: ReminderKey) => {
       const claim = claimed.get(claimId(key));
-      return !claim || (claim.state === 'claimed' && claim.claimedAt < now - this.deps.leaseMs);
+      if (!claim) return true;
+      if (claim.state !== 'claimed' || claim.claimedAt >= now - this.deps.leaseMs) return false;
+      stale.add(claimId(key));
+      return true;
     };
 
-    const work: { invitationCode: string; day: string; due: Due[] }[] = [];
+    const work: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> }[] = [];
     for (const { session, day, hour } of households) {
       const due: Due[] = [];
       for (const memberId of new Set(stringList(session.data.users))) {
@@ -113,7 +117,7 @@ export class ReminderJob {
         if (keys.length === 2) due.push({ key: keys[1], replaces: keys[0] });
         else if (keys.length === 1) due.push({ key: keys[0] });
       }
-      if (due.length > 0) work.push({ invitationCode: session.id, day, due });
+      if (due.length > 0) work.push({ invitationCode: session.id, day, due, stale });
     }
 
     let next = 0;
@@ -129,16 +133,23 @@ export class ReminderJob {
   }
 
   private async remindHousehold(
-    household: { invitationCode: string; day: string; due: Due[] },
+    household: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> },
     now: number,
     result: ReminderRunResult,
   ): Promise<void> {
     const { documents, leaseMs } = this.deps;
-    const mine: Due[] = [];
-    for (const due of household.due) {
-      if (!(await this.claims.claim(due.key, now, leaseMs))) continue;
-      if (due.replaces) await this.claims.claim(due.replaces, now, leaseMs, 'superseded');
-      mine.push(due);
+    const held = await this.claims.claimAll(
+      household.due.map(({ key }) => key),
+      now,
+      leaseMs,
+      (key) => household.stale.has(claimId(key)),
+    );
+    const heldIds = new Set(held.map(claimId));
+    const mine = household.due.filter(({ key }) => heldIds.has(claimId(key)));
+    const replaced = mine.flatMap(({ replaces }) => (replaces ? [replaces] : []));
+    if (replaced.length > 0) {
+      await this.claims.claimAll(replaced, now, leaseMs, (key) => household.stale.has(claimId(key)));
+      await this.claims.finishAll(replaced, 'superseded');
     }
     if (mine.length === 0) return;
     const [tasks, members] = await Promise.all([
@@ -146,12 +157,13 @@ export class ReminderJob {
         ['invitationCode', '==', household.invitationCode],
         ['taskDate', '==', household.day],
       ]),
-      documents.query('users', [['id', 'in', mine.map(({ key }) => key.memberId)]]),
+      Promise.all(mine.map(({ key }) => documents.get('users', key.memberId))),
     ]);
-    const memberById = new Map(members.map((member) => [member.id, member]));
+    const memberById = new Map(members.filter((member) => member !== null).map((member) => [member.id, member]));
     const reminderTasks = tasks.filter((task) => task.data.reminder === true);
 
     const outgoing: { due: Due; member: StoredDocument; message: MemberMessage }[] = [];
+    const empty: ReminderKey[] = [];
     for (const due of mine) {
       const member = memberById.get(due.key.memberId);
       const titles = reminderTasks
@@ -160,8 +172,7 @@ export class ReminderJob {
         .map((task) => (typeof task.data.title === 'string' ? task.data.title : ''))
         .filter((title) => title !== '');
       if (!member || titles.length === 0) {
-        await this.claims.finish(due.key, 'empty');
-        result.empty += 1;
+        empty.push(due.key);
         continue;
       }
       outgoing.push({
@@ -176,20 +187,17 @@ export class ReminderJob {
         }),
       });
     }
+    if (empty.length > 0) await this.claims.finishAll(empty, 'empty');
+    result.empty += empty.length;
     if (outgoing.length === 0) return;
     const outcomes = await this.deps.delivery.deliverToMembers(outgoing);
-    for (let i = 0; i < outgoing.length; i += 1) {
-      const outcome = outcomes[i];
-      if (outcome.delivered) {
-        await this.claims.finish(outgoing[i].due.key, 'sent');
-        result.sent += 1;
-      } else if (outcome.retry) {
-        result.retry += 1;
-      } else {
-        await this.claims.finish(outgoing[i].due.key, 'unreachable');
-        result.unreachable += 1;
-      }
-    }
+    const sent = outgoing.filter((_, i) => outcomes[i].delivered).map(({ due }) => due.key);
+    const unreachable = outgoing.filter((_, i) => !outcomes[i].delivered && !outcomes[i].retry).map(({ due }) => due.key);
+    await this.claims.finishAll(sent, 'sent');
+    await this.claims.finishAll(unreachable, 'unreachable');
+    result.sent += sent.length;
+    result.unreachable += unreachable.length;
+    result.retry += outgoing.length - sent.length - unreachable.length;
   }
 }
 

@@ -71,6 +71,46 @@ describe.each(sqlEngines())('what members may do to their own household on %s', 
     });
   });
 
+  describe('a reward or forfeit', () => {
+    const reward = (fields: Record<string, unknown>) => ({
+      type: 'reward',
+      invitationCode: HOME,
+      ownerId: ids.owner,
+      assigneeIds: [ids.mate],
+      description: 'Cinema',
+      created: stamp,
+      ...fields,
+    });
+    it.each([
+      ['a reward', 201, {}],
+      ['a forfeit', 201, { type: 'forfeit', description: undefined, challenge: 'Late home', forfeitTask: 'x'.repeat(40) }],
+      ['a type "bonus"', 400, { type: 'bonus' }],
+      ['no type', 400, { type: undefined }],
+      ['a record as the description', 400, { description: { text: 'Cinema' } }],
+      ['a description of 41 characters', 400, { description: 'x'.repeat(41) }],
+      ['a challenge of 10,000 characters', 400, { type: 'forfeit', challenge: 'x'.repeat(10_000) }],
+      ['assignees as text', 400, { assigneeIds: ids.mate }],
+      ['an outsider as assignee', 400, { assigneeIds: [ids.mate, ids.outsider] }],
+    ])('saving %s answers %d', async (_what, status, fields) => {
+      const response = await call(h.server, h.tokens.owner.idToken, 'POST', '/db/v1/docs/rewards', { data: reward(fields) });
+      expect(response.statusCode).toBe(status);
+      if (status === 400) expect(response.json().error.code).toBe('db/invalid-argument');
+    });
+
+    it('whose owner has left can be removed by any member, though not changed', async () => {
+      const removeAsMate = () => call(h.server, h.tokens.mate.idToken, 'DELETE', `/db/v1/docs/rewards/${h.rewardId}`);
+      expect((await removeAsMate()).statusCode).toBe(403);
+      const left = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/usersSession/${HOME}`, {
+        data: { users: [ids.mate, ids.placeholder] },
+      });
+      expect(left.statusCode).toBe(200);
+      const changed = await call(h.server, h.tokens.mate.idToken, 'PATCH', `/db/v1/docs/rewards/${h.rewardId}`, { data: { description: 'Mine now' } });
+      expect(changed.statusCode).toBe(403);
+      expect((await removeAsMate()).statusCode).toBe(204);
+      expect(await documents().get('rewards', h.rewardId)).toBeNull();
+    });
+  });
+
   describe('a write that the rules turn into no change', () => {
     it.each([
       ['an outsider writing a record as it is', 403, 'outsider', 'PUT', () => ({ id: ids.owner, authId: h.tokens.owner.uid, name: 'Olive', email: h.tokens.owner.email, houses: [{ name: 'My home', invitationCode: HOME }], age: '40' })],

@@ -2,6 +2,7 @@ import { apiMigrations } from '../api/apiMigrations';
 import { authMigrations } from '../auth/authMigrations';
 import { feedMigrations } from '../calendar/feedMigrations';
 import { documentMigrations } from '../documents/documentMigrations';
+import { limitMigrations } from '../limits/limitMigrations';
 import { memberMigrations } from '../members/memberMigrations';
 import { reminderMigrations } from '../reminders/reminderMigrations';
 import type { Migration } from './migrations';
@@ -17,4 +18,5 @@ export const allMigrations: readonly Migration[] = [
   ...feedMigrations,
   ...memberMigrations,
   ...reminderMigrations,
+  ...limitMigrations,
 ];
