@@ -1,6 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
+import { waitForListBatch } from '../../../testing/listBatch';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 import { Alert, StyleSheet } from 'react-native';
@@ -51,9 +52,6 @@ afterAll(async () => {
   await server.close();
 });
 
-/** VirtualizedList's `updateCellsBatchingPeriod` (50 ms), with room to spare. */
-const LIST_BATCH_MS = 80;
-
 async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
@@ -85,11 +83,10 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
         await Promise.allSettled(loads().map((result) => result.value));
       });
     }
+    // Each load's rows are drawn in a batch on the list's own timer; a test that looks on must not leave it behind.
+    await waitForListBatch();
   };
   await settle();
-  // The list draws the rows of a load in a batch on its own timer (50 ms after the load): on a busy
-  // machine a test could end before it, and the batch then landed outside act().
-  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
@@ -245,5 +242,6 @@ describe('the day turning', () => {
     now = Date.parse('2026-01-08T08:00:00.100Z');
     await waitFor(() => expect(sectionOf('Early run')).toBe('Today'), { timeout: 3000 });
     expect(screen.getByText('Wednesday 14 January')).toBeTruthy();
+    await waitForListBatch();
   });
 });
