@@ -119,6 +119,13 @@ export async function setHouseholdTimeZone(invitationCode: string, timeZone: str
   });
 }
 
+/** The zone on the household's record, or undefined when it names none that is valid (or has no record). */
+export async function getHouseholdTimeZone(invitationCode: string): Promise<string | undefined> {
+  // Read as the member list is read: by code, so a household one is not in simply has none.
+  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
+  return sessions.docs.map((doc) => doc.data.timeZone).find(isTimeZone);
+}
+
 /** Writes the device's zone on a household whose record has none yet; a household with one keeps it. */
 export async function ensureHouseholdTimeZone(invitationCode: string): Promise<void> {
   await withConflictRetry(async () => {
