@@ -4,6 +4,8 @@ import type { House } from '../../../services/records';
 import {
   addUserToSession,
   getInvitedByInvitationCode,
+  ensureHouseholdTimeZone,
+  getHouseholdTimeZone,
   getUserHouseList,
   getUsersByInvitationCode,
   removeUserByInvitationCode,
@@ -26,6 +28,8 @@ export const manageHouseServices: ManageHouseServices = {
   removeUserByInvitationCode,
   userOptOut,
   newInvitationCode: newUuid,
+  getHouseholdTimeZone,
+  ensureHouseholdTimeZone,
   exportHousehold,
 };
 
