@@ -151,7 +151,7 @@ describe('two phones change one membership record at once', () => {
 });
 
 describe('two phones change one member record at once', () => {
-  it('one renames a household while a housemate renames him: both changes survive', async () => {
+  it('one phone renames a household while her other phone renames her: both changes survive', async () => {
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => {
       release = resolve;
@@ -160,9 +160,16 @@ describe('two phones change one member record at once', () => {
     const hold = holdWritesUntil(anna, released, COLLECTION.users);
     try {
       const annas = anna.services.saveHouseInUserList(home.user.id, renamed);
-      // Anna has read her record and waits to write it; Ben renames her meanwhile.
+      // Anna has read her record and waits to write it; her tablet renames her meanwhile
+      // (only she may change her own name).
       while (hold.attempts.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-      await ben.services.updateUserDetails(home.user.id, { name: 'Annie' });
+      const tablet = phone(server.url);
+      try {
+        await tablet.backend.getBackend().auth.signIn(home.email, PASSWORD);
+        await tablet.services.updateUserDetails(home.user.id, { name: 'Annie' });
+      } finally {
+        tablet.backend.closeBackend();
+      }
       release();
       await annas;
     } finally {
