@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { seedHousehold } from './support/household';
-import { fillSignUp, logIn, newVisitor, openWelcome } from './support/journeys';
+import { actionSheetAtRest, fillSignUp, logIn, newVisitor, openWelcome } from './support/journeys';
 
 // A desktop: a mouse, a keyboard and a window far wider than the app's column.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
@@ -102,6 +102,7 @@ test('Escape closes alerts, pickers and "Remove User" as their cancel would; the
   await expect(page.getByRole('button', { name: 'Take new photo' })).toBeVisible();
   await expectWithinColumn(page, 'Take new photo');
   await expectWithinColumn(page, 'Cancel');
+  await actionSheetAtRest(page, 'Cancel');
   await page.getByRole('button', { name: 'Cancel', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Take new photo' })).toBeHidden();
 

@@ -41,7 +41,7 @@ export type AddEditTaskStackParamList = {
   [ScreenNames.AddEditTask]: { task?: TaskEntry } | undefined;
   [ScreenNames.AddEditTitle]: { isEdit?: boolean; title?: string; onChange?: OnChange<string> } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
-  [ScreenNames.AddTaskConfirm]: undefined;
+  [ScreenNames.AddTaskConfirm]: { firstDay?: string } | undefined;
 };
 
 export type ResultsStackParamList = SettingsParamList & {

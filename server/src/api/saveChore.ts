@@ -114,8 +114,13 @@ async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: 
   const template = templateOf(chore, { created: stamp, modified: stamp }, masterTaskId);
   const end = horizonEnd(today);
   // Nobody can have done a chore before it was saved, so a rule chosen
-  // earlier starts giving records today.
-  const days = occurrenceDays(chore.repeat, today, end);
+  // earlier starts giving records today. A due date is the chore's first
+  // day: it has a record of its own, and the rule's days follow it.
+  const start = chore.dueDate !== undefined && chore.dueDate > today ? chore.dueDate : today;
+  const ruleDays = occurrenceDays(chore.repeat, start, end);
+  const days = chore.dueDate !== undefined && chore.dueDate >= today && chore.dueDate <= end && !ruleDays.includes(chore.dueDate)
+    ? [chore.dueDate, ...ruleDays]
+    : ruleDays;
   const ids = await deps.documents.transaction((tx) => addOccurrences(tx, template, masterTaskId, days));
   await saveSeries(deps, { masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end }, ids);
   return ids;

@@ -142,6 +142,37 @@ describe('POST /api/task', () => {
     expect(records.map((doc) => doc?.data.taskDate)).toEqual(['2026-01-10', '2026-01-18', '2026-01-24', '2026-02-01']);
   });
 
+  // START is Monday 5 January 2026.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'weekly on Monday and Friday, due on Sunday: the due day first, then the rule, nothing before',
+      { taskDate: '2026-01-11', dueDate: '2026-01-11', repeat: { startDate: '2026-01-11', type: 'weekly', every: 1, period: [1, 5] } },
+      ['2026-01-11', '2026-01-12', '2026-01-16', '2026-01-19'],
+    ],
+    [
+      'due on a day of the rule: that day once',
+      { taskDate: '2026-01-09', dueDate: '2026-01-09', repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [5] } },
+      ['2026-01-09', '2026-01-16', '2026-01-23', '2026-01-30'],
+    ],
+    [
+      'every 3rd month on the 20th from January, due in February: the due day, and January is skipped',
+      { taskDate: '2026-02-02', dueDate: '2026-02-02', repeat: { startDate: '2026-01-05', type: 'monthly', every: 3, period: [20] } },
+      ['2026-02-02'],
+    ],
+    [
+      'no due date: from today',
+      { repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [3] } },
+      ['2026-01-07', '2026-01-14', '2026-01-21', '2026-01-28'],
+    ],
+  ])('starts a repeating chore on its due date: %s, and names its first day', async (_, fields, firstDays) => {
+    const response = await post(chore({ title: `Starts ${firstDays[0]}`, ...fields }));
+    expect(response.statusCode).toBe(200);
+    const { ids, firstDay } = response.json();
+    const records = await Promise.all(ids.slice(0, 4).map((id: string) => server.app.ctx.documents.get('tasks', id)));
+    expect(records.map((doc) => doc?.data.taskDate)).toEqual(firstDays);
+    expect(firstDay).toBe(firstDays[0]);
+  });
+
   it('skips the days a month lacks', async () => {
     const repeat = { startDate: '2026-01-05', type: 'monthly', every: 1, period: [31] };
     const { ids } = (await post(chore({ title: 'Clean the oven', repeat }))).json();
@@ -222,7 +253,7 @@ describe('POST /api/task', () => {
       chore({ id: ids[0], title: 'Iron the shirts', taskDate: '2026-01-09', dueDate: '2026-01-09', completedIds: [] }),
       home.members[1],
     );
-    expect(response.json()).toEqual({ ids });
+    expect(response.json()).toEqual({ ids, firstDay: '2026-01-09' });
     const edited = await server.app.ctx.documents.get('tasks', ids[0]);
     expect(edited?.data).toMatchObject({
       title: 'Iron the shirts',

@@ -23,12 +23,13 @@ import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { errorMessageOf } from '../../../services/errors';
+import type { SavedChore } from '../../../services/api';
 import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, TaskRepeat, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
 import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
 import { AddTile, ChoiceLine, Panel, RoundPicture, RowLabel, Tile, tileRowStyle } from './formParts';
-import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, type TaskFormValues } from './taskForm';
+import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, withoutFormerMembers, type TaskFormValues } from './taskForm';
 
 export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTask> {
   users: User[];
@@ -37,7 +38,7 @@ export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParam
   timeZone: string;
   dispatch: Dispatch<Action>;
   getAllCategories: () => Promise<Category[]>;
-  saveTask: (task: Partial<Task>) => Promise<void>;
+  saveTask: (task: Partial<Task>) => Promise<SavedChore | void>;
 }
 
 const NO_CATEGORIES: Category[] = [];
@@ -67,7 +68,9 @@ export function AddEditTask(props: AddEditTaskProps) {
     setValues((current) => ({ ...current, [field]: value }));
 
   const save = async () => {
-    const problems = taskProblems(values);
+    const current = withoutFormerMembers(values, users);
+    if (current !== values) setValues(current);
+    const problems = taskProblems(current);
     if (problems.length > 0) {
       showAlert('Unable to Save', problems.join('\n'));
       return;
@@ -78,11 +81,15 @@ export function AddEditTask(props: AddEditTaskProps) {
         showAlert('Unable to Save', 'You must be logged in to save a task');
         return;
       }
-      const kept = withoutEmptyFields(values);
+      const kept = withoutEmptyFields(current);
       setValues(kept);
-      await saveTask(taskRecordOf(kept, task, selectedHouse, householdNow(timeZone)));
+      const now = householdNow(timeZone);
+      const saved = await saveTask(taskRecordOf(kept, task, selectedHouse, now));
       setValues(formValuesOf(task));
-      navigation.navigate(ScreenNames.AddTaskConfirm);
+      // A first day past the week the list shows is named, or the chore would look lost.
+      const firstDay = saved?.firstDay;
+      const lastShown = now.plus({ days: 6 }).toFormat('yyyy-MM-dd');
+      navigation.navigate(ScreenNames.AddTaskConfirm, firstDay && firstDay > lastShown ? { firstDay } : undefined);
     } catch (error) {
       showAlert('error', errorMessageOf(error));
     } finally {

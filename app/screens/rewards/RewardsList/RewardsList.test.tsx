@@ -1,6 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
+import { waitForListBatch } from '../../../testing/listBatch';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { House, RewardOrForfeit } from '../../../services/records';
@@ -116,6 +117,7 @@ describe('RewardsList', () => {
     await act(async () => {
       await Promise.allSettled([jest.mocked(props.getRewards).mock.results[3].value, jest.mocked(props.getForfeits).mock.results[3].value]);
     });
+    await waitForListBatch();
   });
 
   it('a failed load is shown: the rewards are emptied and the forfeits kept', async () => {

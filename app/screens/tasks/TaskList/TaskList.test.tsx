@@ -1,6 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
+import { waitForListBatch } from '../../../testing/listBatch';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import { Alert, StyleSheet } from 'react-native';
@@ -51,9 +52,6 @@ afterAll(async () => {
   await server.close();
 });
 
-/** VirtualizedList's `updateCellsBatchingPeriod` (50 ms), with room to spare. */
-const LIST_BATCH_MS = 80;
-
 async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
@@ -87,9 +85,7 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
     }
   };
   await settle();
-  // The list draws the rows of a load in a batch on its own timer (50 ms after the load): on a busy
-  // machine a test could end before it, and the batch then landed outside act().
-  await act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
+  await waitForListBatch();
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
