@@ -93,7 +93,7 @@ async function databaseState(server: BenchServer, pg: PostgresClient | undefined
   }
   if (!pg) return '';
   const [row] = await pg.query<{ live: string; dead: string }>(
-    "SELECT n_live_tup AS live, n_dead_tup AS dead FROM pg_stat_user_tables WHERE relname = 'documents'",
+    "SELECT n_live_tup AS live, n_dead_tup AS dead FROM pg_stat_user_tables WHERE relname = 'documents' AND schemaname = current_schema()",
   );
   return row ? `rows ${row.live} live, ${row.dead} dead` : '';
 }
