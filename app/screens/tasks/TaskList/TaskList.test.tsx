@@ -3,7 +3,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { waitForListBatch } from '../../../testing/listBatch';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { Alert, StyleSheet } from 'react-native';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
@@ -52,7 +52,7 @@ afterAll(async () => {
   await server.close();
 });
 
-async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
+async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
   const loadRollingWeek = jest.fn(getTasksForRollingWeek);
@@ -61,7 +61,7 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
   const view = await render(
     <TaskList
       house={overrides.house ?? anna.house}
-      timeZone="UTC"
+      timeZone={overrides.timeZone ?? 'UTC'}
       users={overrides.users ?? [anna.user, ben]}
       filter={overrides.filter ?? {}}
       focused
@@ -83,9 +83,10 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
         await Promise.allSettled(loads().map((result) => result.value));
       });
     }
+    // Each load's rows are drawn in a batch on the list's own timer; a test that looks on must not leave it behind.
+    await waitForListBatch();
   };
   await settle();
-  await waitForListBatch();
   return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
 }
 
@@ -207,5 +208,40 @@ describe('the filter chips', () => {
     expect(colour('Filter')).toBe('#959595');
     await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
     expect(onOpenFilters).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('the day turning', () => {
+  afterEach(() => {
+    Settings.now = () => Date.now();
+  });
+
+  it('moves the list to the new day at the household\'s midnight while it is open', async () => {
+    // 23:59:59.8 in Los Angeles on 7 January 2026; the list's timer for midnight is then a fifth of a second away.
+    let now = Date.parse('2026-01-08T07:59:59.800Z');
+    Settings.now = () => now;
+    const house: House = { name: 'West', invitationCode: newUuid() };
+    const session: UsersSession = { invitationCode: house.invitationCode, users: [anna.user.id], created: new Date().toISOString() };
+    await anna.backend.documents.set(COLLECTION.usersSession, house.invitationCode, session);
+    await anna.backend.documents.update(COLLECTION.users, anna.user.id, { houses: [anna.house, emptyHouse, house] });
+    await saveTask({ title: 'Early run', taskDate: '2026-01-08', invitationCode: house.invitationCode, assigneeIds: [anna.user.id] });
+
+    // The section a chore's row is drawn under: the last section title before it, in reading order.
+    const sectionOf = (title: string) => {
+      const texts = screen.getAllByText(/./).map((text) => String(text.props.children));
+      const at = texts.indexOf(title);
+      if (at < 0) return undefined;
+      return texts.slice(0, at).reverse().find((text) => text === 'Today' || text === 'Tomorrow' || / \d\d [A-Z][a-z]+$/.test(text));
+    };
+    await renderList({ house, users: [anna.user], timeZone: 'America/Los_Angeles' });
+    await screen.findByText('Early run');
+    expect(sectionOf('Early run')).toBe('Tomorrow');
+    expect(screen.queryByText('Wednesday 14 January')).toBeNull();
+
+    // The household's midnight passes; nothing but the list's own timer sees it.
+    now = Date.parse('2026-01-08T08:00:00.100Z');
+    await waitFor(() => expect(sectionOf('Early run')).toBe('Today'), { timeout: 3000 });
+    expect(screen.getByText('Wednesday 14 January')).toBeTruthy();
+    await waitForListBatch();
   });
 });
