@@ -2,6 +2,8 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { waitForListBatch } from '../../../testing/listBatch';
+import { shownFailures } from '../../../testing/shownFailures';
+import { BackendError } from '../../../services/backend/BackendError';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
 import { Alert, StyleSheet } from 'react-native';
@@ -9,7 +11,7 @@ import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
 import { getAllCategories } from '../../../services/catalogue';
 import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
-import { getTasksForRollingWeek, getTasksForWeek, toggleAsComplete, type TaskEntry } from '../../../services/tasks';
+import { getTasksForRollingWeek, getTasksForWeek, setTaskCompletion, type TaskEntry } from '../../../services/tasks';
 import { newUuid } from '../../../services/uuid';
 import type { TaskFilter } from '../../../store/types';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
@@ -52,7 +54,9 @@ afterAll(async () => {
   await server.close();
 });
 
-async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string } = {}) {
+async function renderList(
+  overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string; setTaskCompletion?: typeof setTaskCompletion } = {},
+) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
   const loadRollingWeek = jest.fn(getTasksForRollingWeek);
@@ -63,11 +67,12 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
       house={overrides.house ?? anna.house}
       timeZone={overrides.timeZone ?? 'UTC'}
       users={overrides.users ?? [anna.user, ben]}
+      meId={anna.user.id}
       filter={overrides.filter ?? {}}
       focused
       getTasksForWeek={loadWeek}
       getTasksForRollingWeek={loadRollingWeek}
-      toggleAsComplete={toggleAsComplete}
+      setTaskCompletion={overrides.setTaskCompletion ?? setTaskCompletion}
       getAllCategories={loadCatalogue}
       onOpenTask={onOpenTask}
       onOpenFilters={onOpenFilters}
@@ -163,6 +168,86 @@ describe('a row', () => {
   });
 });
 
+describe('a tick over a slow network', () => {
+  /** The real write, arriving after `ms` as over a slow connection. */
+  const delayed = (ms: number) =>
+    jest.fn<ReturnType<typeof setTaskCompletion>, Parameters<typeof setTaskCompletion>>(async (...args) => {
+      await new Promise((resolve) => setTimeout(resolve, ms));
+      return setTaskCompletion(...args);
+    });
+  const stored = async (title: string) =>
+    (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.find((task) => task.title === title && task.taskDate === day(0));
+
+  async function choreToday(title: string) {
+    await saveTask({ invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id, ben.id], title, taskDate: day(0) });
+  }
+
+  it('shows a tick at once, and a second tap before it lands does not take it back', async () => {
+    await choreToday('Laundry');
+    const write = delayed(300);
+    await renderList({ setTaskCompletion: write });
+    const open = await screen.findByRole('button', { name: 'Mark Laundry done for Ben' });
+    await fireEvent.press(open);
+    expect(screen.getByRole('button', { name: 'Laundry done by Ben' })).toBeTruthy();
+    // The second tap of a double tap, on the row as it was drawn before the first.
+    await fireEvent.press(open);
+    await waitFor(async () => expect((await stored('Laundry'))?.completedIds).toEqual([ben.id]));
+    await waitFor(() => expect(write.mock.results).toHaveLength(1));
+    await act(() => write.mock.results[0].value);
+    expect(write.mock.calls).toEqual([[ben.id, expect.any(String), true]]);
+    expect(screen.getByRole('button', { name: 'Laundry done by Ben' })).toBeTruthy();
+    await screen.findByText('Undo');
+    await waitForListBatch();
+  });
+
+  it('"Undo" takes a tick back, also while it is still on its way', async () => {
+    await choreToday('Ironing');
+    const write = delayed(200);
+    const { settle } = await renderList({ setTaskCompletion: write });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Ironing done for Anna' }));
+    expect(screen.getByText('Ironing done by Anna')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    // The tick landed, then the untick: one write at a time, ending with nobody's tick.
+    await waitFor(() => expect(write.mock.calls.map((call) => call[2])).toEqual([true, false]));
+    await act(() => write.mock.results[1].value);
+    expect((await stored('Ironing'))?.completedIds).toEqual([]);
+    // The list loads the week again once the member's last intent has landed.
+    await settle();
+    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+    await waitForListBatch();
+  });
+
+  it("the opened row offers to take back one's own tick only", async () => {
+    await choreToday('Dusting');
+    await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Ben' }));
+    await waitFor(async () => expect((await stored('Dusting'))?.completedIds).toEqual([anna.user.id, ben.id]));
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Ben' }));
+    expect(await screen.findByRole('button', { name: 'view more' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as not done' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Anna' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark as not done' }));
+    expect(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' })).toBeTruthy();
+    await waitFor(async () => expect((await stored('Dusting'))?.completedIds).toEqual([ben.id]));
+    await waitForListBatch();
+  });
+
+  it('a tick the server refuses puts the row back and says so', async () => {
+    await choreToday('Windows');
+    const refused = jest.fn(async () => Promise.reject(new BackendError('db/permission-denied', 'Refused.', 403)));
+    await renderList({ setTaskCompletion: refused });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Windows done for Ben' }));
+    expect(await screen.findByRole('button', { name: 'Mark Windows done for Ben' })).toBeTruthy();
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not save the tick\./)]));
+    expect((await stored('Windows'))?.completedIds).toEqual([]);
+    await waitForListBatch();
+  });
+});
+
 describe('reloading', () => {
   it('on pull-to-refresh, and again when the filter changes', async () => {
     const view = await renderList();
@@ -183,7 +268,7 @@ describe('reloading', () => {
         focused
         getTasksForWeek={getTasksForWeek}
         getTasksForRollingWeek={getTasksForRollingWeek}
-        toggleAsComplete={toggleAsComplete}
+        setTaskCompletion={setTaskCompletion}
         getAllCategories={getAllCategories}
         onOpenTask={jest.fn()}
         onOpenFilters={jest.fn()}

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { showAlert, Typography, useTheme } from '../../../components';
+import { showFailureOf } from '../../../components/failures';
 import { errorMessageOf } from '../../../services/errors';
 import { useHouseholdToday } from '../../../services/useHouseholdToday';
 import type { Category, House, Task, User } from '../../../services/records';
@@ -10,7 +11,7 @@ import type {
   TaskEntry,
   TaskPeriodResult,
   TaskSection,
-  toggleAsComplete,
+  setTaskCompletion,
 } from '../../../services/tasks';
 import type { TaskFilter } from '../../../store/types';
 import { TaskHeader } from '../TaskHeader';
@@ -18,13 +19,15 @@ import type { LoadRollingWeek } from '../TaskHeader/useRollingScores';
 import { FilterChips } from './FilterChips';
 import { categoriesOf, gatherCustomCategories } from './gatherCustomCategories';
 import { TaskItem } from './TaskItem';
+import { UNDO_SHOWN_MS, UndoBar } from './UndoBar';
+import { useTickIntents } from './useTickIntents';
 
 export interface TaskListServices {
   getTasksForWeek: typeof getTasksForWeek;
   getTasksForRollingWeek: LoadRollingWeek;
   /** Follows the week live while the list has focus; without it the list loads only when asked. */
   listenToTasksForWeek?: typeof listenToTasksForWeek;
-  toggleAsComplete: typeof toggleAsComplete;
+  setTaskCompletion: typeof setTaskCompletion;
   getAllCategories: () => Promise<Category[]>;
 }
 
@@ -33,6 +36,8 @@ export interface TaskListProps extends TaskListServices {
   /** The zone whose days the list shows. */
   timeZone: string;
   users: User[];
+  /** The member signed in on this phone, who may take back his own tick. */
+  meId?: string;
   filter: TaskFilter;
   focused: boolean;
   onOpenFilters: (customCategories: Category[]) => void;
@@ -48,8 +53,8 @@ const isCompleted = (entry: TaskEntry) => (entry.completedIds ?? []).includes(en
 
 /** The household's week from today on, a row per task and assignee, with the progress header above it. */
 export function TaskList(props: TaskListProps) {
-  const { house, timeZone, users, filter, focused, onOpenFilters, onOpenTask } = props;
-  const { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek, toggleAsComplete, getAllCategories } = props;
+  const { house, timeZone, users, meId, filter, focused, onOpenFilters, onOpenTask } = props;
+  const { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek, setTaskCompletion, getAllCategories } = props;
   const { colors } = useTheme();
   const [sections, setSections] = useState<TaskSection[]>([]);
   const [tasks, setTasks] = useState<Task[] | undefined>(undefined);
@@ -71,10 +76,13 @@ export function TaskList(props: TaskListProps) {
     };
   }, []);
 
+  // Rows that come in after a tick has landed say it themselves; its intent goes with them.
+  const freshRowsRef = useRef<() => void>(() => undefined);
   const show = useCallback((week: TaskPeriodResult) => {
     setCustomCategories(gatherCustomCategories(week.tasksWithoutFilter));
     setSections(week.sectionTasks);
     setTasks(week.tasks);
+    freshRowsRef.current();
   }, []);
 
   const load = useCallback(async () => {
@@ -132,11 +140,33 @@ export function TaskList(props: TaskListProps) {
     void load();
   };
 
+  // A failed write puts the row back as stored and says so.
+  const { setDone, shownDone, freshRows } = useTickIntents(
+    setTaskCompletion,
+    () => latest.current.load(),
+    (error) => showFailureOf('save the tick', error),
+  );
+  freshRowsRef.current = freshRows;
+  const [undo, setUndo] = useState<{ entry: TaskEntry; text: string }>();
+  useEffect(() => {
+    if (!undo) return undefined;
+    const timer = setTimeout(() => setUndo(undefined), UNDO_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [undo]);
+  const done = (entry: TaskEntry) => shownDone(entry.id, entry.taskAssignee?.id, isCompleted(entry));
+
   const tick = (entry: TaskEntry) => {
     const assigneeId = entry.taskAssignee?.id;
-    if (!assigneeId || !entry.id || isCompleted(entry)) return;
-    // A failed tick leaves the row as it was; the member sees it still open.
-    toggleAsComplete(assigneeId, entry.id).then(() => latest.current.load(), () => {});
+    if (!assigneeId || !entry.id || done(entry)) return;
+    setDone(entry.id, assigneeId, true);
+    setUndo({ entry, text: `${entry.title} done by ${entry.taskAssignee?.name ?? ''}` });
+  };
+
+  const untick = (entry: TaskEntry) => {
+    const assigneeId = entry.taskAssignee?.id;
+    if (!assigneeId || !entry.id) return;
+    setDone(entry.id, assigneeId, false);
+    setUndo(undefined);
   };
 
   const toggleExpanded = (entry: TaskEntry) => {
@@ -147,61 +177,67 @@ export function TaskList(props: TaskListProps) {
   };
 
   return (
-    <SectionList
-      testID="task-list"
-      style={{ backgroundColor: colors.white }}
-      sections={sections}
-      keyExtractor={(item, index) => `${item.id}_${index}`}
-      stickySectionHeadersEnabled={false}
-      // Enough for a week of empty days, or a tall phone's first screen of rows.
-      initialNumToRender={24}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
-      ListHeaderComponent={
-        <View>
-          <TaskHeader
-            tasks={tasks}
-            house={house}
-            timeZone={timeZone}
-            today={today}
-            users={users}
-            focused={focused}
-            loadRollingWeek={getTasksForRollingWeek}
-          />
-          <FilterChips filter={filter} onPress={() => onOpenFilters(customCategories)} />
-        </View>
-      }
-      renderSectionHeader={({ section }) => (
-        <View style={styles.sectionHeader}>
-          <Typography type="body" color={colors.neutralBlack4} accessibilityRole="header">
-            {section.title}
-          </Typography>
-        </View>
-      )}
-      renderSectionFooter={({ section }) =>
-        section.data.length === 0 ? (
-          <View style={styles.empty}>
-            <Typography type="bodySmall" color={colors.neutralBlack5}>
-              No tasks available
+    <View style={styles.fill}>
+      <SectionList
+        testID="task-list"
+        style={{ backgroundColor: colors.white }}
+        sections={sections}
+        keyExtractor={(item, index) => `${item.id}_${index}`}
+        stickySectionHeadersEnabled={false}
+        // Enough for a week of empty days, or a tall phone's first screen of rows.
+        initialNumToRender={24}
+        refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+        ListHeaderComponent={
+          <View>
+            <TaskHeader
+              tasks={tasks}
+              house={house}
+              timeZone={timeZone}
+              today={today}
+              users={users}
+              focused={focused}
+              loadRollingWeek={getTasksForRollingWeek}
+            />
+            <FilterChips filter={filter} onPress={() => onOpenFilters(customCategories)} />
+          </View>
+        }
+        renderSectionHeader={({ section }) => (
+          <View style={styles.sectionHeader}>
+            <Typography type="body" color={colors.neutralBlack4} accessibilityRole="header">
+              {section.title}
             </Typography>
           </View>
-        ) : null
-      }
-      renderItem={({ item }) => (
-        <TaskItem
-          task={item}
-          categories={categoriesOf(item, catalogue)}
-          completed={isCompleted(item)}
-          expanded={expanded !== undefined && expanded.taskId === item.id && expanded.assigneeId === item.taskAssignee?.id}
-          onToggleExpanded={() => toggleExpanded(item)}
-          onTick={() => tick(item)}
-          onViewMore={() => latest.current.onOpenTask(item)}
-        />
-      )}
-    />
+        )}
+        renderSectionFooter={({ section }) =>
+          section.data.length === 0 ? (
+            <View style={styles.empty}>
+              <Typography type="bodySmall" color={colors.neutralBlack5}>
+                No tasks available
+              </Typography>
+            </View>
+          ) : null
+        }
+        renderItem={({ item }) => (
+          <TaskItem
+            task={item}
+            categories={categoriesOf(item, catalogue)}
+            completed={done(item)}
+            expanded={expanded !== undefined && expanded.taskId === item.id && expanded.assigneeId === item.taskAssignee?.id}
+            onToggleExpanded={() => toggleExpanded(item)}
+            onTick={() => tick(item)}
+            // A member takes back only his own tick; the list never unticks a row with one tap.
+            onUntick={done(item) && meId !== undefined && item.taskAssignee?.id === meId ? () => untick(item) : undefined}
+            onViewMore={() => latest.current.onOpenTask(item)}
+          />
+        )}
+      />
+      {undo ? <UndoBar text={undo.text} onUndo={() => untick(undo.entry)} /> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   sectionHeader: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
   empty: { paddingHorizontal: 16, paddingVertical: 10 },
 });
