@@ -100,10 +100,17 @@ test('a reminder reaches the browser through Web Push and the service worker sho
 
   // The browser's push service would hand the decrypted message to the service worker: DevTools does the same.
   const cdp = await context.newCDPSession(page);
+  // A push handed to a registration whose worker is still installing is lost, so wait for an activated one.
   const registrationId = new Promise<string>((resolve) => {
+    const ours = new Set<string>();
     cdp.on('ServiceWorker.workerRegistrationUpdated', ({ registrations }) => {
-      const live = registrations.find((registration) => !registration.isDeleted && registration.scopeURL.startsWith(baseURL!));
-      if (live) resolve(live.registrationId);
+      for (const registration of registrations) {
+        if (!registration.isDeleted && registration.scopeURL.startsWith(baseURL!)) ours.add(registration.registrationId);
+      }
+    });
+    cdp.on('ServiceWorker.workerVersionUpdated', ({ versions }) => {
+      const active = versions.find((version) => ours.has(version.registrationId) && version.status === 'activated');
+      if (active) resolve(active.registrationId);
     });
   });
   await cdp.send('ServiceWorker.enable');
