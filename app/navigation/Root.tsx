@@ -1,6 +1,8 @@
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { AlertHost } from '../components/alerts';
 import { FailureHost } from '../components/failures';
+import { OfflineBar } from '../components/OfflineBar';
+import { useSyncStatus } from '../data';
 import { AppFrame } from '../components/frame';
 import { ModalDialog } from '../components/ModalDialog';
 import { useAppStartUp } from '../workers/useAppStartUp';
@@ -13,9 +15,11 @@ import { AppContainer } from './AppContainer';
  */
 export function Root() {
   const restored = useAppStartUp();
+  const sync = useSyncStatus();
   return (
     <SafeAreaProvider>
       <AppFrame>
+        <OfflineBar {...sync} />
         {restored ? <AppContainer /> : null}
         <ModalDialog />
         <FailureHost />

@@ -256,8 +256,9 @@ describe('the live member list', () => {
     await eventually(() => expect(UsersSelector.getUsers(store.getState())).toHaveLength(1));
     const mark = actions.length;
     store.dispatch(onSelectHouse(user.houses[0]));
-    await eventually(() => expect(actions.length).toBe(mark + 4));
-    expect(actions.slice(mark).map((action) => [action.type, 'payload' in action ? action.payload : undefined])).toEqual([
+    // The cached member list comes at once; the live query's own answer may follow with the same list.
+    await eventually(() => expect(actions.length).toBeGreaterThanOrEqual(mark + 4));
+    expect(actions.slice(mark, mark + 4).map((action) => [action.type, 'payload' in action ? action.payload : undefined])).toEqual([
       [ActionType.ON_SELECT_HOUSE, user.houses[0]],
       [ActionType.ON_UPDATE_USERS, []],
       [ActionType.ON_UPDATE_USER_SESSION, expect.objectContaining({ users: [user.id] })],

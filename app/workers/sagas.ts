@@ -1,6 +1,6 @@
 import { buffers, eventChannel, type EventChannel, type SagaMiddleware } from 'redux-saga';
 import { all, call, put, race, take, takeLatest } from 'redux-saga/effects';
-import { getBackend } from '../services/backend';
+import { getDataLayer } from '../data/dataLayer';
 import type { Query, QueryResult } from '../services/backend/DocumentStore';
 import { ErrorCode, logError } from '../services/errors';
 import { STORAGE_KEY, type User, type UsersSession } from '../services/records';
@@ -20,16 +20,21 @@ import { getPushToken, requestUserPermission, updateToken } from './pushRegistra
 export type LiveQueryEvent<T> = { result: QueryResult<T> } | { error: Error };
 
 /**
- * A live query as a stream of events. Every result is kept until it is
- * taken, so none is skipped; closing the channel closes the live query.
+ * A live query as a stream of events, through the app's one cache: the
+ * result kept from the last run comes first (so a start without a
+ * connection still has its members), then every live one. Every result is
+ * kept until it is taken, so none is skipped; closing the channel stops
+ * following the query.
  */
 export function liveQueryChannel<T>(liveQuery: Query): EventChannel<LiveQueryEvent<T>> {
   return eventChannel<LiveQueryEvent<T>>(
     (emit) =>
-      getBackend().documents.listen<T>(
+      getDataLayer().live.follow(
         liveQuery,
-        (result) => emit({ result }),
+        (docs) => emit({ result: { docs: docs as QueryResult<T>['docs'], empty: docs.length === 0 } }),
         (error) => emit({ error }),
+        // A newer trigger closes the live query it replaces at once.
+        { lingerMs: 0 },
       ),
     buffers.expanding(4),
   );

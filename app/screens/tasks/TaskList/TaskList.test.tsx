@@ -3,12 +3,13 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
-import { getAllCategories } from '../../../services/catalogue';
 import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
-import { getTasksForRollingWeek, getTasksForWeek, toggleAsComplete, type TaskEntry } from '../../../services/tasks';
+import { getTasksForWeek, type TaskEntry } from '../../../services/tasks';
+import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { newUuid } from '../../../services/uuid';
 import type { TaskFilter } from '../../../store/types';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
@@ -51,39 +52,28 @@ afterAll(async () => {
   await server.close();
 });
 
+beforeEach(() => {
+  freshDataLayer();
+  clearFailures();
+});
+
+// The section list draws its rows in batches a 50 ms timer apart; the last batch lands inside act
+// before the screen is taken down, not after the test.
+afterEach(async () => {
+  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
+});
+
+const listOf = (props: { house: House; users: User[]; filter: TaskFilter }, onOpenTask = jest.fn(), onOpenFilters = jest.fn()) =>
+  withDataLayer(<TaskList {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
+
 async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
-  const loadRollingWeek = jest.fn(getTasksForRollingWeek);
-  const loadWeek = jest.fn(getTasksForWeek);
-  const loadCatalogue = jest.fn(getAllCategories);
-  const view = await render(
-    <TaskList
-      house={overrides.house ?? anna.house}
-      users={overrides.users ?? [anna.user, ben]}
-      filter={overrides.filter ?? {}}
-      focused
-      getTasksForWeek={loadWeek}
-      getTasksForRollingWeek={loadRollingWeek}
-      toggleAsComplete={toggleAsComplete}
-      getAllCategories={loadCatalogue}
-      onOpenTask={onOpenTask}
-      onOpenFilters={onOpenFilters}
-    />,
-  );
-  // The screen's first loads land before a test looks at it, so none of them updates it behind the test's back.
-  // One load leads to the next (the week, then the header's eight days), so wait until no new one starts.
-  const loads = () => [...loadWeek.mock.results, ...loadRollingWeek.mock.results, ...loadCatalogue.mock.results];
-  const settle = async () => {
-    for (let seen = -1; seen !== loads().length; ) {
-      seen = loads().length;
-      await act(async () => {
-        await Promise.allSettled(loads().map((result) => result.value));
-      });
-    }
-  };
-  await settle();
-  return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
+  const props = { house: overrides.house ?? anna.house, users: overrides.users ?? [anna.user, ben], filter: overrides.filter ?? {} };
+  const view = await render(listOf(props, onOpenTask, onOpenFilters));
+  // The week arrives with the live query's first result.
+  await screen.findByText('Today');
+  return { ...view, onOpenTask, onOpenFilters, props };
 }
 
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
@@ -105,14 +95,9 @@ describe('the week', () => {
     expect(screen.getAllByText('No tasks available')).toHaveLength(5);
   });
 
-  it('shows the store\'s refusal as an alert', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    try {
-      await renderList({ house: { name: 'Not mine', invitationCode: newUuid() } });
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('household'), expect.anything(), expect.anything()));
-    } finally {
-      alert.mockRestore();
-    }
+  it("shows the store's refusal in the failure banner", async () => {
+    await render(listOf({ house: { name: 'Not mine', invitationCode: newUuid() }, users: [anna.user], filter: {} }));
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not load the week's tasks\. .*household/)]));
   });
 });
 
@@ -141,49 +126,34 @@ describe('a row', () => {
     expect(screen.getByText('5 mins')).toBeTruthy();
   });
 
-  it('a tick draws the row done, refreshes the header, and cannot be taken back here', async () => {
-    const { loadRollingWeek, settle } = await renderList();
+  it('a tick draws the row done at once, reaches the server, and cannot be taken back here', async () => {
+    await renderList();
     await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dishes done for Ben' }));
-    const done = await screen.findByRole('button', { name: 'Dishes done by Ben' });
+    // Drawn from the waiting change, before the server has answered.
+    const done = screen.getByRole('button', { name: 'Dishes done by Ben' });
     expect(styleOf(done).backgroundColor).toBe('#22E048');
     expect(styleOf(done.parent!).opacity).toBe(0.3);
     const titles = screen.getAllByText('Dishes');
     expect(titles.map((title) => styleOf(title).textDecorationLine)).toEqual(['none', 'line-through']);
-    await waitFor(() => expect(loadRollingWeek).toHaveBeenCalledTimes(2));
-    await settle();
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
 
+    // A second tap while the first is on its way is no untick.
     await fireEvent.press(done);
+    await changesSent();
+    expect(screen.getByRole('button', { name: 'Dishes done by Ben' })).toBeTruthy();
     const [stored] = (await getTasksForWeek(anna.house.invitationCode, [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
     expect(stored.completedIds).toEqual([ben.id]);
   });
 });
 
-describe('reloading', () => {
-  it('on pull-to-refresh, and again when the filter changes', async () => {
+describe('live', () => {
+  it('a chore saved elsewhere appears without a reload; a new filter is a new query', async () => {
     const view = await renderList();
     expect(await screen.findByRole('button', { name: 'Mark Bins done for Ben' })).toBeTruthy();
-    await saveTask({ title: 'Mop', taskDate: day(2), invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id] });
-    expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull();
-    const pull = () => screen.getByTestId('task-list').props.refreshControl.props;
-    await act(async () => pull().onRefresh());
+    await act(() => saveTask({ title: 'Mop', taskDate: day(2), invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id] }));
     expect(await screen.findByRole('button', { name: 'Mark Mop done for Anna' })).toBeTruthy();
-    await waitFor(() => expect(pull().refreshing).toBe(false));
 
-    await view.rerender(
-      <TaskList
-        house={anna.house}
-        users={[anna.user, ben]}
-        filter={{ category: ['kitchen'] }}
-        focused
-        getTasksForWeek={getTasksForWeek}
-        getTasksForRollingWeek={getTasksForRollingWeek}
-        toggleAsComplete={toggleAsComplete}
-        getAllCategories={getAllCategories}
-        onOpenTask={jest.fn()}
-        onOpenFilters={jest.fn()}
-      />,
-    );
+    await view.rerender(listOf({ ...view.props, filter: { category: ['kitchen'] } }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull());
     expect(screen.queryByRole('button', { name: 'Mark Bins done for Ben' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();

@@ -1,37 +1,20 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
-import { showAlert, Typography, useTheme } from '../../../components';
-import { errorMessageOf } from '../../../services/errors';
-import type { Category, House, Task, User } from '../../../services/records';
-import type {
-  getTasksForWeek,
-  listenToTasksForWeek,
-  TaskEntry,
-  TaskPeriodResult,
-  TaskSection,
-  toggleAsComplete,
-} from '../../../services/tasks';
+import { Typography, useTheme } from '../../../components';
+import { showFailureOf } from '../../../components/failures';
+import { tickTask, useCategories, useWeekTasks } from '../../../data';
+import type { Category, House, User } from '../../../services/records';
+import type { TaskEntry } from '../../../services/tasks';
 import type { TaskFilter } from '../../../store/types';
 import { TaskHeader } from '../TaskHeader';
-import type { LoadRollingWeek } from '../TaskHeader/useRollingScores';
 import { FilterChips } from './FilterChips';
 import { categoriesOf, gatherCustomCategories } from './gatherCustomCategories';
 import { TaskItem } from './TaskItem';
 
-export interface TaskListServices {
-  getTasksForWeek: typeof getTasksForWeek;
-  getTasksForRollingWeek: LoadRollingWeek;
-  /** Follows the week live while the list has focus; without it the list loads only when asked. */
-  listenToTasksForWeek?: typeof listenToTasksForWeek;
-  toggleAsComplete: typeof toggleAsComplete;
-  getAllCategories: () => Promise<Category[]>;
-}
-
-export interface TaskListProps extends TaskListServices {
+export interface TaskListProps {
   house?: House;
   users: User[];
   filter: TaskFilter;
-  focused: boolean;
   onOpenFilters: (customCategories: Category[]) => void;
   onOpenTask: (task: TaskEntry) => void;
 }
@@ -41,93 +24,33 @@ interface ExpandedRow {
   assigneeId: string;
 }
 
+const NO_CATEGORIES: Category[] = [];
+
 const isCompleted = (entry: TaskEntry) => (entry.completedIds ?? []).includes(entry.taskAssignee?.id);
 
-/** The household's week from today on, a row per task and assignee, with the progress header above it. */
+/**
+ * The household's week from today on, a row per task and assignee, with the
+ * progress header above it. It draws the cached week at once and follows
+ * it live; a tick shows at once and reaches the server as soon as it can.
+ */
 export function TaskList(props: TaskListProps) {
-  const { house, users, filter, focused, onOpenFilters, onOpenTask } = props;
-  const { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek, toggleAsComplete, getAllCategories } = props;
+  const { house, users, filter, onOpenFilters, onOpenTask } = props;
   const { colors } = useTheme();
-  const [sections, setSections] = useState<TaskSection[]>([]);
-  const [tasks, setTasks] = useState<Task[] | undefined>(undefined);
-  const [customCategories, setCustomCategories] = useState<Category[]>([]);
-  const [catalogue, setCatalogue] = useState<Category[]>([]);
+  const live = useWeekTasks(house?.invitationCode, users, filter);
+  const week = live.data;
+  useEffect(() => {
+    if (live.error) showFailureOf("load the week's tasks", live.error);
+  }, [live.error]);
+  const catalogue = useCategories().data ?? NO_CATEGORIES;
   const [expanded, setExpanded] = useState<ExpandedRow | undefined>(undefined);
-  const [refreshing, setRefreshing] = useState(false);
-  // Every answer (a load or a live delivery) takes a number; an answer older than one already shown is dropped.
-  const generation = useRef(0);
-  const mounted = useRef(true);
-  const invitationCode = house?.invitationCode;
-
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const show = useCallback((week: TaskPeriodResult) => {
-    setCustomCategories(gatherCustomCategories(week.tasksWithoutFilter));
-    setSections(week.sectionTasks);
-    setTasks(week.tasks);
-  }, []);
-
-  const load = useCallback(async () => {
-    try {
-      if (!invitationCode || users.length === 0) return;
-      generation.current += 1;
-      const asked = generation.current;
-      const week = await getTasksForWeek(invitationCode, users, filter, true);
-      if (mounted.current && generation.current === asked) show(week);
-    } catch (error) {
-      if (mounted.current) showAlert('Error', errorMessageOf(error));
-    } finally {
-      if (mounted.current) setRefreshing(false);
-    }
-  }, [invitationCode, users, filter, getTasksForWeek, show]);
-
-  useEffect(() => {
-    // Without the catalogue the rows show their custom categories only.
-    getAllCategories().then(
-      (categories) => mounted.current && setCatalogue(categories),
-      () => {},
-    );
-  }, [getAllCategories]);
-
-  useEffect(() => {
-    if (focused) void load();
-  }, [focused, load]);
-
-  useEffect(() => {
-    if (!focused || !listenToTasksForWeek || !invitationCode || users.length === 0) return;
-    return listenToTasksForWeek(
-      invitationCode,
-      users,
-      filter,
-      true,
-      (week) => {
-        generation.current += 1;
-        show(week);
-      },
-      // A live query that ends leaves the list as the last answer drew it; the next focus opens a new one.
-      () => {},
-    );
-  }, [focused, invitationCode, users, filter, listenToTasksForWeek, show]);
-
-  // Rows are drawn again only when their content changes, so their handlers reach the latest load through this.
-  const latest = useRef({ load, onOpenTask });
-  latest.current = { load, onOpenTask };
-
-  const refresh = () => {
-    setRefreshing(true);
-    void load();
-  };
+  const sections = week?.sectionTasks ?? [];
+  const customCategories = useMemo(() => gatherCustomCategories(week?.tasksWithoutFilter ?? []), [week]);
 
   const tick = (entry: TaskEntry) => {
     const assigneeId = entry.taskAssignee?.id;
+    // A ticked row stays ticked: a second tap while the first is on its way is no untick.
     if (!assigneeId || !entry.id || isCompleted(entry)) return;
-    // A failed tick leaves the row as it was; the member sees it still open.
-    toggleAsComplete(assigneeId, entry.id).then(() => latest.current.load(), () => {});
+    void tickTask(entry, assigneeId);
   };
 
   const toggleExpanded = (entry: TaskEntry) => {
@@ -146,16 +69,11 @@ export function TaskList(props: TaskListProps) {
       stickySectionHeadersEnabled={false}
       // Enough for a week of empty days, or a tall phone's first screen of rows.
       initialNumToRender={24}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={refresh} />}
+      // The list is live: a pull has nothing to fetch, and the spinner only says so.
+      refreshControl={<RefreshControl refreshing={false} onRefresh={() => {}} />}
       ListHeaderComponent={
         <View>
-          <TaskHeader
-            tasks={tasks}
-            house={house}
-            users={users}
-            focused={focused}
-            loadRollingWeek={getTasksForRollingWeek}
-          />
+          <TaskHeader house={house} users={users} />
           <FilterChips filter={filter} onPress={() => onOpenFilters(customCategories)} />
         </View>
       }
@@ -183,7 +101,7 @@ export function TaskList(props: TaskListProps) {
           expanded={expanded !== undefined && expanded.taskId === item.id && expanded.assigneeId === item.taskAssignee?.id}
           onToggleExpanded={() => toggleExpanded(item)}
           onTick={() => tick(item)}
-          onViewMore={() => latest.current.onOpenTask(item)}
+          onViewMore={() => onOpenTask(item)}
         />
       )}
     />

@@ -1,15 +1,10 @@
 import { connect } from 'react-redux';
-import { getAllCategories } from '../../../services/catalogue';
-import { getTasksForRollingWeek, getTasksForWeek, listenToTasksForWeek, toggleAsComplete } from '../../../services/tasks';
 import { AuthenticationSelector, FilterSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { TaskListScreen } from './TaskListScreen';
-
-const services = { getTasksForWeek, getTasksForRollingWeek, listenToTasksForWeek, toggleAsComplete, getAllCategories };
 
 export const TaskList = connect((state: RootState) => ({
   house: AuthenticationSelector.getSelectedHouse(state),
   users: UsersSelector.getUsers(state),
   filter: FilterSelector.getFilter(state),
-  ...services,
 }))(TaskListScreen);
