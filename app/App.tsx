@@ -3,7 +3,7 @@ import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
-import { ActionSheetProvider, ThemeProvider, baseTheme, useThemeFonts } from './components';
+import { ThemeProvider, baseTheme, useThemeFonts } from './components';
 import { DataProvider } from './data';
 import { Root } from './navigation/Root';
 import { configureStore } from './store/configureStore';
@@ -23,9 +23,7 @@ export default function App() {
       <ThemeProvider theme={baseTheme}>
         <DataProvider>
           <Provider store={store}>
-            <ActionSheetProvider>
-              <Root />
-            </ActionSheetProvider>
+            <Root />
           </Provider>
         </DataProvider>
       </ThemeProvider>

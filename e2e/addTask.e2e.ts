@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { seedHousehold } from './support/household';
-import { field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
+import { actionSheetAtRest, field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
 
 const today = DateTime.utc().setLocale('en');
 
@@ -212,12 +212,14 @@ test("the assignee list's row choices: one's own row, the member editor, and a h
   await expect(choice('Edit Profile')).toBeVisible();
   await expect(choice('Cancel')).toBeVisible();
   await expect(choice('Remove User')).toHaveCount(0);
+  await actionSheetAtRest(page, 'Cancel');
   await choice('Cancel').click();
   await expect(choice('Edit Profile')).toHaveCount(0);
 
   await page.getByRole('button', { name: 'More for Ben' }).click();
   await expect(choice('Remove User')).toBeVisible();
   await shot(page, testInfo.outputPath('assignee-row-choices.png'));
+  await actionSheetAtRest(page, 'Edit Profile');
   await choice('Edit Profile').click();
   await expect(page.getByRole('heading', { name: 'Edit Profile' })).toBeVisible();
   await page.getByRole('button', { name: 'Back', exact: true }).click();
@@ -225,6 +227,7 @@ test("the assignee list's row choices: one's own row, the member editor, and a h
   await expect(page.getByRole('heading', { name: 'Add Assignee' })).toBeVisible();
 
   await page.getByRole('button', { name: 'More for Ben' }).click();
+  await actionSheetAtRest(page, 'Remove User');
   await choice('Remove User').click();
   await expect(page.getByRole('button', { name: 'Ben', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Anna', exact: true })).toBeVisible();

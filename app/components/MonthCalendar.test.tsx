@@ -4,7 +4,7 @@ import { MonthCalendar } from './MonthCalendar';
 describe('MonthCalendar', () => {
   it('opens on the given month, answers a tapped day as yyyy-MM-dd and refuses days before the first allowed one', async () => {
     const onDayPress = jest.fn();
-    await render(<MonthCalendar initialDate="2031-03-14" minDate="2031-03-10" selectedDays={['2031-03-14', '2031-03-20']} onDayPress={onDayPress} />);
+    await render(<MonthCalendar today="2031-03-11" initialDate="2031-03-14" minDate="2031-03-10" selectedDays={['2031-03-14', '2031-03-20']} onDayPress={onDayPress} />);
 
     const day = (label: string) => screen.getByRole('button', { name: label });
     expect(day('Friday 14 March 2031')).toBeSelected();
@@ -20,7 +20,7 @@ describe('MonthCalendar', () => {
   });
 
   it('moves between months with its labelled arrows', async () => {
-    await render(<MonthCalendar initialDate="2031-12-14" />);
+    await render(<MonthCalendar today="2031-03-11" initialDate="2031-12-14" />);
     expect(screen.getByRole('heading', { name: 'December 2031' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Next month' }));
     expect(screen.getByRole('heading', { name: 'January 2032' })).toBeOnTheScreen();
@@ -31,8 +31,8 @@ describe('MonthCalendar', () => {
   });
 
   it('follows a new choice of days without being rebuilt', async () => {
-    await render(<MonthCalendar initialDate="2031-03-14" selectedDays={['2031-03-14']} />);
-    await screen.rerender(<MonthCalendar initialDate="2031-03-14" selectedDays={['2031-03-02']} />);
+    await render(<MonthCalendar today="2031-03-11" initialDate="2031-03-14" selectedDays={['2031-03-14']} />);
+    await screen.rerender(<MonthCalendar today="2031-03-11" initialDate="2031-03-14" selectedDays={['2031-03-02']} />);
     expect(screen.getByRole('button', { name: 'Sunday 2 March 2031' })).toBeSelected();
     expect(screen.getByRole('button', { name: 'Friday 14 March 2031' })).not.toBeSelected();
   });

@@ -5,12 +5,9 @@ import { Calendar, type DateData } from 'react-native-calendars';
 import { Typography } from './Typography';
 import { useTheme } from './theme';
 
-/** Today in UTC, written "yyyy-MM-dd": the first day a due date may fall on. */
-export function todayUtc(): string {
-  return DateTime.utc().toFormat('yyyy-MM-dd');
-}
-
 export interface MonthCalendarProps {
+  /** Today in the household ("yyyy-MM-dd"), marked in the month. */
+  today: string;
   /** A day of the month the calendar opens on ("yyyy-MM-dd"); today's month without one. */
   initialDate?: string;
   /** Days drawn as chosen ("yyyy-MM-dd"), in any order. */
@@ -61,7 +58,7 @@ interface MonthHeaderProps {
 /** The month's name between labelled buttons to the months before and after, over the weekday names. */
 function MonthHeader({ month, addMonth }: MonthHeaderProps) {
   const { colors } = useTheme();
-  const shown = month ? DateTime.utc(month.getFullYear(), month.getMonth() + 1, 1) : DateTime.utc();
+  const shown = month ? DateTime.utc(month.getFullYear(), month.getMonth() + 1, 1).toFormat('MMMM yyyy') : '';
   const arrow = (label: string, glyph: string, count: number) => (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={12} onPress={() => addMonth?.(count)} style={styles.arrow}>
       <Typography type="subtitle" weight="bold" color={colors.primary} align="center">
@@ -74,7 +71,7 @@ function MonthHeader({ month, addMonth }: MonthHeaderProps) {
       <View style={styles.headerRow}>
         {arrow('Previous month', '‹', -1)}
         <Typography type="body" weight="bold" color={colors.neutralBlack3} align="center" role="heading">
-          {shown.toFormat('MMMM yyyy')}
+          {shown}
         </Typography>
         {arrow('Next month', '›', 1)}
       </View>
@@ -92,11 +89,10 @@ function MonthHeader({ month, addMonth }: MonthHeaderProps) {
 /**
  * A month calendar with arrows to the neighbouring months. Chosen days are
  * filled with the primary colour; days before `minDate` cannot be chosen.
- * "Today" is the UTC date, as everywhere in the app, not the phone's local one.
+ * "Today" is the household's date (`householdToday`), not the phone's.
  */
-export function MonthCalendar({ initialDate, selectedDays = [], minDate, onDayPress }: MonthCalendarProps) {
+export function MonthCalendar({ today, initialDate, selectedDays = [], minDate, onDayPress }: MonthCalendarProps) {
   const { colors, fonts } = useTheme();
-  const today = todayUtc();
   const opening = initialDate ?? today;
   const chosen = useMemo(() => new Set(selectedDays), [selectedDays]);
   // A new component type on every draw would rebuild every day of the month, so it changes only with what it shows.

@@ -12,7 +12,8 @@ export { ProgressBar, barFraction, DEFAULT_PROGRESS_COLOR, type ProgressBarProps
 export { Logo } from './Logo';
 export { Avatar, PHOTO_CHOICES, type AvatarProps, type PhotoSources } from './Avatar';
 export { useLoaded } from './useLoaded';
-export { MonthCalendar, todayUtc, type MonthCalendarProps } from './MonthCalendar';
+export { MonthCalendar, type MonthCalendarProps } from './MonthCalendar';
 export { showAlert, AlertHost, type AlertButton } from './alerts';
 export { ActionSheetProvider, useActionSheet } from './actionSheet';
 export * from './icons';
+export { spaceToPress } from './spaceToPress';

@@ -5,7 +5,7 @@ import { useSelector } from 'react-redux';
 import { baseTheme } from '../components';
 import { AuthenticationSelector } from '../store/selectors';
 import { AuthenticationStack } from './AuthenticationStack';
-import { documentTitle, linkingFor } from './linking';
+import { documentTitle, linkingFor, type TitledRoute } from './linking';
 import { TutorialStack } from './TutorialStack';
 
 const navigationTheme: NavigationTheme = {
@@ -22,7 +22,7 @@ export function AppContainer() {
     <NavigationContainer
       theme={navigationTheme}
       linking={linking}
-      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route?.name) }}
+      documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route as TitledRoute | undefined) }}
       onReady={() => {
         SplashScreen.hideAsync().catch(() => undefined);
       }}

@@ -1,4 +1,6 @@
+import { Platform } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { ActionSheetProvider } from '../components';
 import { AlertHost } from '../components/alerts';
 import { FailureHost } from '../components/failures';
 import { OfflineBar } from '../components/OfflineBar';
@@ -9,8 +11,9 @@ import { useAppStartUp } from '../workers/useAppStartUp';
 import { AppContainer } from './AppContainer';
 
 /**
- * The navigation frame with the modal slot, the failure banners and the
- * web's alerts drawn above every navigator, all inside the app's column. The launch picture stays
+ * The navigation frame with the modal slot, the action sheet, the failure
+ * banners and the web's alerts drawn above every navigator, all inside the
+ * app's column. The launch picture stays
  * until the saved account has been restored.
  */
 export function Root() {
@@ -20,10 +23,15 @@ export function Root() {
     <SafeAreaProvider>
       <AppFrame>
         <OfflineBar {...sync} />
-        {restored ? <AppContainer /> : null}
-        <ModalDialog />
-        <FailureHost />
-        <AlertHost />
+        {/* The photo sheet slides up inside the column too; the browser has no native animation driver. */}
+        <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
+          <>
+            {restored ? <AppContainer /> : null}
+            <ModalDialog />
+            <FailureHost />
+            <AlertHost />
+          </>
+        </ActionSheetProvider>
       </AppFrame>
     </SafeAreaProvider>
   );

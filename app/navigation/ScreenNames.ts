@@ -24,6 +24,8 @@ export const ScreenNames = {
   AddForfeit: 'Add Forfeit',
   Notifications: 'Notifications',
   Settings: 'Settings',
+  CalendarFeed: 'Calendar feed',
+  DeleteAccount: 'Delete my account',
 } as const;
 
 export type ScreenName = (typeof ScreenNames)[keyof typeof ScreenNames];

@@ -4,6 +4,8 @@ import { ManageHouse } from '../screens/house/ManageHouse';
 import { SelectHouse } from '../screens/house/SelectHouse';
 import { AddUser } from '../screens/members/AddUser';
 import { AddUserConfirm } from '../screens/members/AddUserConfirm';
+import { CalendarFeed } from '../screens/settings/CalendarFeed';
+import { DeleteAccount } from '../screens/settings/DeleteAccount';
 import { Tutorial } from '../screens/tutorial/Tutorial';
 import { darkHeaderScreenOptions, defaultScreenOptions } from './header/screenOptions';
 import type { TutorialStackParamList } from './routes';
@@ -28,6 +30,8 @@ export function TutorialStack({ showTutorial }: { showTutorial: boolean }) {
       <Stack.Screen name={ScreenNames.ManageHouse} component={ManageHouse} options={darkHeaderScreenOptions('#363E3F')} />
       <Stack.Screen name={ScreenNames.AddUser} component={AddUser} options={{ headerShown: true }} />
       <Stack.Screen name={ScreenNames.AddUserConfirm} component={AddUserConfirm} />
+      <Stack.Screen name={ScreenNames.CalendarFeed} component={CalendarFeed} options={{ headerShown: true }} />
+      <Stack.Screen name={ScreenNames.DeleteAccount} component={DeleteAccount} options={{ headerShown: true }} />
     </Stack.Navigator>
   );
 }

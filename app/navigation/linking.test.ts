@@ -1,5 +1,5 @@
 import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/core';
-import { authenticationScreens, documentTitle, linkingFor, pathSegment, signedInScreens } from './linking';
+import { authenticationScreens, documentTitle, linkingFor, pathSegment, signedInScreens, type TitledRoute } from './linking';
 
 type State = PartialState<NavigationState>;
 
@@ -98,12 +98,16 @@ describe('addresses', () => {
     expect(path).toBe('/rewards/add-reward?rewardId=r1');
   });
 
-  it.each([
-    ['screen name: Results', 'Results', 'ResultsList', 'Results · Choreloom'],
-    ['empty title of the account screens', '', 'Forgotten Password', 'Forgotten Password · Choreloom'],
-    ['no title', undefined, 'Settings', 'Settings · Choreloom'],
-  ])('the page title with a %s', (_, title, routeName, expected) => {
-    expect(documentTitle(title, routeName)).toBe(expected);
+  it.each<[string, string | undefined, TitledRoute, string]>([
+    ['screen name: Results', 'Results', { name: 'ResultsList' }, 'Results · Choreloom'],
+    ['empty title of the account screens', '', { name: 'Forgotten Password' }, 'Forgotten Password · Choreloom'],
+    ['no title', undefined, { name: 'Settings' }, 'Settings · Choreloom'],
+    ['route name that is not a word', undefined, { name: 'SignUp' }, 'Sign Up · Choreloom'],
+    ['navigator reached by Forward, its screen still in its parameters', 'Main', { name: 'Main', params: { screen: 'Tasks', params: { screen: 'TaskList' } } }, 'Tasks · Choreloom'],
+    ['navigator with its own state', undefined, { name: 'Main', state: { index: 1, routes: [{ name: 'Tasks' }, { name: 'Rewards', state: { routes: [{ name: 'RewardsList' }, { name: 'Add Reward' }] } }] } }, 'Add Reward · Choreloom'],
+    ['bare tab navigator, which opens on the task list', undefined, { name: 'Main' }, 'Tasks · Choreloom'],
+  ])('the page title with a %s', (_, title, route, expected) => {
+    expect(documentTitle(title, route)).toBe(expected);
   });
 
   it('answers the phone builds on the app scheme', () => {

@@ -79,6 +79,8 @@ export const signedInScreens: ScreensOf<TutorialStackParamList> = {
   [ScreenNames.ManageHouse]: null,
   [ScreenNames.AddUser]: null,
   [ScreenNames.AddUserConfirm]: null,
+  [ScreenNames.CalendarFeed]: null,
+  [ScreenNames.DeleteAccount]: null,
 };
 
 /** "Forgotten Password" → "forgotten-password", "AddEditTask" → "add-edit-task". */
@@ -179,8 +181,41 @@ export function linkingFor(isAuthenticated: boolean): LinkingOptions<RootParamLi
   };
 }
 
-/** The browser tab names the screen in front. */
-export function documentTitle(screenTitle: string | undefined, routeName: string | undefined): string {
-  const name = screenTitle || routeName;
+/** The words a person reads for route names that are not words themselves. */
+const READABLE_ROUTE_NAMES: Partial<Record<string, string>> = {
+  [ScreenNames.SignUp]: 'Sign Up',
+  // The tabs open on the task list.
+  [ScreenNames.Main]: 'Tasks',
+  [ScreenNames.TaskList]: 'Tasks',
+  [ScreenNames.FilterItem]: 'Filter',
+  [ScreenNames.AddEditTask]: 'Add A Task',
+  [ScreenNames.AddEditTitle]: 'Add a Title',
+  [ScreenNames.AddTaskConfirm]: 'Task Added',
+  [ScreenNames.ResultsList]: 'Results',
+  [ScreenNames.Rewards]: 'Rewards',
+};
+
+/** A route as the title sees it: a navigator's route may still hold only where it leads (`params.screen`). */
+export interface TitledRoute {
+  name: string;
+  params?: object;
+  state?: { index?: number; routes: TitledRoute[] };
+}
+
+/** The innermost route in front: a navigator's own route (Main, a tab) names no screen. */
+function screenInFront(route: TitledRoute): string {
+  const { state, params } = route;
+  if (state && state.routes.length > 0) return screenInFront(state.routes[state.index ?? state.routes.length - 1]);
+  const next = params && 'screen' in params && typeof params.screen === 'string' ? params.screen : undefined;
+  if (params && next) return screenInFront({ name: next, params: 'params' in params ? (params.params as object | undefined) : undefined });
+  return route.name;
+}
+
+/** The browser tab names the screen in front, in words. */
+export function documentTitle(screenTitle: string | undefined, route: TitledRoute | undefined): string {
+  const routeName = route ? screenInFront(route) : undefined;
+  // A navigator's route carries no title of its own; only the screen's own title counts.
+  const ownTitle = route && routeName === route.name ? screenTitle : undefined;
+  const name = ownTitle || (routeName ? (READABLE_ROUTE_NAMES[routeName] ?? routeName) : undefined);
   return name ? `${name} · Choreloom` : 'Choreloom';
 }

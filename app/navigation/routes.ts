@@ -41,7 +41,7 @@ export type AddEditTaskStackParamList = {
   [ScreenNames.AddEditTask]: { task?: TaskEntry } | undefined;
   [ScreenNames.AddEditTitle]: { isEdit?: boolean; title?: string; onChange?: OnChange<string> } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
-  [ScreenNames.AddTaskConfirm]: undefined;
+  [ScreenNames.AddTaskConfirm]: { firstDay?: string } | undefined;
 };
 
 export type ResultsStackParamList = SettingsParamList & {
@@ -72,6 +72,8 @@ export type TutorialStackParamList = {
   [ScreenNames.ManageHouse]: { house?: House } | undefined;
   [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
   [ScreenNames.AddUserConfirm]: { user?: User; outcome?: MemberOutcome } | undefined;
+  [ScreenNames.CalendarFeed]: undefined;
+  [ScreenNames.DeleteAccount]: undefined;
 };
 
 declare global {

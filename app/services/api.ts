@@ -40,7 +40,8 @@ export async function api<T = unknown>(request: ApiRequest): Promise<ApiResponse
     if (token) headers.Authorization = `Bearer ${token}`;
   }
   headers.Accept = 'application/json';
-  headers['Content-Type'] = 'application/json';
+  // A request without a body declares none: the server refuses an empty JSON body.
+  if (request.data !== undefined) headers['Content-Type'] = 'application/json';
   const response = await send({
     method: request.method ?? 'get',
     url: joinUrl(baseURL, request.url),
@@ -60,9 +61,16 @@ export async function api<T = unknown>(request: ApiRequest): Promise<ApiResponse
   return { status: response.status, data: data as T, headers: answerHeaders };
 }
 
+/** What the backend wrote for a chore: its records' keys and the first day among them (none when no day is ahead). */
+export interface SavedChore {
+  ids: string[];
+  firstDay?: string;
+}
+
 /** Hands a chore to the backend, which writes its dated task records. */
-export async function saveTask(task: Partial<Task>): Promise<void> {
-  await api({ method: 'post', url: '/task', data: task });
+export async function saveTask(task: Partial<Task>): Promise<SavedChore> {
+  const { data } = await api<SavedChore>({ method: 'post', url: '/task', data: task });
+  return { ids: data?.ids ?? [], ...(typeof data?.firstDay === 'string' && { firstDay: data.firstDay }) };
 }
 
 /** Asks the backend to mail the person of member record `id` an invitation to register. */

@@ -20,6 +20,10 @@ import type { Category } from '../../shared/wire';
 export const STORAGE_KEY = {
   AUTH: 'auth',
   SELECTED_HOUSE: 'selected_house',
+  /** "off" once the member switched reminders off on this phone; absent means on. */
+  DEVICE_REMINDERS: 'device_reminders',
+  /** Each account's last selected household, kept across log-out: { memberId: invitationCode }. */
+  LAST_HOUSES: 'last_selected_houses',
 } as const;
 export type StorageKey = (typeof STORAGE_KEY)[keyof typeof STORAGE_KEY];
 
@@ -61,6 +65,11 @@ export interface UsersSession {
   /** UTC ISO-8601 with milliseconds. */
   created: string;
   modified?: string;
+  /**
+   * The IANA zone whose dates are the household's days ("America/Los_Angeles").
+   * Absent on households made before they had one.
+   */
+  timeZone?: string;
 }
 
 export type RewardType = 'reward' | 'forfeit';
@@ -121,6 +130,8 @@ export interface DeviceToken {
   userId: string;
   deviceId: string;
   token: string;
+  /** The phone's Expo push token, which the server's reminders go to; absent while reminders are off on this phone. */
+  expoPushToken?: string;
   deviceInfo: DeviceInfo;
   modified: string;
 }

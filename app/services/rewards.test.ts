@@ -29,7 +29,7 @@ describe('rewards service', () => {
     await saveReward(reward());
     await saveForfeit({ ...reward({ type: 'forfeit', challenge: 'Cook twice', forfeitTask: 'Wash the car' }), description: undefined });
     // Another household's reward is not listed.
-    await home.ben.backend.documents.add(COLLECTION.rewards, { ...reward({ invitationCode: home.ben.house.invitationCode, ownerId: home.ben.user.id }) });
+    await home.ben.backend.documents.add(COLLECTION.rewards, { ...reward({ invitationCode: home.ben.house.invitationCode, ownerId: home.ben.user.id, assigneeIds: [home.ben.user.id] }) });
 
     const rewards = await getRewards(home.anna.house.invitationCode);
     const forfeits = await getForfeits(home.anna.house.invitationCode);

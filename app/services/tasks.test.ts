@@ -94,7 +94,7 @@ describe('the week and the rolling week', () => {
     ['a Saturday', '2026-03-07', '2026-03-01', '2026-03-13'],
   ])('the week on %s runs from the latest Sunday to six days ahead', async (_day, today, first, last) => {
     setToday(today);
-    const week = await getTasksForWeek(code(), members, boundsOnly);
+    const week = await getTasksForWeek(code(), 'UTC', members, boundsOnly);
     expect(week.firstDayOfWeek.toISO()).toBe(`${first}T00:00:00.000Z`);
     expect(week.lastDayOfWeek.toISO()).toBe(`${last}T23:59:59.999Z`);
     expect(titles(week).sort()).toEqual(daysFrom(first, last));
@@ -104,7 +104,7 @@ describe('the week and the rolling week', () => {
 
   it('the rolling week is today and the seven days before it, with rows for today only', async () => {
     setToday('2026-03-04');
-    const rolling = await getTasksForRollingWeek(code(), members, boundsOnly);
+    const rolling = await getTasksForRollingWeek(code(), 'UTC', members, boundsOnly);
     expect(rolling.firstDayOfWeek.toISO()).toBe('2026-02-25T00:00:00.000Z');
     expect(rolling.lastDayOfWeek.toISO()).toBe('2026-03-04T23:59:59.999Z');
     expect(titles(rolling).sort()).toEqual(daysFrom('2026-02-25', '2026-03-04'));
@@ -123,7 +123,7 @@ describe('day sections and rows', () => {
     await chore({ title: 'Windows', taskDate: '2027-01-12', assigneeIds: [ben.id] });
     await chore({ title: 'Next week', taskDate: '2027-01-13' });
     setToday(today);
-    const week = await getTasksForWeek(code(), members, undefined, true);
+    const week = await getTasksForWeek(code(), 'UTC', members, undefined, true);
     taskIdOf = Object.fromEntries(week.tasks.map((task) => [task.title, task.id!]));
     await toggleAsComplete(ben.id, taskIdOf.Dishes);
   });
@@ -131,7 +131,7 @@ describe('day sections and rows', () => {
   beforeEach(() => setToday(today));
 
   it('lays the week out as seven days from today, one row per member assignee', async () => {
-    const week = await getTasksForWeek(code(), members, undefined, true);
+    const week = await getTasksForWeek(code(), 'UTC', members, undefined, true);
     expect(rows(week)).toEqual([
       ['Today', ['Dishes/Anna', 'Dishes/Ben', 'Dishes/Cara']],
       ['Tomorrow', ['Bins/Cara', 'Bins/Ben']],
@@ -150,12 +150,12 @@ describe('day sections and rows', () => {
   });
 
   it('leaves out the rows already ticked unless asked for them', async () => {
-    const week = await getTasksForWeek(code(), members);
+    const week = await getTasksForWeek(code(), 'UTC', members);
     expect(rows(week)[0]).toEqual(['Today', ['Dishes/Anna', 'Dishes/Cara']]);
   });
 
   it('gives no row to an assignee missing from the member list, but still counts the task', async () => {
-    const week = await getTasksForWeek(code(), [home.user, ben], undefined, true);
+    const week = await getTasksForWeek(code(), 'UTC', [home.user, ben], undefined, true);
     expect(rows(week)[0]).toEqual(['Today', ['Dishes/Anna', 'Dishes/Ben']]);
     expect(rows(week)[1]).toEqual(['Tomorrow', ['Bins/Ben']]);
     expect(titles(week)).toContain('Bins');
@@ -173,18 +173,18 @@ describe('day sections and rows', () => {
     ['an assignee', () => ({ assigneeIds: [ben.id] }), ['Bins', 'Dishes', 'Windows']],
     ['an empty assignee list', () => ({ assigneeIds: [] }), []],
   ])('with %s', async (_case, filter, expected) => {
-    const week = await getTasksForWeek(code(), members, filter(), true);
+    const week = await getTasksForWeek(code(), 'UTC', members, filter(), true);
     expect(titles(week).sort()).toEqual(expected);
   });
 
   it('keeps every task the assignee choice let through in tasksWithoutFilter', async () => {
-    const week = await getTasksForWeek(code(), members, { category: [], assigneeIds: [cara.id] }, true);
+    const week = await getTasksForWeek(code(), 'UTC', members, { category: [], assigneeIds: [cara.id] }, true);
     expect(titles(week)).toEqual([]);
     expect(titles(week.tasksWithoutFilter).sort()).toEqual(['Bins', 'Dishes']);
   });
 
   it('draws every member assignee of a task fetched for one filtered assignee', async () => {
-    const week = await getTasksForWeek(code(), members, { assigneeIds: [cara.id] }, true);
+    const week = await getTasksForWeek(code(), 'UTC', members, { assigneeIds: [cara.id] }, true);
     expect(rows(week)[0]).toEqual(['Today', ['Dishes/Anna', 'Dishes/Ben', 'Dishes/Cara']]);
   });
 
@@ -198,7 +198,7 @@ describe('day sections and rows', () => {
 
   it('follows the week live: a tick and a new chore arrive laid out', async () => {
     const deliveries: TaskPeriodResult[] = [];
-    const close = listenToTasksForWeek(code(), members, undefined, true, (week) => deliveries.push(week), (error) => {
+    const close = listenToTasksForWeek(code(), 'UTC', members, undefined, true, (week) => deliveries.push(week), (error) => {
       throw error;
     });
     try {
@@ -218,7 +218,7 @@ describe('day sections and rows', () => {
   });
 
   it('passes the store\'s refusal on', async () => {
-    await expect(getTasksForWeek(newUuid(), members)).rejects.toMatchObject({ code: 'db/permission-denied' });
+    await expect(getTasksForWeek(newUuid(), 'UTC', members)).rejects.toMatchObject({ code: 'db/permission-denied' });
   });
 });
 

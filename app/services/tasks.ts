@@ -4,6 +4,7 @@ import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
 import { query, type QueryDocument, type Unsubscribe } from './backend/DocumentStore';
+import { DAY_FORMAT, householdNow } from './householdDay';
 import { COLLECTION, type Task, type User } from './records';
 
 /** A task as one row of the list: the task with the one assignee the row belongs to. Never stored. */
@@ -25,6 +26,7 @@ export interface TaskPeriodResult {
   tasksWithoutFilter: Task[];
   /** Today and the six days after it. */
   sectionTasks: TaskSection[];
+  /** Start of the first day and end of the last, in the household's zone. */
   firstDayOfWeek: DateTime;
   lastDayOfWeek: DateTime;
 }
@@ -34,15 +36,17 @@ export interface PeriodBounds {
   lastDayOfWeek: DateTime;
 }
 
-const DAY = 'yyyy-MM-dd';
+const DAY = DAY_FORMAT;
 const SECTION_KEY = 'cccc dd MMMM';
 const SECTION_DAYS = 7;
 
 const documents = () => getBackend().documents;
-const utcNow = () => DateTime.utc().setLocale('en');
 
-/** From the latest Sunday (today on a Sunday) through six days after today, in UTC. */
-export function weekBounds(now: DateTime = utcNow()): PeriodBounds {
+/**
+ * From the latest Sunday (today on a Sunday) through six days after today.
+ * `now` is `householdNow(zone)`: the days are the household's.
+ */
+export function weekBounds(now: DateTime): PeriodBounds {
   const daysToSubtract = now.weekday === 7 ? 0 : now.weekday;
   return {
     firstDayOfWeek: now.minus({ days: daysToSubtract }).startOf('day'),
@@ -50,8 +54,8 @@ export function weekBounds(now: DateTime = utcNow()): PeriodBounds {
   };
 }
 
-/** Today and the seven days before it, in UTC. */
-export function rollingWeekBounds(now: DateTime = utcNow()): PeriodBounds {
+/** Today and the seven days before it, in the household's days. */
+export function rollingWeekBounds(now: DateTime): PeriodBounds {
   return { firstDayOfWeek: now.minus({ days: 7 }).startOf('day'), lastDayOfWeek: now.endOf('day') };
 }
 
@@ -90,8 +94,8 @@ export function arrangeTasksForPeriod(
   users: readonly User[],
   filter: TaskFilter | undefined,
   bounds: PeriodBounds,
-  includeCompleted = false,
-  now: DateTime = utcNow(),
+  includeCompleted: boolean,
+  now: DateTime,
 ): TaskPeriodResult {
   const sectionTasks = emptySections(now);
   const sectionByKey = new Map(sectionTasks.map((section) => [section.key, section]));
@@ -100,7 +104,7 @@ export function arrangeTasksForPeriod(
   for (const task of records) {
     if (!passesFilter(task, filter)) continue;
     tasks.push(task);
-    const day = DateTime.fromFormat(String(task.taskDate), DAY, { zone: 'utc', locale: 'en' });
+    const day = DateTime.fromFormat(String(task.taskDate), DAY, { zone: now.zone, locale: 'en' });
     const section = day.isValid ? sectionByKey.get(day.toFormat(SECTION_KEY)) : undefined;
     if (!section) continue;
     const completed = task.completedIds ?? [];
@@ -135,46 +139,54 @@ async function calculateTasksForPeriod(
   return arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted, now);
 }
 
-/** The household's week for the task list: from the latest Sunday through six days after today. */
+/**
+ * The household's week for the task list: from the latest Sunday through
+ * six days after today, in the days of the household's `timeZone`.
+ */
 export async function getTasksForWeek(
   invitationCode: string,
+  timeZone: string,
   users: readonly User[],
   filter?: TaskFilter,
   includeCompleted = false,
 ): Promise<TaskPeriodResult> {
-  const now = utcNow();
+  const now = householdNow(timeZone);
   return calculateTasksForPeriod(invitationCode, users, filter, weekBounds(now), includeCompleted, now);
 }
 
-/** Today and the seven days before it, for the progress header and the results. */
+/** Today and the seven days before it in the household's days, for the progress header and the results. */
 export async function getTasksForRollingWeek(
   invitationCode: string,
+  timeZone: string,
   users: readonly User[],
   filter?: TaskFilter,
   includeCompleted = false,
 ): Promise<TaskPeriodResult> {
-  const now = utcNow();
+  const now = householdNow(timeZone);
   return calculateTasksForPeriod(invitationCode, users, filter, rollingWeekBounds(now), includeCompleted, now);
 }
 
 /**
  * Follows the household's week live: every change to a task of the week
  * (a tick or a new chore on another phone) delivers the week laid out
- * afresh. The bounds are those of the moment it is opened.
+ * afresh. The bounds are those of the household's day it is opened on; at
+ * its midnight the caller opens it again.
  */
 export function listenToTasksForWeek(
   invitationCode: string,
+  timeZone: string,
   users: readonly User[],
   filter: TaskFilter | undefined,
   includeCompleted: boolean,
   onResult: (result: TaskPeriodResult) => void,
   onError: (error: Error) => void,
 ): Unsubscribe {
-  const bounds = weekBounds();
+  const now = householdNow(timeZone);
+  const bounds = weekBounds(now);
   // Same query as the one-off load, so the store answers both alike.
   return documents().listen<Task>(
     periodQuery(invitationCode, assigneeChoice(users, filter), bounds),
-    (answer) => onResult(arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted)),
+    (answer) => onResult(arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted, now)),
     onError,
   );
 }

@@ -7,12 +7,14 @@ import { newClient, PASSWORD, pointServicesAt, startServer, uniqueEmail, type Ru
 import { closeBackend, getBackend, type Backend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
+import { deviceTimeZone } from './householdDay';
 import { getData } from './storage';
 import {
   AddUserToHouse,
   addUserToSession,
   createUser,
   createUserWithEmailAndPassword,
+  ensureHouseholdTimeZone,
   findUserWithEmail,
   getUserByEmailAddress,
   getUserDetailsByAuthId,
@@ -21,6 +23,7 @@ import {
   removeUserByInvitationCode,
   removeUserFromSession,
   requestPasswordReset,
+  setHouseholdTimeZone,
   signInWithEmailAndPassword,
   userOptOut,
 } from './users';
@@ -92,6 +95,8 @@ describe('sign-up', () => {
       users: [user.id],
       created: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
       modified: expect.stringMatching(/Z$/),
+      // A new household's days are those of the phone it was made on.
+      timeZone: deviceTimeZone(),
     });
     expect(await getData<User>(STORAGE_KEY.AUTH)).toEqual(user);
     expect(await getData<House>(STORAGE_KEY.SELECTED_HOUSE)).toEqual(home);
@@ -300,6 +305,44 @@ describe('members and households', () => {
     await createUserWithEmailAndPassword('Ada', uniqueEmail('Ada'), PASSWORD);
     await expect(getUsersByInvitationCode('no-such-household')).resolves.toBeUndefined();
     await expect(findUserWithEmail(uniqueEmail('nobody'))).resolves.toBeUndefined();
+  });
+});
+
+describe('a household\'s time zone', () => {
+  type Write = (code: string, me: User) => Promise<unknown>;
+  const writes: [string, Write][] = [
+    ['adding a member', (code, me) => addUserToSession(code, me.id, 'someone-new')],
+    ['taking a member out', (code) => removeUserByInvitationCode(code, 'nobody-listed')],
+    ['taking a member out by id', (code) => removeUserFromSession('nobody-listed', code)],
+    ['saving the household', (code) => ensureHouseholdTimeZone(code)],
+  ];
+  // Older households have none; one a server once let through may name no zone at all.
+  const stores: [string, { timeZone?: string }, () => string][] = [
+    ['no zone', {}, deviceTimeZone],
+    ['a name that is no zone', { timeZone: 'Nowhere/Land' }, deviceTimeZone],
+    ['a zone of its own', { timeZone: 'Asia/Kolkata' }, () => 'Asia/Kolkata'],
+  ];
+  const table = writes.flatMap(([write, run]) => stores.map(([holding, fields, zone]) => [write, holding, run, fields, zone] as const));
+
+  it.each(table)('%s in a household holding %s leaves it with a real zone', async (_write, _holding, run, fields, zone) => {
+    const me = await createUserWithEmailAndPassword('Tia', uniqueEmail('Tia'), PASSWORD);
+    const code = me.houses[0].invitationCode;
+    const before = (await stored().get('usersSession', code))!.data;
+    const { timeZone: _made, ...older } = before;
+    await stored().set('usersSession', code, { ...older, ...fields });
+
+    await run(code, me);
+    expect((await sessionOf(code))?.timeZone).toBe(zone());
+  });
+
+  it('a member sets another zone; a name that is no zone is refused and changes nothing', async () => {
+    const me = await createUserWithEmailAndPassword('Uma', uniqueEmail('Uma'), PASSWORD);
+    const code = me.houses[0].invitationCode;
+    await setHouseholdTimeZone(code, 'Pacific/Pago_Pago');
+    expect((await sessionOf(code))?.timeZone).toBe('Pacific/Pago_Pago');
+    expect((await failureOf(setHouseholdTimeZone(code, 'Pacific/Atlantis'))).code).toBe('db/invalid-argument');
+    expect((await failureOf(setHouseholdTimeZone('no-such-household', 'UTC'))).code).toBe('db/not-found');
+    expect((await sessionOf(code))?.timeZone).toBe('Pacific/Pago_Pago');
   });
 });
 

@@ -3,6 +3,8 @@ import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
 import { query, type Query, type WriteOptions } from './backend/DocumentStore';
+import { deviceTimeZone, isTimeZone } from './householdDay';
+import { houseToSelect } from './lastHouse';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { removeData, storeData } from './storage';
 import { newUuid } from './uuid';
@@ -36,6 +38,15 @@ export function getUserSessionsByInvitation(invitationCode: string): Query {
   return query(COLLECTION.usersSession, ['invitationCode', '==', invitationCode]);
 }
 
+/**
+ * The zone to write with a change of the membership record: the device's
+ * when the record has none that is valid (a household made before they had
+ * one), so the first member who saves it gives the household its days.
+ */
+function zoneFix(session: Partial<UsersSession>): Pick<UsersSession, 'timeZone'> {
+  return isTimeZone(session.timeZone) ? {} : { timeZone: deviceTimeZone() };
+}
+
 /** Puts both ids on the household's member list (the adder always ends up on it too). */
 export async function addUserToSession(invitationCode: string, adderId: string, addedId: string): Promise<void> {
   await withConflictRetry(async () => {
@@ -45,6 +56,7 @@ export async function addUserToSession(invitationCode: string, adderId: string, 
       : { invitationCode, users: [], created: nowIso() };
     const record: UsersSession = {
       ...base,
+      ...zoneFix(base),
       users: withoutRepeats([...(base.users ?? []), adderId, addedId]),
       modified: nowIso(),
     };
@@ -57,12 +69,23 @@ export async function addUserToSession(invitationCode: string, adderId: string, 
   });
 }
 
+/**
+ * The member list of a household just made, with its maker alone on it:
+ * written at once, with no read first, since asking for a record that
+ * cannot exist yet is answered "not found" (which a browser logs as an error).
+ */
+export async function createUsersSession(invitationCode: string, memberId: string): Promise<void> {
+  const now = nowIso();
+  const record: UsersSession = { invitationCode, users: [memberId], timeZone: deviceTimeZone(), created: now, modified: now };
+  await documents().set(COLLECTION.usersSession, invitationCode, record, ONLY_IF_ABSENT);
+}
+
 /** Takes the member off the household's list; a household without a record is left alone. */
 export async function removeUserFromSession(userId: string, invitationCode: string): Promise<void> {
   await withConflictRetry(async () => {
     const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
     if (!snapshot.exists) return;
-    const record = { ...snapshot.data, users: (snapshot.data.users ?? []).filter((id) => id !== userId) };
+    const record = { ...snapshot.data, ...zoneFix(snapshot.data), users: (snapshot.data.users ?? []).filter((id) => id !== userId) };
     await documents().update(COLLECTION.usersSession, invitationCode, record, { ifVersion: snapshot.version });
   });
 }
@@ -76,9 +99,32 @@ export async function removeUserByInvitationCode(invitationCode: string, userId:
     await documents().update(
       COLLECTION.usersSession,
       session.id,
-      { users: (session.data.users ?? []).filter((id) => id !== userId) },
+      { ...zoneFix(session.data), users: (session.data.users ?? []).filter((id) => id !== userId) },
       { ifVersion: session.version },
     );
+  });
+}
+
+/**
+ * Gives the household the zone its days follow. Every member sees the new
+ * days as soon as the record reaches him; the server refuses a name that is
+ * not a time zone's.
+ */
+export async function setHouseholdTimeZone(invitationCode: string, timeZone: string): Promise<void> {
+  if (!isTimeZone(timeZone)) throw new BackendError('db/invalid-argument', `"${timeZone}" is not a time zone.`, 400);
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
+    if (!snapshot.exists) throw new BackendError('db/not-found', 'This household has no member list.', 404);
+    await documents().update(COLLECTION.usersSession, invitationCode, { timeZone }, { ifVersion: snapshot.version });
+  });
+}
+
+/** Writes the device's zone on a household whose record has none yet; a household with one keeps it. */
+export async function ensureHouseholdTimeZone(invitationCode: string): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
+    if (!snapshot.exists || isTimeZone(snapshot.data.timeZone)) return;
+    await documents().update(COLLECTION.usersSession, invitationCode, zoneFix(snapshot.data), { ifVersion: snapshot.version });
   });
 }
 
@@ -195,7 +241,12 @@ async function leaveSession(sessionId: string, userId: string): Promise<void> {
     if (!snapshot.exists) return;
     const users = (snapshot.data.users ?? []).filter((id) => id !== userId);
     if (users.length > 0) {
-      await documents().set(COLLECTION.usersSession, sessionId, { ...snapshot.data, users }, { ifVersion: snapshot.version });
+      await documents().set(
+        COLLECTION.usersSession,
+        sessionId,
+        { ...snapshot.data, ...zoneFix(snapshot.data), users },
+        { ifVersion: snapshot.version },
+      );
     } else {
       await documents().delete(COLLECTION.usersSession, sessionId, { ifVersion: snapshot.version });
     }
@@ -327,16 +378,16 @@ export async function createUserWithEmailAndPassword(name: string, email: string
   }
   await storeData(STORAGE_KEY.AUTH, record);
   await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
-  await addUserToSession(firstHouse.invitationCode, record.id, record.id);
+  await createUsersSession(firstHouse.invitationCode, record.id);
   return record;
 }
 
-/** Log-in: the account's member record, saved on the phone with its first household selected. */
+/** Log-in: the account's member record, saved on the phone with the household he used last here (or his first) selected. */
 export async function signInWithEmailAndPassword(email: string, password: string): Promise<User> {
   await getBackend().auth.signIn(email, password);
   const record = await getUserDetailsByAuthId();
   await storeData(STORAGE_KEY.AUTH, record);
-  const [firstHouse] = record.houses ?? [];
+  const firstHouse = await houseToSelect(record);
   if (firstHouse) await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
   else await removeData(STORAGE_KEY.SELECTED_HOUSE);
   return record;

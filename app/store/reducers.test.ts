@@ -13,7 +13,8 @@ import {
   onUserLogout,
 } from './actions';
 import { rootReducer } from './reducers';
-import { AuthenticationSelector, FilterSelector, ModalSelector, UsersSelector } from './selectors';
+import { deviceTimeZone } from '../services/householdDay';
+import { AuthenticationSelector, FilterSelector, HouseholdSelector, ModalSelector, UsersSelector } from './selectors';
 import type { RootState } from './types';
 
 const house: House = { name: 'My home', invitationCode: '0b7a4c8e-9d1f-4e2a-8f3b-5c6d7e8f9a0b' };
@@ -86,15 +87,6 @@ describe('store', () => {
 
   it.each([
     ['an action of no reducer', { type: 'unknown/SOMETHING' }],
-    [
-      'a membership update, which only the workers answer',
-      onUpdateUserSession({
-        id: house.invitationCode,
-        invitationCode: house.invitationCode,
-        users: ['u-anna'],
-        created: '2024-01-01T00:00:00.000Z',
-      }),
-    ],
     ['a type text in other letter cases', { type: 'authentication/on_user_logout' }],
   ])('%s leaves every slice the very same value', (_name, action) => {
     const state = reduce(initial(), onSelectHouse(house), onUserAuthenticated(anna), onUpdateUsers([anna]));
@@ -103,5 +95,29 @@ describe('store', () => {
     expect(next.account.users).toBe(state.account.users);
     expect(next.modal).toBe(state.modal);
     expect(next.filter).toBe(state.filter);
+  });
+
+  describe('the household\'s time zone', () => {
+    const session = (invitationCode: string, timeZone?: string) =>
+      onUpdateUserSession({ id: invitationCode, invitationCode, users: ['u-anna'], created: '2024-01-01T00:00:00.000Z', timeZone });
+
+    it.each<[string, string, string | undefined, () => string]>([
+      ['the selected household\'s record names one', house.invitationCode, 'Asia/Kolkata', () => 'Asia/Kolkata'],
+      ['the record names none (made before households had one)', house.invitationCode, undefined, deviceTimeZone],
+      ['the record names no real zone', house.invitationCode, 'Mars/Base', deviceTimeZone],
+      ['the record is another household\'s, not yet replaced', otherHouse.invitationCode, 'Asia/Kolkata', deviceTimeZone],
+    ])('when %s', (_case, code, timeZone, expected) => {
+      const state = reduce(initial(), onSelectHouse(house), onUserAuthenticated(anna), onUpdateUsers([anna]), session(code, timeZone));
+      expect(HouseholdSelector.getTimeZone(state)).toBe(expected());
+    });
+
+    it('a membership update keeps the member list, and a new member list keeps the zone', () => {
+      const before = reduce(initial(), onSelectHouse(house), onUpdateUsers([anna]));
+      const after = reduce(before, session(house.invitationCode, 'Pacific/Kiritimati'), onUpdateUsers([anna, ben]));
+      expect(HouseholdSelector.getTimeZone(after)).toBe('Pacific/Kiritimati');
+      expect(UsersSelector.getUsers(rootReducer(before, session(house.invitationCode)))).toBe(UsersSelector.getUsers(before));
+      expect(after.account.authentication).toBe(before.account.authentication);
+      expect(HouseholdSelector.getTimeZone(rootReducer(after, onUserLogout()))).toBe(deviceTimeZone());
+    });
   });
 });

@@ -40,7 +40,9 @@ export const usersReducer: Reducer<UsersState> = (state = initialUsersState, rec
   const action = received as Action;
   switch (action.type) {
     case ActionType.ON_UPDATE_USERS:
-      return { users: action.payload };
+      return { ...state, users: action.payload };
+    case ActionType.ON_UPDATE_USER_SESSION:
+      return { ...state, householdZone: { invitationCode: action.payload.invitationCode, timeZone: action.payload.timeZone } };
     default:
       return state;
   }

@@ -1,3 +1,4 @@
+import { householdTimeZone } from '../services/householdDay';
 import type { RootState } from './types';
 
 export const AuthenticationSelector = {
@@ -17,4 +18,16 @@ export const ModalSelector = {
 
 export const FilterSelector = {
   getFilter: (state: RootState) => state.filter.filter,
+};
+
+export const HouseholdSelector = {
+  /**
+   * The zone of the selected household's days: its record's, or the
+   * device's until that record arrives or when it names none.
+   */
+  getTimeZone: (state: RootState) => {
+    const zone = state.account.users.householdZone;
+    const selected = state.account.authentication.selectedHouse?.invitationCode;
+    return householdTimeZone(zone && zone.invitationCode === selected ? zone.timeZone : undefined);
+  },
 };

@@ -9,6 +9,8 @@ export interface AuthenticationState {
 
 export interface UsersState {
   users: User[];
+  /** The time zone on the membership record last delivered, and whose record it is. */
+  householdZone?: { invitationCode: string; timeZone?: string };
 }
 
 export type ModalStatus = 'CLOSED' | 'OPENED';

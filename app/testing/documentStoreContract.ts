@@ -174,10 +174,11 @@ export function describeDocumentStoreContract(name: string, setUp: () => Promise
 
     describe('queries', () => {
       const QUERY_DOCS: Record<string, DocumentData> = {
-        q1: { type: 'reward', assigneeIds: ['a', 'b'], created: '2026-01-01', description: 'one' },
-        q2: { type: 'forfeit', assigneeIds: ['b'], created: '2026-01-03', challenge: 'two', forfeitTask: 'x' },
-        q3: { type: 'reward', assigneeIds: ['c'], created: '2026-01-05', description: 'three' },
-        q4: { type: 'forfeit', assigneeIds: [], created: '2026-01-07', challenge: 'four', forfeitTask: 'y' },
+        // Assignees must be members, so the lists these queries look into are labels of the test's own.
+        q1: { type: 'reward', labels: ['a', 'b'], created: '2026-01-01', description: 'one' },
+        q2: { type: 'forfeit', labels: ['b'], created: '2026-01-03', challenge: 'two', forfeitTask: 'x' },
+        q3: { type: 'reward', labels: ['c'], created: '2026-01-05', description: 'three' },
+        q4: { type: 'forfeit', labels: [], created: '2026-01-07', challenge: 'four', forfeitTask: 'y' },
       };
       let kind: string;
 
@@ -193,10 +194,10 @@ export function describeDocumentStoreContract(name: string, setUp: () => Promise
         ['==', [['type', '==', 'reward']], ['q1', 'q3']],
         ['in', [['type', 'in', ['forfeit', 'other']]], ['q2', 'q4']],
         ['in with an empty list matches nothing', [['type', 'in', []]], []],
-        ['array-contains-any', [['assigneeIds', 'array-contains-any', ['a', 'c']]], ['q1', 'q3']],
-        ['array-contains-any with an empty list matches nothing', [['assigneeIds', 'array-contains-any', []]], []],
+        ['array-contains-any', [['labels', 'array-contains-any', ['a', 'c']]], ['q1', 'q3']],
+        ['array-contains-any with an empty list matches nothing', [['labels', 'array-contains-any', []]], []],
         ['>= and <= on day texts', [['created', '>=', '2026-01-03'], ['created', '<=', '2026-01-05']], ['q2', 'q3']],
-        ['all conditions must hold', [['type', '==', 'forfeit'], ['assigneeIds', 'array-contains-any', ['b']]], ['q2']],
+        ['all conditions must hold', [['type', '==', 'forfeit'], ['labels', 'array-contains-any', ['b']]], ['q2']],
         ['a field no document has', [['missingField', '==', 'x']], []],
       ])('%s', async (_name, where, expected) => {
         const result = await fx.store.query(

@@ -24,7 +24,9 @@ import type { SocketLike } from '../services/backend/LiveQueryConnection';
 import { memoryPersistence } from '../services/backend/sessionPersistence';
 import { COLLECTION, STORAGE_KEY, type House, type User } from '../services/records';
 import { getData, storeData } from '../services/storage';
-import { createUser, createUserWithEmailAndPassword } from '../services/users';
+import { houseToSelect } from '../services/lastHouse';
+import { createUser, createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../services/users';
+import { logOut } from '../screens/settings/SettingsList/logOut';
 import { ActionType, onSelectHouse, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 import { configureStore, type ConfiguredStore } from '../store/configureStore';
 import { UsersSelector } from '../store/selectors';
@@ -179,6 +181,37 @@ describe('start-up', () => {
     expect(actions).toEqual([onUserLogout()]);
     expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toBeUndefined();
     expect(await getData(STORAGE_KEY.AUTH)).toEqual({ id: 'someone' });
+  });
+});
+
+describe('the household opened at log-in', () => {
+  it("is the one the account selected last on this phone, across log-out, and never another account's", async () => {
+    const { user } = await signedUpThenRestarted();
+    const ben = newClient(server.url);
+    others.push(ben);
+    const bens = await memberWithHousehold(ben, 'Ben');
+    await ben.documents.update(COLLECTION.usersSession, bens.house.invitationCode, { users: [bens.user.id, user.id] });
+    await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house] });
+
+    const { store } = startStore();
+    store.dispatch(onUserAuthenticated(user));
+    store.dispatch(onSelectHouse(bens.house));
+    await eventually(async () => expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(bens.house));
+    await logOut(store.dispatch);
+    expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toBeUndefined();
+
+    // Another account on the same phone opens his own first household.
+    const other = await createUserWithEmailAndPassword('Tom', uniqueEmail('Tom'), PASSWORD);
+    await getBackend().auth.signOut();
+    await signInWithEmailAndPassword(other.email, PASSWORD);
+    expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(other.houses[0]);
+    await getBackend().auth.signOut();
+
+    expect(await signInWithEmailAndPassword(user.email, PASSWORD)).toMatchObject({ id: user.id });
+    expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(bens.house);
+    expect(await houseToSelect({ ...user, houses: [...user.houses, bens.house] })).toEqual(bens.house);
+    // Once he has left that household his first one opens again.
+    expect(await houseToSelect(user)).toEqual(user.houses[0]);
   });
 });
 

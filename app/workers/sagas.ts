@@ -1,10 +1,12 @@
 import { buffers, eventChannel, type EventChannel, type SagaMiddleware } from 'redux-saga';
-import { all, call, put, race, take, takeLatest } from 'redux-saga/effects';
+import { all, call, put, race, select, take, takeLatest } from 'redux-saga/effects';
 import { getDataLayer } from '../data/dataLayer';
 import type { Query, QueryResult } from '../services/backend/DocumentStore';
 import { ErrorCode, logError } from '../services/errors';
 import { STORAGE_KEY, type User, type UsersSession } from '../services/records';
+import { rememberHouse } from '../services/lastHouse';
 import { storeData } from '../services/storage';
+import { AuthenticationSelector } from '../store/selectors';
 import { getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
 import {
   ActionType,
@@ -64,7 +66,9 @@ function* followLiveQuery<T>(liveQuery: Query, onEvent: (result: QueryResult<T>)
 
 export function* selectHouse(action: SelectHouseAction) {
   try {
+    const me: User | undefined = yield select(AuthenticationSelector.getMyProfile);
     yield call(storeData, STORAGE_KEY.SELECTED_HOUSE, action.payload);
+    if (me?.id) yield call(rememberHouse, me.id, action.payload);
   } catch (error) {
     logError(ErrorCode.House, error);
   }

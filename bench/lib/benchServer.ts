@@ -40,6 +40,11 @@ async function main(): Promise<void> {
     AUTH_SECRET: BENCH_SERVER_AUTH_SECRET,
   };
   if (BENCH_SERVER_DATABASE_URL) env.DATABASE_URL = BENCH_SERVER_DATABASE_URL;
+  // Benches send everything from one address; those that need more set the limits higher.
+  for (const name of ['AUTH_ATTEMPTS_PER_MINUTE', 'CALENDAR_FEED_FETCHES_PER_MINUTE']) {
+    const value = process.env[`BENCH_SERVER_${name}`];
+    if (value) env[name] = value;
+  }
   const config = loadConfig(env);
   const app = await buildServer({ config, logLevel: 'silent' });
   await app.listen({ port: 0, host: '127.0.0.1' });

@@ -14,6 +14,8 @@ export interface BenchServer {
   url: string;
   pid: number;
   engine: Engine;
+  /** The server's AUTH_SECRET, so that a bench can sign in accounts it makes as it goes. */
+  authSecret: string;
   /** Loads households (and their tasks) straight into the server's database, from outside the server. */
   seed(households: number, withTasks: boolean): Promise<SeedResult>;
   memory(): Promise<MemoryFigures>;
@@ -68,6 +70,7 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
     url: ready.url as string,
     pid: ready.pid as number,
     engine,
+    authSecret,
     seed(households, withTasks) {
       return seedOnWorker({ databaseUrl: env.BENCH_SERVER_DATABASE_URL, sqlitePath: ready.sqlitePath as string, authSecret, households, withTasks });
     },

@@ -15,6 +15,8 @@ export interface SeededHousehold {
   members: SeededMember[];
   /** POSTs a chore to /api/task as the first member. */
   addChore(chore: Record<string, unknown>): Promise<string[]>;
+  /** Changes top-level fields of the household's membership record, as its first member. */
+  updateSession(fields: Record<string, unknown>): Promise<void>;
 }
 
 const PASSWORD = 'secret1';
@@ -37,7 +39,7 @@ async function call<T>(baseUrl: string, method: string, path: string, body: unkn
 export async function seedHousehold(
   baseUrl: string,
   names: string[],
-  { withAccounts = names.length, houseName = 'Maple Street' } = {},
+  { withAccounts = names.length, houseName = 'Maple Street', timeZone }: { withAccounts?: number; houseName?: string; timeZone?: string } = {},
 ): Promise<SeededHousehold> {
   const invitationCode = randomUUID();
   const house = { name: houseName, invitationCode };
@@ -57,7 +59,7 @@ export async function seedHousehold(
     const record = { id: member.id, authId: account.uid, name: member.name, email: member.email, houses: [house] };
     await call(baseUrl, 'PUT', `/db/v1/docs/users/${member.id}`, { data: record }, member.idToken);
     if (member === owner) {
-      const session = { invitationCode, users: [owner.id], created: new Date().toISOString() };
+      const session = { invitationCode, users: [owner.id], created: new Date().toISOString(), ...(timeZone && { timeZone }) };
       await call(baseUrl, 'PUT', `/db/v1/docs/usersSession/${invitationCode}`, { data: session }, owner.idToken);
     }
   }
@@ -72,5 +74,8 @@ export async function seedHousehold(
     members,
     addChore: async (chore) =>
       (await call<{ ids: string[] }>(baseUrl, 'POST', '/api/task', { invitationCode, ...chore }, owner.idToken)).ids,
+    updateSession: async (fields) => {
+      await call(baseUrl, 'PATCH', `/db/v1/docs/usersSession/${invitationCode}`, { data: fields }, owner.idToken);
+    },
   };
 }

@@ -127,3 +127,26 @@ export async function swipeLeft(page: Page): Promise<void> {
   await cdp.detach();
   await waitForPagesToSettle(page);
 }
+
+/**
+ * Waits until the action sheet holding `choice` has slid all the way in: the
+ * sheet takes no press while it moves, so a person waits for it to rest.
+ */
+export async function actionSheetAtRest(page: Page, choice: string): Promise<void> {
+  const button = page.getByRole('button', { name: choice, exact: true });
+  await expect(button).toBeVisible();
+  await button.evaluate(
+    (element) =>
+      new Promise<void>((resolve) => {
+        const resting = () => {
+          for (let up: HTMLElement | null = element as HTMLElement; up; up = up.parentElement) {
+            const { transform, opacity } = up.style;
+            if (transform.includes('translateY') && (!/translateY\(0(px)?\)/.test(transform) || (opacity !== '' && opacity !== '1'))) return false;
+          }
+          return true;
+        };
+        const check = () => (resting() ? resolve() : requestAnimationFrame(check));
+        check();
+      }),
+  );
+}

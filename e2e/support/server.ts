@@ -22,7 +22,9 @@ export async function startJourneyServer(): Promise<RunningServer> {
     detached: true,
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, WEB_DIR: path.join(root, 'dist'), LOG_LEVEL: 'warn',
       // Every journey signs up from the same loopback address.
-      AUTH_ATTEMPTS_PER_MINUTE: '1000' },
+      AUTH_ATTEMPTS_PER_MINUTE: '1000',
+      // The reminder journey waits for the job; nothing leaves the machine, as no phone registers with Expo here.
+      REMINDER_INTERVAL_SECONDS: '2' },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let errors = '';

@@ -8,6 +8,8 @@ import { authRoutes } from './auth/authRoutes';
 import { AuthService } from './auth/authService';
 import { IdTokenService } from './auth/identity';
 import { SessionCutoffs } from './auth/sessionCutoffs';
+import { CalendarFeeds } from './calendar/calendarFeeds';
+import { calendarFeedRoutes } from './calendar/calendarFeedRoutes';
 import { systemClock, type Clock } from './clock';
 import { catalogueRoutes } from './catalogue/catalogueRoutes';
 import { seedCatalogues } from './catalogue/seedCatalogues';
@@ -19,6 +21,7 @@ import { openDocumentStore } from './documents/openDocumentStore';
 import { allMigrations } from './sql/schema';
 import { openSqlClient, type SqlClient } from './sql/sql';
 import { registerErrorHandling } from './errors';
+import { exportRoutes } from './export/exportRoutes';
 import { fileRoutes } from './files/fileRoutes';
 import { DiskFileStorage } from './files/fileStorage';
 import { healthRoutes } from './http/health';
@@ -32,8 +35,18 @@ import { createAccountMailer } from './mail/createAccountMailer';
 import { createMailer, OutboxMailer } from './mail/mailer';
 import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
+import { AccountDeletion } from './leaving/accountDeletion';
+import { accountDeletionRoutes } from './leaving/accountDeletionRoutes';
 import { JoinNotices } from './members/joinNotices';
+import { HouseholdTombstones } from './members/householdTombstones';
 import { mergePlaceholders } from './members/mergePlaceholders';
+import { ExpoPushChannel } from './push/expoPushChannel';
+import { MemberDelivery } from './push/memberDelivery';
+import { pushRoutes } from './push/pushRoutes';
+import { WebPushSubscriptionStore } from './push/webPushSubscriptions';
+import { ReminderJob, startReminderJob } from './reminders/reminderJob';
+import { reminderRoutes } from './reminders/reminderRoutes';
+import { ReminderSettingsStore } from './reminders/reminderSettings';
 import { RuleBasedAccess } from './rules/accessControl';
 
 /** The largest request body any route accepts; routes may set a smaller one. */
@@ -72,7 +85,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     feedReconnectMs: options.feedReconnectMs,
   });
   const sessionCutoffs = new SessionCutoffs(documents);
+  const webPushSubscriptions = new WebPushSubscriptionStore(sql);
+  const expoPush = new ExpoPushChannel(sql, documents, {
+    baseUrl: config.expoPushUrl,
+    accessToken: config.expoAccessToken,
+    receiptDelayMs: config.expoReceiptDelaySeconds * 1000,
+  });
   const idTokens = new IdTokenService(config.authSecret, clock, sessionCutoffs);
+  const files = new DiskFileStorage(path.join(config.dataDir, 'files'));
+  const auth = new AuthService(
+    { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
+    app.log,
+    { attemptsPerMinute: config.authAttemptsPerMinute },
+  );
   const ctx: ServerContext = {
     config,
     sql,
@@ -81,13 +106,22 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     sessionCutoffs,
     documents,
     access: new RuleBasedAccess(documents),
-    auth: new AuthService(
-      { sql, clock, idTokens, mailer: () => ctx.accountMailer, publicUrl: () => config.publicUrl },
-      app.log,
-      { attemptsPerMinute: config.authAttemptsPerMinute },
-    ),
+    auth,
     mailer,
+    calendarFeeds: new CalendarFeeds(sql, clock),
+    accountDeletion: new AccountDeletion({ documents, auth, files, clock, log: app.log }),
     accountMailer: createAccountMailer(mailer),
+    delivery: new MemberDelivery({
+      documents,
+      mailer,
+      expo: expoPush,
+      subscriptions: webPushSubscriptions,
+      vapid: config.vapid,
+      appUrl: () => config.publicUrl,
+      now: () => clock.now(),
+    }),
+    webPushSubscriptions,
+    expoPush,
   };
   app.decorate('ctx', ctx);
   registerRequestLog(app);
@@ -95,8 +129,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   ctx.auth.onEmailVerified(async (uid, email) => {
     await mergePlaceholders(documents, { uid, email });
   });
+  // A member who signs out everywhere wants every way into his account closed, the feed address too.
+  ctx.auth.onSessionsEnded((uid) => ctx.calendarFeeds.revoke(uid));
   app.addHook('onClose', async () => {
     mailer.close();
+    await expoPush.close();
     ctx.access.close();
     sessionCutoffs.close();
     await documents.close();
@@ -123,18 +160,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(authRoutes);
   const joinNotices = new JoinNotices({
     documents,
+    sql,
     mailer,
     clock,
     accountEmail: async (uid) => (await ctx.auth.findAccount(uid))?.email,
     appUrl: () => config.publicUrl,
     log: app.log,
   });
-  await app.register(documentRoutes, { access: ctx.access, followUps: [joinNotices] });
+  await app.register(documentRoutes, { access: ctx.access, followUps: [new HouseholdTombstones(sql, clock), joinNotices] });
   await app.register(liveQueryRoutes, { access: ctx.access });
-  await app.register(fileRoutes, { storage: new DiskFileStorage(path.join(config.dataDir, 'files')) });
+  await app.register(fileRoutes, { storage: files });
   await app.register(taskRoutes);
   await app.register(invitationRoutes);
   await app.register(catalogueRoutes);
+  await app.register(pushRoutes, { subscriptions: webPushSubscriptions });
+  await app.register(reminderRoutes, { settings: new ReminderSettingsStore(sql) });
+  const reminders = new ReminderJob({ sql, documents, delivery: ctx.delivery, leaseMs: config.reminderLeaseSeconds * 1000 });
+  app.decorate('reminders', reminders);
+  startReminderJob(app, reminders, expoPush, config.reminderIntervalSeconds * 1000);
+  await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
+  await app.register(exportRoutes);
+  await app.register(accountDeletionRoutes, { deletion: ctx.accountDeletion });
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

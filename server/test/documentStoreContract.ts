@@ -464,6 +464,14 @@ export function describeDocumentStoreContract(engine: string, makeHarness: () =>
         expect(plan.filter((line) => harness.tableScan.test(line))).toEqual([]);
         expect((await store.query(collection, where)).length).toBeGreaterThan(0);
       });
+
+      it('finds the households listing a member id without reading every membership record', async () => {
+        const where: WhereCondition[] = [['users', 'array-contains-any', ['member-3', 'member-5']]];
+        const plan = await harness.explain('usersSession', where);
+        expect(plan.join('\n')).toMatch(/document_list_entries|documents_users_session_users/);
+        expect(plan.filter((line) => harness.tableScan.test(line))).toEqual([]);
+        expect((await store.query('usersSession', where)).map((doc) => doc.id).sort()).toEqual(['house-3', 'house-5']);
+      });
     });
   });
 }

@@ -120,12 +120,14 @@ let stored = 0;
  * membership services would leave it, for tests about something else than
  * the rules: members with `authId` have accounts (and an identity token
  * each), the others are placeholders. A number asks for that many
- * registered members.
+ * registered members. Without `timeZone` the record names none, as those
+ * of households made before they had one.
  */
 export async function storedHousehold(
   server: TestServer,
   people: HouseholdPerson[] | number = 2,
   houseName = 'Maple Street',
+  timeZone?: string,
 ): Promise<StoredHousehold> {
   stored += 1;
   const { documents, idTokens } = server.app.ctx;
@@ -161,6 +163,7 @@ export async function storedHousehold(
     users: memberIds,
     created: '2026-01-05T09:00:00.000Z',
     modified: '2026-01-05T09:00:00.000Z',
+    ...(timeZone && { timeZone }),
   });
   return { invitationCode, members, memberIds, tokens, uids };
 }

@@ -8,7 +8,7 @@ export interface TaskTime {
 export type TaskRepeatType = 'weekly' | 'monthly';
 
 export interface TaskRepeat {
-  /** "yyyy-MM-dd", the day the rule was chosen. */
+  /** "yyyy-MM-dd", the household's day (in its time zone) on which the rule was chosen. */
   startDate: string;
   type: TaskRepeatType;
   every: number;

@@ -9,6 +9,8 @@ import { AddTime } from './pickers/AddTime';
 export interface PickerPayload<V = unknown> {
   title?: string;
   value?: V;
+  /** Today in the household ("yyyy-MM-dd"), for pickers of days. */
+  today?: string;
   onSuccess?: (value: V) => void;
 }
 

@@ -2,6 +2,7 @@ import { useSyncExternalStore } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Typography } from '../Typography';
 import { useTheme } from '../theme';
+import { useEscapeKey } from '../useEscapeKey';
 import { alertQueue } from './alertQueue';
 
 /** Draws the first waiting alert above everything; pressing one of its buttons closes it first, then runs the button's action. */
@@ -9,6 +10,16 @@ export function AlertHost() {
   const { colors } = useTheme();
   const alerts = useSyncExternalStore(alertQueue.subscribe, alertQueue.current, alertQueue.current);
   const alert = alerts[0];
+  // Escape answers as the cancel button would; an alert with one button is closed by it.
+  const escapeButton = alert ? (alert.buttons.find((button) => button.style === 'cancel') ?? (alert.buttons.length === 1 ? alert.buttons[0] : undefined)) : undefined;
+  useEscapeKey(
+    alert && escapeButton
+      ? () => {
+          alertQueue.dismiss(alert.id);
+          escapeButton.onPress?.();
+        }
+      : undefined,
+  );
   if (!alert) return null;
   return (
     <View style={styles.dim}>

@@ -51,6 +51,7 @@ export const CloseIcon = glyphIcon('close', 16);
 export const CheckCircleIcon = glyphIcon('checkmark-circle', 120);
 export const PeopleIcon = glyphIcon('people', 24);
 export const BinIcon = glyphIcon('trash-outline', 20);
+export const DownloadIcon = glyphIcon('download-outline', 24);
 export const ChevronRightIcon = glyphIcon('chevron-forward', 16);
 export const FilterListIcon = glyphIcon('filter', 24);
 export const CheckIcon = glyphIcon('checkmark', 16);

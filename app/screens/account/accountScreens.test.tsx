@@ -6,6 +6,7 @@ import { ActionType } from '../../store/actions';
 import { AuthenticationSelector, ModalSelector } from '../../store/selectors';
 import { stateAfter } from '../../testing/stateAfter';
 import { ForgottenPassword } from './ForgottenPassword/ForgottenPassword';
+import { houseToSelect } from '../../services/lastHouse';
 import { Login } from './Login/Login';
 import { SignUp } from './SignUp/SignUp';
 import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH, signupSchema } from './schemas';
@@ -36,7 +37,7 @@ function setup(screenName: 'Login' | 'SignUp' | 'ForgottenPassword') {
   const props = { navigation, route: { key: 'k', name: screenName }, dispatch, reportError } as never;
   const element =
     screenName === 'Login' ? (
-      <Login {...(props as object as Parameters<typeof Login>[0])} signIn={service} />
+      <Login {...(props as object as Parameters<typeof Login>[0])} signIn={service} houseToSelect={houseToSelect} />
     ) : screenName === 'SignUp' ? (
       <SignUp {...(props as object as Parameters<typeof SignUp>[0])} createAccount={service} openAddress={jest.fn()} />
     ) : (

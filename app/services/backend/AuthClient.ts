@@ -176,6 +176,23 @@ export class AuthClient {
     }
   }
 
+  /**
+   * Deletes the signed-in account for good, with its password asked again;
+   * once the server has done it, the session leaves the phone too. A
+   * refusal (a wrong password) leaves the session as it was.
+   */
+  async deleteAccount(password: string): Promise<void> {
+    const token = await this.getIdToken();
+    if (!token) return;
+    await sendJson<void>({
+      method: 'POST',
+      url: `${this.options.baseUrl}/auth/v1/account/delete`,
+      body: { password },
+      token,
+    });
+    await this.endSession();
+  }
+
   async sendPasswordResetEmail(email: string): Promise<void> {
     await sendJson<void>({
       method: 'POST',

@@ -27,3 +27,9 @@ export function addDays(day: string, days: number): string {
 export function todayOf(epochMilliseconds: number): string {
   return dateToDay(new Date(epochMilliseconds));
 }
+
+/** The same day `years` years on; the 29th of February becomes the 1st of March in a common year. */
+export function addYears(day: string, years: number): string {
+  const date = dayToDate(day);
+  return dateToDay(new Date(Date.UTC(date.getUTCFullYear() + years, date.getUTCMonth(), date.getUTCDate())));
+}

@@ -36,16 +36,34 @@ export class ChoreSeriesStore {
     return rows[0] && fromRow(rows[0]);
   }
 
-  async put(series: ChoreSeries): Promise<void> {
-    await this.sql.query(
+  /**
+   * Writes the series; a series stays with the household it was made in, so
+   * this is false (and nothing changes) when the key is another household's.
+   */
+  async put(series: ChoreSeries): Promise<boolean> {
+    const rows = await this.sql.query(
       `INSERT INTO chore_series (master_task_id, invitation_code, chore, expanded_through) VALUES ($1, $2, $3, $4)
-       ON CONFLICT (master_task_id) DO UPDATE SET invitation_code = $2, chore = $3, expanded_through = $4`,
+       ON CONFLICT (master_task_id) DO UPDATE SET chore = $3, expanded_through = $4
+       WHERE chore_series.invitation_code = $2
+       RETURNING master_task_id`,
       [series.masterTaskId, series.invitationCode, JSON.stringify(series.template), series.expandedThrough],
     );
+    return rows.length > 0;
   }
 
-  async delete(masterTaskId: string): Promise<void> {
-    await this.sql.query('DELETE FROM chore_series WHERE master_task_id = $1', [masterTaskId]);
+  /** Ends the household's series; another household's series of that key stays. */
+  async delete(masterTaskId: string, invitationCode: string): Promise<void> {
+    await this.sql.query('DELETE FROM chore_series WHERE master_task_id = $1 AND invitation_code = $2', [masterTaskId, invitationCode]);
+  }
+
+  /** Every repeating chore of one household. */
+  async ofHousehold(invitationCode: string): Promise<ChoreSeries[]> {
+    const rows = await this.sql.query<SeriesRow>('SELECT * FROM chore_series WHERE invitation_code = $1', [invitationCode]);
+    return rows.map(fromRow);
+  }
+
+  async deleteHousehold(invitationCode: string): Promise<void> {
+    await this.sql.query('DELETE FROM chore_series WHERE invitation_code = $1', [invitationCode]);
   }
 
   /** Series whose records end before `day`, a page at a time in key order after `afterId`. */

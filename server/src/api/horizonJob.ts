@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DocumentStore, StoredDocument } from '../documents/documents';
+import { householdTimeZone, householdToday } from '../householdDay';
 import { addDays, todayOf } from './calendarDay';
 import type { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
@@ -8,28 +9,49 @@ import { occurrenceId, recordOn } from './saveChore';
 export interface HorizonDeps {
   documents: DocumentStore;
   series: ChoreSeriesStore;
+  /** Hears of a series that could not be extended; the job goes on with the next. */
+  log?: Pick<FastifyBaseLogger, 'error'>;
 }
 
 const PAGE = 100;
 
+/** The household's zone, read once per run for all its series. */
+async function zoneOf(deps: HorizonDeps, zones: Map<string, string>, invitationCode: string): Promise<string> {
+  let zone = zones.get(invitationCode);
+  if (zone === undefined) {
+    zone = householdTimeZone((await deps.documents.get('usersSession', invitationCode))?.data);
+    zones.set(invitationCode, zone);
+  }
+  return zone;
+}
+
 /**
  * Gives every repeating chore its records up to the horizon as seen on the
- * day of `now`. Each series is claimed by moving its end first, so two
- * server processes never write one series twice; a failed write hands the
- * claim back. Gives the number of records written.
+ * household's own day at `now`. Each series is claimed by moving its end
+ * first, so two server processes never write one series twice; a failed
+ * write hands the claim back and is logged, and the job goes on with the
+ * next series, so one series that cannot be extended never holds back the
+ * others. Gives the number of records written.
  */
 export async function fillHorizon(deps: HorizonDeps, now: number): Promise<number> {
-  const end = horizonEnd(todayOf(now));
+  // No zone's date is more than a day past UTC's, so no household's end lies beyond this one.
+  const latestEnd = horizonEnd(addDays(todayOf(now), 1));
+  const zones = new Map<string, string>();
   let after = '';
   let written = 0;
   for (;;) {
-    const page = await deps.series.endingBefore(end, after, PAGE);
+    const page = await deps.series.endingBefore(latestEnd, after, PAGE);
     if (page.length === 0) return written;
     for (const series of page) {
       after = series.masterTaskId;
+      const today = householdToday(await zoneOf(deps, zones, series.invitationCode), now);
+      const end = horizonEnd(today);
+      if (series.expandedThrough >= end) continue;
       if (!(await deps.series.advance(series.masterTaskId, series.expandedThrough, end))) continue;
-      const days = occurrenceDays(series.template.repeat as unknown as ChoreRepeat, addDays(series.expandedThrough, 1), end);
       try {
+        // Days a stopped server missed are past: nobody can do them now, so no series makes up more than a horizon.
+        const from = addDays(series.expandedThrough, 1) > today ? addDays(series.expandedThrough, 1) : today;
+        const days = occurrenceDays(series.template.repeat as unknown as ChoreRepeat, from, end);
         written += await deps.documents.transaction(async (tx) => {
           let count = 0;
           for (const day of days) {
@@ -43,7 +65,7 @@ export async function fillHorizon(deps: HorizonDeps, now: number): Promise<numbe
         });
       } catch (error) {
         await deps.series.advance(series.masterTaskId, end, series.expandedThrough);
-        throw error;
+        deps.log?.error({ err: error, masterTaskId: series.masterTaskId }, 'a repeating chore could not be extended');
       }
     }
   }

@@ -1,6 +1,7 @@
 import type { Identity } from '../auth/identity';
 import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
+import { householdTimeZone } from '../householdDay';
 
 export interface Household {
   invitationCode: string;
@@ -8,6 +9,8 @@ export interface Household {
   memberIds: ReadonlySet<string>;
   /** The requester's own member record in this household. */
   requester: StoredDocument;
+  /** The zone whose dates are the household's days. */
+  timeZone: string;
 }
 
 /**
@@ -26,5 +29,5 @@ export async function requireHousehold(store: DocumentStore, identity: Identity,
   if (!requester) {
     throw new AppError(403, 'api/permission-denied', 'You are not a member of this household.');
   }
-  return { invitationCode, memberIds, requester };
+  return { invitationCode, memberIds, requester, timeZone: householdTimeZone(session?.data) };
 }

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import { AppError } from '../errors';
-import { addDays, todayOf } from './calendarDay';
+import { householdToday } from '../householdDay';
+import { addDays, addYears } from './calendarDay';
 import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
-import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
+import { horizonEnd, occurrenceDays } from './expandChore';
 import type { Household } from './household';
 import type { Chore } from './taskSchema';
 
@@ -73,10 +74,31 @@ function checkAssignees(chore: Chore, household: Household): void {
   }
 }
 
-function checkRepeatStart(repeat: ChoreRepeat, today: string): void {
-  // Bounds the work one rule can cause; a rule the picker made starts today.
-  if (repeat.startDate < addDays(today, -3660) || repeat.startDate > addDays(today, 3660)) {
-    throw new AppError(400, 'api/invalid-argument', 'The chore cannot be saved: repeat.startDate must lie within ten years of today.');
+/** The days a chore may name: a year back (a late edit) to five years ahead. */
+export function dayWindow(today: string): { first: string; last: string } {
+  return { first: addYears(today, -1), last: addYears(today, 5) };
+}
+
+function storedRepeatStart(stored: DocumentData | undefined): unknown {
+  const repeat = stored?.repeat;
+  return repeat && typeof repeat === 'object' && !Array.isArray(repeat) ? repeat.startDate : undefined;
+}
+
+/**
+ * Refuses a day outside the window, so no request can ask for work without
+ * end. A day the record has already is kept on an edit, even an old one: a
+ * chore started long ago must stay editable.
+ */
+function checkDays(chore: Chore, today: string, stored?: DocumentData): void {
+  const { first, last } = dayWindow(today);
+  const named: [field: string, day: string | undefined, storedDay: unknown][] = [
+    ['taskDate', chore.taskDate, stored?.taskDate],
+    ['dueDate', chore.dueDate, stored?.dueDate],
+    ['repeat.startDate', chore.repeat?.startDate, storedRepeatStart(stored)],
+  ];
+  for (const [field, day, storedDay] of named) {
+    if (day === undefined || (day <= last && (day >= first || day === storedDay))) continue;
+    throw new AppError(400, 'api/invalid-argument', `The chore cannot be saved: ${field} must lie between ${first} and ${last}.`);
   }
 }
 
@@ -92,8 +114,13 @@ async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: 
   const template = templateOf(chore, { created: stamp, modified: stamp }, masterTaskId);
   const end = horizonEnd(today);
   // Nobody can have done a chore before it was saved, so a rule chosen
-  // earlier starts giving records today.
-  const days = occurrenceDays(chore.repeat, today, end);
+  // earlier starts giving records today. A due date is the chore's first
+  // day: it has a record of its own, and the rule's days follow it.
+  const start = chore.dueDate !== undefined && chore.dueDate > today ? chore.dueDate : today;
+  const ruleDays = occurrenceDays(chore.repeat, start, end);
+  const days = chore.dueDate !== undefined && chore.dueDate >= today && chore.dueDate <= end && !ruleDays.includes(chore.dueDate)
+    ? [chore.dueDate, ...ruleDays]
+    : ruleDays;
   const ids = await deps.documents.transaction((tx) => addOccurrences(tx, template, masterTaskId, days));
   await saveSeries(deps, { masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end }, ids);
   return ids;
@@ -123,12 +150,18 @@ async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore
   const storedMaster = typeof stored.masterTaskId === 'string' ? stored.masterTaskId : undefined;
   const storedDay = typeof stored.taskDate === 'string' ? stored.taskDate : chore.taskDate;
   const completedIds = Array.isArray(stored.completedIds) ? stored.completedIds : [];
+  if (storedMaster) await checkSeriesHousehold(deps, storedMaster, chore.invitationCode);
 
   const masterTaskId = chore.repeat ? (storedMaster ?? randomUUID()) : storedMaster;
   const template = templateOf(chore, { created, modified: stamp }, masterTaskId);
   // A repeating record stays on its day; a one-off chore moves to the day the form chose.
   const day = chore.repeat || storedMaster ? storedDay : chore.taskDate;
+  if (day > dayWindow(today).last) {
+    throw new AppError(400, 'api/invalid-argument', 'The chore cannot be saved: its day lies too far ahead to repeat from.');
+  }
   const end = chore.repeat ? maxDay(horizonEnd(today), day) : day;
+  // Like a new chore, an edit gives records from today on; earlier ones stay as they were.
+  const from = maxDay(addDays(day, 1), today);
 
   const ids = await deps.documents.transaction(async (tx) => {
     await tx.set('tasks', existing.id, { ...template, taskDate: day, completedIds }, { ifVersion: existing.version });
@@ -139,11 +172,11 @@ async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore
       ? await tx.query('tasks', [
           ['masterTaskId', '==', storedMaster],
           ['invitationCode', '==', chore.invitationCode],
-          ['taskDate', '>=', addDays(day, 1)],
+          ['taskDate', '>=', from],
         ])
       : [];
     const ticked = new Set(later.filter((doc) => isTicked(doc.data)).map((doc) => String(doc.data.taskDate)));
-    const wanted = new Set(chore.repeat ? occurrenceDays(chore.repeat, addDays(day, 1), end).filter((d) => !ticked.has(d)) : []);
+    const wanted = new Set(chore.repeat ? occurrenceDays(chore.repeat, from, end).filter((d) => !ticked.has(d)) : []);
     for (const doc of later) {
       if (isTicked(doc.data)) continue;
       const laterDay = String(doc.data.taskDate);
@@ -162,9 +195,17 @@ async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore
   if (chore.repeat && masterTaskId) {
     await deps.series.put({ masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end });
   } else if (storedMaster) {
-    await deps.series.delete(storedMaster);
+    await deps.series.delete(storedMaster, chore.invitationCode);
   }
   return ids;
+}
+
+/** A record naming another household's series must not reach it: that series is the other household's alone. */
+async function checkSeriesHousehold(deps: ChoreDeps, masterTaskId: string, invitationCode: string): Promise<void> {
+  const series = await deps.series.get(masterTaskId);
+  if (series && series.invitationCode !== invitationCode) {
+    throw new AppError(403, 'api/permission-denied', 'This chore belongs to a series of another household.');
+  }
 }
 
 function maxDay(a: string, b: string): string {
@@ -176,13 +217,16 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   checkAssignees(chore, household);
   const now = deps.now();
   const stamp = new Date(now).toISOString();
-  const today = todayOf(now);
-  if (chore.repeat) checkRepeatStart(chore.repeat, today);
-  if (chore.id === undefined) return createChore(deps, chore, stamp, today);
+  const today = householdToday(household.timeZone, now);
+  if (chore.id === undefined) {
+    checkDays(chore, today);
+    return createChore(deps, chore, stamp, today);
+  }
 
   const existing = await deps.documents.get('tasks', chore.id);
   if (!existing || existing.data.invitationCode !== chore.invitationCode) {
     throw new AppError(404, 'api/not-found', 'That chore does not exist in this household any more.');
   }
+  checkDays(chore, today, existing.data);
   return editChore(deps, existing, chore, stamp, today);
 }

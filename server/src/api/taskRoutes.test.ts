@@ -142,6 +142,37 @@ describe('POST /api/task', () => {
     expect(records.map((doc) => doc?.data.taskDate)).toEqual(['2026-01-10', '2026-01-18', '2026-01-24', '2026-02-01']);
   });
 
+  // START is Monday 5 January 2026.
+  it.each<[string, Record<string, unknown>, string[]]>([
+    [
+      'weekly on Monday and Friday, due on Sunday: the due day first, then the rule, nothing before',
+      { taskDate: '2026-01-11', dueDate: '2026-01-11', repeat: { startDate: '2026-01-11', type: 'weekly', every: 1, period: [1, 5] } },
+      ['2026-01-11', '2026-01-12', '2026-01-16', '2026-01-19'],
+    ],
+    [
+      'due on a day of the rule: that day once',
+      { taskDate: '2026-01-09', dueDate: '2026-01-09', repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [5] } },
+      ['2026-01-09', '2026-01-16', '2026-01-23', '2026-01-30'],
+    ],
+    [
+      'every 3rd month on the 20th from January, due in February: the due day, and January is skipped',
+      { taskDate: '2026-02-02', dueDate: '2026-02-02', repeat: { startDate: '2026-01-05', type: 'monthly', every: 3, period: [20] } },
+      ['2026-02-02'],
+    ],
+    [
+      'no due date: from today',
+      { repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [3] } },
+      ['2026-01-07', '2026-01-14', '2026-01-21', '2026-01-28'],
+    ],
+  ])('starts a repeating chore on its due date: %s, and names its first day', async (_, fields, firstDays) => {
+    const response = await post(chore({ title: `Starts ${firstDays[0]}`, ...fields }));
+    expect(response.statusCode).toBe(200);
+    const { ids, firstDay } = response.json();
+    const records = await Promise.all(ids.slice(0, 4).map((id: string) => server.app.ctx.documents.get('tasks', id)));
+    expect(records.map((doc) => doc?.data.taskDate)).toEqual(firstDays);
+    expect(firstDay).toBe(firstDays[0]);
+  });
+
   it('skips the days a month lacks', async () => {
     const repeat = { startDate: '2026-01-05', type: 'monthly', every: 1, period: [31] };
     const { ids } = (await post(chore({ title: 'Clean the oven', repeat }))).json();
@@ -168,6 +199,17 @@ describe('POST /api/task', () => {
       ['a rule without days', { repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [] } }, /repeat\.period/],
       ['a daily rule', { repeat: { startDate: '2026-01-05', type: 'daily', every: 1, period: [1] } }, /repeat\.type/],
       ['a rule from another century', { repeat: { startDate: '1926-01-05', type: 'weekly', every: 1, period: [1] } }, /startDate/],
+      ['a day in the year 9999', { taskDate: '9999-12-31' }, /taskDate must lie between 2025-01-05 and 2031-01-05/],
+      ['a day more than a year ago', { taskDate: '2025-01-04' }, /taskDate/],
+      ['a due date more than five years ahead', { dueDate: '2031-01-06' }, /dueDate/],
+      ['a rule starting in the year 9999', { repeat: { startDate: '9999-01-01', type: 'weekly', every: 1, period: [1] } }, /startDate/],
+      ['a title with a lone surrogate', { title: 'Dishes \uD800' }, /title holds a character that is not valid text/],
+      [
+        'a repeating title with a NUL, first due past the horizon',
+        { title: 'Dishes\u0000', repeat: { startDate: '2027-01-04', type: 'weekly', every: 1, period: [1] } },
+        /title holds a character/,
+      ],
+      ['a custom category with a NUL', { customCategories: [{ id: 'c1', title: 'Yard\u0000' }] }, /customCategories\.0\.title/],
     ])('%s', async (_label, overrides, message) => {
       const before = (await tasksOf(home)).length;
       const response = await post(chore(overrides));
@@ -211,7 +253,7 @@ describe('POST /api/task', () => {
       chore({ id: ids[0], title: 'Iron the shirts', taskDate: '2026-01-09', dueDate: '2026-01-09', completedIds: [] }),
       home.members[1],
     );
-    expect(response.json()).toEqual({ ids });
+    expect(response.json()).toEqual({ ids, firstDay: '2026-01-09' });
     const edited = await server.app.ctx.documents.get('tasks', ids[0]);
     expect(edited?.data).toMatchObject({
       title: 'Iron the shirts',
@@ -267,7 +309,84 @@ describe('POST /api/task', () => {
     expect(await new ChoreSeriesStore(server.app.ctx.sql).get(masterTaskId)).toBeUndefined();
   });
 
+  describe('bounded work', () => {
+    async function storedOneOff(day: string): Promise<StoredDocument> {
+      const { ids } = (await post(chore({ title: 'Old chore' }))).json();
+      const record = await server.app.ctx.documents.get('tasks', ids[0]);
+      if (!record) throw new Error('missing');
+      // As an older server stored it, before days were bounded.
+      return server.app.ctx.documents.set('tasks', record.id, { ...record.data, taskDate: day });
+    }
+    const everyDay = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [0, 1, 2, 3, 4, 5, 6] };
+
+    it('refuses to make a chore stored in the year 9999 repeat, and writes nothing', async () => {
+      const record = await storedOneOff('9999-12-31');
+      const before = (await tasksOf(home)).length;
+      const response = await post(chore({ id: record.id, taskDate: '9999-12-31', repeat: everyDay }));
+      expect(response.statusCode).toBe(400);
+      expect(await tasksOf(home)).toHaveLength(before);
+    });
+
+    it('turns a ten-year-old one-off into a daily chore with records from today to the horizon only', async () => {
+      const old = addDays('2026-01-05', -3650);
+      const record = await storedOneOff(old);
+      const response = await post(chore({ id: record.id, taskDate: old, repeat: everyDay }));
+      expect(response.statusCode).toBe(200);
+      const masterTaskId = String((await server.app.ctx.documents.get('tasks', record.id))?.data.masterTaskId);
+      const days = (await series(masterTaskId)).map((doc) => String(doc.data.taskDate));
+      expect(days).toEqual([old, ...occurrenceDays({ ...everyDay, type: 'weekly' }, '2026-01-05', horizonEnd('2026-01-05'))]);
+    });
+  });
+
+  it("refuses an edit that names another household's series, which stays as it was", async () => {
+    const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [2] };
+    const theirs = (await post(chore({ invitationCode: other.invitationCode, assigneeIds: [other.members[0].id], repeat }), other.members[0])).json();
+    const theirMaster = String((await server.app.ctx.documents.get('tasks', theirs.ids[0]))?.data.masterTaskId);
+    const seriesStore = new ChoreSeriesStore(server.app.ctx.sql);
+    const before = await seriesStore.get(theirMaster);
+
+    const { ids } = (await post(chore({ title: 'Mine' }))).json();
+    const mine = await server.app.ctx.documents.get('tasks', ids[0]);
+    if (!mine) throw new Error('missing');
+    await server.app.ctx.documents.set('tasks', mine.id, { ...mine.data, masterTaskId: theirMaster });
+
+    for (const edit of [{ repeat }, {}]) {
+      const response = await post(chore({ id: mine.id, title: 'Taken over', ...edit }));
+      expect(response.statusCode).toBe(403);
+    }
+    expect(await seriesStore.get(theirMaster)).toEqual(before);
+    // The store itself keeps a series in its household, whoever calls it.
+    expect(await seriesStore.put({ ...(before as NonNullable<typeof before>), invitationCode: home.invitationCode })).toBe(false);
+    await seriesStore.delete(theirMaster, home.invitationCode);
+    expect(await seriesStore.get(theirMaster)).toEqual(before);
+  });
+
   describe('the daily job', () => {
+    it('logs a series it cannot extend and goes on with the ones after it', async () => {
+      const seriesStore = new ChoreSeriesStore(server.app.ctx.sql);
+      const template = (masterTaskId: string, title: string) => ({
+        ...chore({ title, repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [1] } }),
+        masterTaskId,
+      });
+      // Stored as an older server accepted it: a title the store refuses, first in key order.
+      await seriesStore.put({ masterTaskId: 'aaa-bad', invitationCode: home.invitationCode, template: template('aaa-bad', 'Bad\u0000'), expandedThrough: '2026-01-04' });
+      await seriesStore.put({ masterTaskId: 'aab-good', invitationCode: home.invitationCode, template: template('aab-good', 'Good'), expandedThrough: '2026-01-04' });
+      const errors: unknown[] = [];
+      const deps = {
+        documents: server.app.ctx.documents,
+        series: seriesStore,
+        log: { error: (details: unknown) => errors.push(details) },
+      };
+
+      expect(await fillHorizon(deps, START)).toBeGreaterThan(0);
+      expect(await series('aab-good')).not.toHaveLength(0);
+      expect(await series('aaa-bad')).toHaveLength(0);
+      expect(errors).toEqual([expect.objectContaining({ masterTaskId: 'aaa-bad' })]);
+      // The claim went back, so a later run tries again.
+      expect((await seriesStore.get('aaa-bad'))?.expandedThrough).toBe('2026-01-04');
+      await seriesStore.delete('aaa-bad', home.invitationCode);
+    });
+
     it('keeps the horizon filled and never brings back a deleted record', async () => {
       const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [4] };
       const { ids } = (await post(chore({ title: 'Walk the dog', repeat }))).json();

@@ -10,13 +10,17 @@ import { parseChore } from './taskSchema';
 export const taskRoutes: FastifyPluginAsync = async (app) => {
   const { documents, sql, clock } = app.ctx;
   const series = new ChoreSeriesStore(sql);
-  startHorizonJob(app, { documents, series });
+  startHorizonJob(app, { documents, series, log: app.log });
 
   app.post('/api/task', async (request) => {
     const identity = await requireIdentity(request);
     const chore = parseChore(request.body);
     const household = await requireHousehold(documents, identity, chore.invitationCode);
     const ids = await saveChore({ documents, series, now: () => clock.now() }, household, chore);
-    return { ids };
+    // The records come in day order, so the first is the chore's first day, which the app
+    // names when it lies beyond the week a person sees; a rule with no day ahead has none.
+    const first = ids.length > 0 ? await documents.get('tasks', ids[0]) : undefined;
+    const firstDay = typeof first?.data.taskDate === 'string' ? first.data.taskDate : undefined;
+    return firstDay === undefined ? { ids } : { ids, firstDay };
   });
 };

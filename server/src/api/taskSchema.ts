@@ -1,6 +1,7 @@
 import { z } from 'zod';
 import { CHORE_LIMITS, TASK_CONDITIONS, type ChoreField } from '../../../shared/wire';
 import { AppError } from '../errors';
+import { isWellFormed } from '../wellFormedText';
 import { isCalendarDay } from './calendarDay';
 
 const calendarDay = z.string().refine(isCalendarDay, { message: 'must be a calendar day written yyyy-MM-dd' });
@@ -69,14 +70,42 @@ export const choreSchema = z.object({
 
 export type Chore = z.infer<typeof choreSchema>;
 
+/**
+ * Where a text of the value holds a NUL or a lone surrogate, which the store
+ * refuses: a chore whose records are written later, by the horizon job, must
+ * be refused now, while someone is there to hear it.
+ */
+function badTextPath(value: unknown, path: string): string | undefined {
+  if (typeof value === 'string') return value.includes('\u0000') || !isWellFormed(value) ? path : undefined;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const found = badTextPath(value[i], `${path}.${i}`);
+      if (found) return found;
+    }
+    return undefined;
+  }
+  if (value && typeof value === 'object') {
+    for (const [key, inner] of Object.entries(value)) {
+      const found = badTextPath(inner, path ? `${path}.${key}` : key);
+      if (found) return found;
+    }
+  }
+  return undefined;
+}
+
+function invalidChore(problems: readonly string[]): AppError {
+  return new AppError(400, 'api/invalid-argument', `The chore cannot be saved: ${problems.join('; ')}.`);
+}
+
 /** The chore in a body, or 400 `api/invalid-argument` naming every problem. */
 export function parseChore(body: unknown): Chore {
   const parsed = choreSchema.safeParse(body ?? {});
   if (!parsed.success) {
-    const problems = parsed.error.issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`);
-    throw new AppError(400, 'api/invalid-argument', `The chore cannot be saved: ${problems.join('; ')}.`);
+    throw invalidChore(parsed.error.issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`));
   }
   const chore = parsed.data;
+  const badText = badTextPath(chore, '');
+  if (badText) throw invalidChore([`${badText} holds a character that is not valid text`]);
   return {
     ...chore,
     assigneeIds: [...new Set(chore.assigneeIds)],

@@ -214,6 +214,24 @@ describe('the pages the mails link to', () => {
     expect((await suite.client.post('/auth/v1/verify-email/confirm', { token })).statusCode).toBe(204);
   });
 
+  it.each([
+    ['a byte that is not UTF-8, percent-encoded', 'p%FF%FEssword'],
+    ['a lone surrogate, percent-encoded', 'pa%ED%A0%80ssword'],
+  ])('refuses a reset form whose password holds %s, and keeps the old password', async (_what, encodedPassword) => {
+    await suite.client.signUp('bytes@example.org', 'old-password');
+    const token = await requestReset('bytes@example.org');
+    const answer = await suite.server.app.inject({
+      method: 'POST',
+      url: '/auth/reset',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `token=${token}&password=${encodedPassword}&confirmPassword=${encodedPassword}`,
+    });
+    expect(answer.statusCode).toBe(400);
+    expect(answer.body).toContain('not valid text');
+    expect(await signInStatus('bytes@example.org', 'old-password')).toBe(200);
+    expect(await signInStatus('bytes@example.org', 'p\uFFFD\uFFFDssword')).toBe(400);
+  });
+
   it('changes the password through the reset form', async () => {
     await suite.client.signUp('form@example.org', 'old-password');
     const token = await requestReset('form@example.org');

@@ -1,3 +1,4 @@
+import { isUtf8 } from 'node:buffer';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { AppError } from '../errors';
 import { appAddress, escapeHtml, renderPage, sendServerPage } from '../http/serverPages';
@@ -54,6 +55,37 @@ interface TokenQuery {
   token?: string | string[];
 }
 
+/** Set on a parsed form some of whose fields were bytes that are not UTF-8 text. */
+const NOT_TEXT = Symbol('form fields that are not text');
+
+/** One name or value of a url-encoded form, or undefined when its bytes are not UTF-8. */
+function formText(encoded: string): string | undefined {
+  try {
+    return decodeURIComponent(encoded.replace(/\+/g, ' '));
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * A url-encoded form, first of each name kept. URLSearchParams would put
+ * U+FFFD where bytes are not UTF-8, and the password stored would not be the
+ * one typed; such a form is marked instead, as the JSON routes refuse it.
+ */
+function parseForm(body: Buffer): Record<string | symbol, unknown> {
+  const fields: Record<string | symbol, unknown> = {};
+  if (!isUtf8(body)) return { [NOT_TEXT]: true };
+  for (const pair of body.toString('utf8').split('&')) {
+    if (pair === '') continue;
+    const split = pair.indexOf('=');
+    const name = formText(split < 0 ? pair : pair.slice(0, split));
+    const value = formText(split < 0 ? '' : pair.slice(split + 1));
+    if (name === undefined || value === undefined) fields[NOT_TEXT] = true;
+    else if (!(name in fields)) fields[name] = value;
+  }
+  return fields;
+}
+
 /** The pages the account mails link to, opened in any browser. */
 export async function accountPages(app: FastifyInstance): Promise<void> {
   const { auth } = app.ctx;
@@ -61,13 +93,9 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
   // Plain HTML forms post url-encoded bodies; only these pages read them.
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string', bodyLimit: MAX_FORM_BYTES },
+    { parseAs: 'buffer', bodyLimit: MAX_FORM_BYTES },
     (_request, body, done) => {
-      const fields: Record<string, string> = {};
-      for (const [name, value] of new URLSearchParams(String(body))) {
-        if (!(name in fields)) fields[name] = value;
-      }
-      done(null, fields);
+      done(null, parseForm(body as Buffer));
     },
   );
 
@@ -81,10 +109,13 @@ export async function accountPages(app: FastifyInstance): Promise<void> {
   });
 
   app.post<{ Body: Record<string, unknown> | undefined }>('/auth/reset', async (request, reply) => {
-    const fields = request.body ?? {};
+    const fields: Record<string | symbol, unknown> = request.body ?? {};
     const token = firstText(fields.token);
     const password = firstText(fields.password);
     if (!token) return sendPage(reply, 400, RESET_TITLE, message('error', LINK_INCOMPLETE));
+    if (fields[NOT_TEXT]) {
+      return sendPage(reply, 400, RESET_TITLE, resetForm(token, 'The password holds characters that are not valid text. Type it again.'));
+    }
     if (password !== firstText(fields.confirmPassword)) {
       return sendPage(reply, 400, RESET_TITLE, resetForm(token, 'The two passwords differ. Type the same password twice.'));
     }

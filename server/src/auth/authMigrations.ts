@@ -41,4 +41,12 @@ export const authMigrations: readonly Migration[] = [
     name: 'auth accounts, refresh tokens and one-time tokens',
     sql: { sqlite: accountTables('INTEGER'), postgres: accountTables('BIGINT') },
   },
+  {
+    id: 101,
+    name: 'the last issue time of each account',
+    sql: {
+      sqlite: 'ALTER TABLE auth_accounts ADD COLUMN tokens_issued_at INTEGER NOT NULL DEFAULT 0',
+      postgres: 'ALTER TABLE auth_accounts ADD COLUMN tokens_issued_at BIGINT NOT NULL DEFAULT 0',
+    },
+  },
 ];

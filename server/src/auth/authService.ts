@@ -58,6 +58,8 @@ export interface AuthServiceDeps {
 }
 
 export type EmailVerifiedListener = (uid: string, email: string) => Promise<void>;
+/** Told when every session of an account was ended on purpose, for other secrets that must die with them. */
+export type SessionsEndedListener = (uid: string) => Promise<void>;
 
 export interface AuthServiceOptions {
   /** Cost of new password hashes; tests may lower it, production keeps the default. */
@@ -85,6 +87,30 @@ async function accountByEmail(sql: SqlClient, email: string): Promise<AccountRow
     emailKey(email),
   ]);
   return rows[0];
+}
+
+/**
+ * Issuing tokens and ending sessions of one account take the account's row
+ * first, so they run one after the other: on PostgreSQL an ending that does
+ * not wait would miss a refresh token committed while it ran. Each keeps
+ * `tokens_issued_at`, a per-account clock that never runs back.
+ */
+async function lockedTime(tx: SqlClient, uid: string, update: string, now: number): Promise<number | undefined> {
+  const rows = await tx.query<{ tokens_issued_at: number | string }>(
+    `UPDATE auth_accounts SET tokens_issued_at = ${update} WHERE uid = $1 RETURNING tokens_issued_at`,
+    [uid, now],
+  );
+  return rows[0] && Number(rows[0].tokens_issued_at);
+}
+
+/** The time new tokens of the account are issued at: now, or the account's cutoff when that lies ahead. */
+function issueTime(tx: SqlClient, uid: string, now: number): Promise<number | undefined> {
+  return lockedTime(tx, uid, 'CASE WHEN tokens_issued_at > $2 THEN tokens_issued_at ELSE $2 END', now);
+}
+
+/** A cutoff after every token the account has been issued so far; tokens issued later are not before it. */
+function cutoffTime(tx: SqlClient, uid: string, now: number): Promise<number | undefined> {
+  return lockedTime(tx, uid, 'CASE WHEN tokens_issued_at >= $2 THEN tokens_issued_at + 1 ELSE $2 END', now);
 }
 
 const invalidCredential = () =>
@@ -122,6 +148,7 @@ export function passwordProblem(password: string): AppError | undefined {
 export class AuthService {
   passwordHashing: PasswordHashing;
   private readonly verifiedListeners = new Set<EmailVerifiedListener>();
+  private readonly sessionsEndedListeners = new Set<SessionsEndedListener>();
   private readonly limits: Record<'perIp' | 'perAddress' | 'mailsPerAddress', FixedWindowLimiter>;
 
   private readonly sql: SqlClient;
@@ -153,6 +180,12 @@ export class AuthService {
   onEmailVerified(listener: EmailVerifiedListener): () => void {
     this.verifiedListeners.add(listener);
     return () => this.verifiedListeners.delete(listener);
+  }
+
+  /** Runs after signing out everywhere, before that request is answered. */
+  onSessionsEnded(listener: SessionsEndedListener): () => void {
+    this.sessionsEndedListeners.add(listener);
+    return () => this.sessionsEndedListeners.delete(listener);
   }
 
   private checkLimits(action: string, requester: ClientAddress, address: string): void {
@@ -216,24 +249,27 @@ export class AuthService {
     const now = this.now();
     const tokenHash = digestToken(refreshToken);
     const outcome = await this.sql.transaction(async (tx) => {
+      const known = await tx.query<{ uid: string; family_id: string }>(
+        'SELECT uid, family_id FROM auth_refresh_tokens WHERE token_hash = $1',
+        [tokenHash],
+      );
+      if (known.length !== 1) return { kind: 'ended' as const };
+      const issuedAt = await issueTime(tx, known[0].uid, now);
       const used = await tx.query<{ uid: string; family_id: string }>(
         `UPDATE auth_refresh_tokens SET used_at = $1
          WHERE token_hash = $2 AND used_at IS NULL AND revoked_at IS NULL AND expires_at > $1
          RETURNING uid, family_id`,
         [now, tokenHash],
       );
-      if (used.length === 1) {
+      if (used.length === 1 && issuedAt !== undefined) {
         const account = await accountByUid(tx, used[0].uid);
         if (!account) return { kind: 'ended' as const };
         const next = newSecretToken();
         await this.insertRefreshToken(tx, next, used[0].uid, used[0].family_id, now);
-        return { kind: 'rotated' as const, identity: toIdentity(account), refreshToken: next };
+        return { kind: 'rotated' as const, identity: toIdentity(account), refreshToken: next, issuedAt };
       }
-      const known = await tx.query<{ family_id: string; used_at: unknown }>(
-        'SELECT family_id, used_at FROM auth_refresh_tokens WHERE token_hash = $1',
-        [tokenHash],
-      );
-      if (known.length === 1 && known[0].used_at !== null) {
+      const after = await tx.query<{ used_at: unknown }>('SELECT used_at FROM auth_refresh_tokens WHERE token_hash = $1', [tokenHash]);
+      if (after.length === 1 && after[0].used_at !== null) {
         // Someone holds a copy of a token that was already swapped: neither copy may go on.
         await tx.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE family_id = $2 AND revoked_at IS NULL', [
           now,
@@ -243,17 +279,26 @@ export class AuthService {
       return { kind: 'ended' as const };
     });
     if (outcome.kind === 'ended') throw sessionEnded();
-    const { idToken, expiresIn } = await this.deps.idTokens.sign(outcome.identity);
+    const { idToken, expiresIn } = await this.deps.idTokens.sign(outcome.identity, outcome.issuedAt);
     return { idToken, refreshToken: outcome.refreshToken, expiresIn };
   }
 
   /** Ends the session the refresh token belongs to; an unknown token is already signed out. */
   async signOut(refreshToken: string): Promise<void> {
-    await this.sql.query(
-      `UPDATE auth_refresh_tokens SET revoked_at = $1
-       WHERE revoked_at IS NULL AND family_id IN (SELECT family_id FROM auth_refresh_tokens WHERE token_hash = $2)`,
-      [this.now(), digestToken(refreshToken)],
-    );
+    const now = this.now();
+    await this.sql.transaction(async (tx) => {
+      const known = await tx.query<{ uid: string; family_id: string }>(
+        'SELECT uid, family_id FROM auth_refresh_tokens WHERE token_hash = $1',
+        [digestToken(refreshToken)],
+      );
+      if (known.length !== 1) return;
+      // After the account's row, so a refresh of this session that is under way has committed its new token.
+      await issueTime(tx, known[0].uid, now);
+      await tx.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE family_id = $2 AND revoked_at IS NULL', [
+        now,
+        known[0].family_id,
+      ]);
+    });
   }
 
   /** Mails a reset link when the address has an account; says nothing either way. */
@@ -290,9 +335,10 @@ export class AuthService {
     if (problem) throw problem;
     const passwordHash = await hashPassword(password, this.passwordHashing);
     const now = this.now();
-    const uid = await this.sql.transaction(async (tx) => {
+    const { uid, cutoff } = await this.sql.transaction(async (tx) => {
       const uid = await this.consumeOneTimeToken(tx, token, 'password-reset', now);
       if (!uid) throw invalidLink();
+      const cutoff = (await cutoffTime(tx, uid, now)) ?? now;
       await tx.query('UPDATE auth_accounts SET password_hash = $1, password_changed_at = $2 WHERE uid = $3', [
         passwordHash,
         now,
@@ -304,17 +350,43 @@ export class AuthService {
         `UPDATE auth_one_time_tokens SET used_at = $1 WHERE uid = $2 AND purpose = 'password-reset' AND used_at IS NULL`,
         [now, uid],
       );
-      return uid;
+      return { uid, cutoff };
     });
     // A stolen identity token must not outlive the reset meant to stop it.
-    await this.deps.idTokens.endSessions(uid, now);
+    await this.deps.idTokens.endSessions(uid, cutoff);
   }
 
   /** Ends every session of the account, on every phone: its refresh tokens and its identity tokens alike. */
   async signOutEverywhere(uid: string): Promise<void> {
     const now = this.now();
-    await this.sql.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [now, uid]);
-    await this.deps.idTokens.endSessions(uid, now);
+    const cutoff = await this.sql.transaction(async (tx) => {
+      const cutoff = (await cutoffTime(tx, uid, now)) ?? now;
+      await tx.query('UPDATE auth_refresh_tokens SET revoked_at = $1 WHERE uid = $2 AND revoked_at IS NULL', [now, uid]);
+      return cutoff;
+    });
+    // Covers every identity token a refresh that committed before this could still sign.
+    await this.deps.idTokens.endSessions(uid, cutoff);
+    for (const listener of this.sessionsEndedListeners) await listener(uid);
+  }
+
+  /**
+   * Asks for the password again before something that cannot be undone;
+   * limited as sign-ins are, so it is no way to guess a password.
+   */
+  async confirmPassword(uid: string, password: string, requester: ClientAddress): Promise<void> {
+    const account = await accountByUid(this.sql, uid);
+    if (!account) throw sessionEnded();
+    this.checkLimits('confirm-password', requester, account.email);
+    if (!(await verifyPassword(password, account.password_hash))) {
+      throw new AppError(400, 'auth/wrong-password', 'The password is not correct.');
+    }
+  }
+
+  /** Removes the account and every session and link it had, inside the caller's transaction `tx`. */
+  async removeAccount(tx: SqlClient, uid: string): Promise<void> {
+    await tx.query('DELETE FROM auth_refresh_tokens WHERE uid = $1', [uid]);
+    await tx.query('DELETE FROM auth_one_time_tokens WHERE uid = $1', [uid]);
+    await tx.query('DELETE FROM auth_accounts WHERE uid = $1', [uid]);
   }
 
   /** Marks the address verified and tells the listeners, before the caller answers. */
@@ -378,11 +450,13 @@ export class AuthService {
   private async startSession(identity: Identity): Promise<SessionTokens> {
     const now = this.now();
     const refreshToken = newSecretToken();
-    await this.sql.transaction(async (tx) => {
+    const issuedAt = await this.sql.transaction(async (tx) => {
+      const issuedAt = await issueTime(tx, identity.uid, now);
       await tx.query('DELETE FROM auth_refresh_tokens WHERE uid = $1 AND expires_at <= $2', [identity.uid, now]);
       await this.insertRefreshToken(tx, refreshToken, identity.uid, newSecretToken(), now);
+      return issuedAt;
     });
-    const { idToken, expiresIn } = await this.deps.idTokens.sign(identity);
+    const { idToken, expiresIn } = await this.deps.idTokens.sign(identity, issuedAt);
     return { idToken, refreshToken, expiresIn };
   }
 

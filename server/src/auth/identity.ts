@@ -63,8 +63,9 @@ export class IdTokenService {
     this.key = new TextEncoder().encode(secret);
   }
 
-  async sign(identity: Identity): Promise<{ idToken: string; expiresIn: number }> {
-    const now = this.clock.now();
+  /** `issuedAt` (ms) is the account's own issue time when the caller has one; the clock's time otherwise. */
+  async sign(identity: Identity, issuedAtMs?: number): Promise<{ idToken: string; expiresIn: number }> {
+    const now = issuedAtMs ?? this.clock.now();
     const issuedAt = Math.floor(now / 1000);
     const idToken = await new SignJWT({ email: identity.email, email_verified: identity.emailVerified })
       .setProtectedHeader({ alg: 'HS256', typ: 'JWT' })

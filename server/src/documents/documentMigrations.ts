@@ -111,4 +111,47 @@ export const documentMigrations: readonly Migration[] = [
       postgres: 'ALTER TABLE documents ADD COLUMN body TEXT GENERATED ALWAYS AS (data::text) STORED',
     },
   },
+  {
+    id: 5,
+    name: 'households found by a member id',
+    sql: {
+      // A new member record asks which households already list its id; that
+      // looked through every membership record, so each sign-up cost more as
+      // households grew. SQLite indexes no list entries: a table beside the
+      // documents, kept by triggers, holds each member id with its household,
+      // and the query compiler reads it for exactly this condition.
+      sqlite: `
+        CREATE TABLE document_list_entries (
+          collection TEXT NOT NULL,
+          field TEXT NOT NULL,
+          entry TEXT NOT NULL,
+          id TEXT NOT NULL,
+          PRIMARY KEY (collection, field, entry, id)
+        ) WITHOUT ROWID;
+        CREATE INDEX document_list_entries_by_document ON document_list_entries (collection, field, id);
+        -- Entries are written DISTINCT, not OR IGNORE: inside a trigger the conflict
+        -- handling of the statement that fired it (an upsert's) would win.
+        CREATE TRIGGER documents_members_inserted AFTER INSERT ON documents WHEN new.collection = 'usersSession' BEGIN
+          INSERT INTO document_list_entries (collection, field, entry, id)
+            SELECT DISTINCT 'usersSession', 'users', e.atom, new.id FROM json_each(new.data, '$.users') AS e
+            WHERE e.type = 'text' AND typeof(e.key) = 'integer';
+        END;
+        CREATE TRIGGER documents_members_updated AFTER UPDATE OF data ON documents WHEN new.collection = 'usersSession' BEGIN
+          DELETE FROM document_list_entries WHERE collection = 'usersSession' AND field = 'users' AND id = old.id;
+          INSERT INTO document_list_entries (collection, field, entry, id)
+            SELECT DISTINCT 'usersSession', 'users', e.atom, new.id FROM json_each(new.data, '$.users') AS e
+            WHERE e.type = 'text' AND typeof(e.key) = 'integer';
+        END;
+        CREATE TRIGGER documents_members_deleted AFTER DELETE ON documents WHEN old.collection = 'usersSession' BEGIN
+          DELETE FROM document_list_entries WHERE collection = 'usersSession' AND field = 'users' AND id = old.id;
+        END;
+        INSERT INTO document_list_entries (collection, field, entry, id)
+          SELECT DISTINCT 'usersSession', 'users', e.atom, d.id FROM documents AS d, json_each(d.data, '$.users') AS e
+          WHERE d.collection = 'usersSession' AND e.type = 'text' AND typeof(e.key) = 'integer';
+      `,
+      // `?|` on a GIN index of the list finds the households without reading the others.
+      postgres: `CREATE INDEX documents_users_session_users ON documents USING GIN ((data -> 'users'))
+        WHERE collection = 'usersSession';`,
+    },
+  },
 ];

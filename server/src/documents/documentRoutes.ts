@@ -74,7 +74,13 @@ async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null
     const request = { kind, id, before: before ? before.data : null, after: call.after(before) };
     const toStore = await access.write(identity, collection, request);
     // A write the rules leave as stored is no change: no new version that would fail the members' own If-Match writes, and nothing for listeners.
-    if (before && toStore !== null && isDeepStrictEqual(toStore, before.data)) return before;
+    if (before && toStore !== null && isDeepStrictEqual(toStore, before.data)) {
+      // The version would tell someone who may not even read the document that it exists.
+      if ((await access.filter(identity, collection, [before])).length === 0) {
+        throw new AppError(403, 'db/permission-denied', 'You do not have access to this document.');
+      }
+      return before;
+    }
     const afterCommit: Array<() => Promise<void>> = [];
     for (const followUp of followUps) {
       const work = await followUp.prepare(identity, collection, { ...request, after: toStore });

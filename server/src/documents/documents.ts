@@ -1,3 +1,5 @@
+import type { SqlClient } from '../sql/sql';
+
 /**
  * The document store every server area uses: typed documents in fixed
  * collections, each with a version counter that rises on every write.
@@ -75,9 +77,11 @@ export interface DocumentStore {
    * Runs several reads and writes as one transaction; changes reach
    * listeners only after it commits. Inside `work` use only `tx`: the store
    * itself refuses calls from inside its own transaction, since on SQLite
-   * they would wait for the transaction forever.
+   * they would wait for the transaction forever. `sql` is the same
+   * transaction's database client, for work that spans documents and the
+   * server's own tables (an account's deletion) and must commit as one.
    */
-  transaction<T>(work: (tx: DocumentStore) => Promise<T>): Promise<T>;
+  transaction<T>(work: (tx: DocumentStore, sql: SqlClient) => Promise<T>): Promise<T>;
   /** Every committed change, from this process and (on PostgreSQL) from every other process on the database. */
   onChange(listener: ChangeListener): () => void;
   /**

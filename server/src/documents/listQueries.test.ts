@@ -71,3 +71,50 @@ describe.each(engines)('array-contains-any on the assignee list on %s', (_engine
     expect((await store.query('tasks', week('assigneeIds'))).map((doc) => doc.id).sort()).toEqual(expected);
   });
 });
+
+/**
+ * The member lists of households are found through a table of their entries
+ * on SQLite, which triggers keep; other lists through the document. Every
+ * write (new, replaced, merged, deleted) must leave both finding the same.
+ */
+describe.each(engines)('array-contains-any on member lists on %s', (_engine, open) => {
+  let sql: SqlClient;
+  let drop: () => Promise<void>;
+  let store: DocumentStore;
+  const found = async (values: JsonValue[]) => {
+    const byTable = (await store.query('usersSession', [['users', 'array-contains-any', values]])).map((doc) => doc.id).sort();
+    const byDocument = (await store.queryText('usersSession', [['others', 'array-contains-any', values]])).map((doc) => doc.id).sort();
+    expect(byTable).toEqual(byDocument);
+    return byTable;
+  };
+  const write = (id: string, list: JsonValue | undefined) =>
+    store.set('usersSession', id, list === undefined ? { invitationCode: id } : { invitationCode: id, users: list, others: list });
+
+  beforeAll(async () => {
+    ({ sql, drop } = await open());
+    await applyMigrations(sql, documentMigrations);
+    store = await openDocumentStore(sql, { onListenerError: () => undefined });
+    for (const [id, list] of Object.entries(LISTS)) await write(id, list);
+  });
+  afterAll(async () => {
+    await store.close();
+    await sql.close();
+    await drop();
+  });
+
+  it.each(QUERIES)('finds %s', async (_what, values, expected) => {
+    expect(await found(values)).toEqual(expected);
+  });
+
+  it('follows replaced, merged and deleted member lists', async () => {
+    await write('two', ['m2', 'm4', 'm4']);
+    expect(await found(['m1'])).toEqual([]);
+    expect(await found(['m4'])).toEqual(['two']);
+    await store.update('usersSession', 'one', { users: ['m3', 'm4'], others: ['m3', 'm4'] });
+    expect(await found(['m4', 'm9'])).toEqual(['one', 'two']);
+    await store.delete('usersSession', 'two');
+    expect(await found(['m2', 'm4'])).toEqual(['one']);
+    await write('two', undefined);
+    expect(await found(['m2', 'm4'])).toEqual(['one']);
+  });
+});

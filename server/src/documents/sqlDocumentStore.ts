@@ -235,14 +235,14 @@ export class SqlDocumentStore implements DocumentStore {
     });
   }
 
-  async transaction<T>(work: (tx: DocumentStore) => Promise<T>): Promise<T> {
+  async transaction<T>(work: (tx: DocumentStore, sql: SqlClient) => Promise<T>): Promise<T> {
     this.checkCaller();
-    if (this.txState) return work(this);
+    if (this.txState) return work(this, this.sql);
     const state = new TransactionState(this.root);
     const result = await insideTransaction.run(state, () =>
       this.sql.transaction(async (tx) => {
         try {
-          return await work(new SqlDocumentStore(tx, this.engine, this.hub, state, this.root));
+          return await work(new SqlDocumentStore(tx, this.engine, this.hub, state, this.root), tx);
         } finally {
           state.open = false;
         }

@@ -56,8 +56,20 @@ const INDEXED_LISTS: Partial<Record<CollectionName, ReadonlySet<string>>> = {
   tasks: new Set(['assigneeIds']),
 };
 
+/**
+ * Lists whose text entries the table `document_list_entries` holds, kept by
+ * triggers (see the document migrations): a test for texts in them reads
+ * that table's index instead of every document of the collection.
+ */
+const LISTS_WITH_ENTRY_TABLE: Partial<Record<CollectionName, ReadonlySet<string>>> = {
+  usersSession: new Set(['users']),
+};
+
 function containsAny(collection: CollectionName, field: string, values: readonly JsonValue[], params: BoundParams): string {
   const groups = groupValues(values);
+  if (groups.strings.length === values.length && LISTS_WITH_ENTRY_TABLE[collection]?.has(field)) {
+    return `documents.id IN (SELECT id FROM document_list_entries WHERE collection = ${collectionLiteral(collection)} AND field = '${field}' AND entry IN (${params.list(groups.strings)}))`;
+  }
   const parts: string[] = [];
   if (groups.strings.length > 0) parts.push(`(e.type = 'text' AND e.atom IN (${params.list(groups.strings)}))`);
   if (groups.numbers.length > 0) parts.push(`(e.type IN ('integer', 'real') AND e.atom IN (${params.list(groups.numbers)}))`);

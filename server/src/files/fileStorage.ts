@@ -17,6 +17,8 @@ export interface FileStorage {
   /** Stores a new file; fails when the name is already taken, since stored files are never replaced. */
   create(name: string, file: StoredFile): Promise<void>;
   read(name: string): Promise<StoredFile | null>;
+  /** Removes a file and what is kept beside it; a missing file is already removed. */
+  remove(name: string): Promise<void>;
 }
 
 const STORED_NAME = /^[a-z]+\/[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -68,4 +70,21 @@ export class DiskFileStorage implements FileStorage {
       throw error;
     }
   }
+
+  async remove(name: string): Promise<void> {
+    const target = this.pathOf(name);
+    for (const file of [target, `${target}.type`]) {
+      try {
+        await unlink(file);
+      } catch (error) {
+        if (!isMissing(error)) throw error;
+      }
+    }
+  }
+}
+
+/** The stored file a download address names, or nothing when it names none of ours. */
+export function storedNameIn(downloadUrl: string): string | undefined {
+  const match = /\/files\/v1\/([a-z]+\/[0-9a-f-]{36})(?:[?#]|$)/.exec(downloadUrl);
+  return match && isStoredName(match[1]) ? match[1] : undefined;
 }

@@ -29,6 +29,15 @@ invitations a member sends.</p>
 <p>Ask the operator of this server to remove your account and what it holds.</p>
 `;
 
+/**
+ * The operator's file is served on the app's origin, where the session
+ * sits in the browser's storage: sandboxed, its scripts do not run and it
+ * has no origin of its own to read anything from.
+ */
+const OPERATOR_PAGE_POLICY = "sandbox; default-src 'none'; style-src 'unsafe-inline'; img-src 'self' data:; frame-ancestors 'none'";
+
+const PAGE_GONE = '<p>This page is not available just now. Please try again later.</p>';
+
 interface LegalPage {
   route: string;
   title: string;
@@ -53,11 +62,21 @@ export async function legalPages(app: FastifyInstance): Promise<void> {
       const file = page.operatorFile(config);
       if (file) {
         const html = ['.html', '.htm'].includes(path.extname(file).toLowerCase());
+        let content: Buffer;
+        try {
+          content = await readFile(file);
+        } catch (error) {
+          // Checked at start; gone or turned into a folder since. Our own page would not be the operator's terms.
+          app.log.error({ code: (error as NodeJS.ErrnoException).code }, `the operator's ${page.title} file cannot be read`);
+          reply.header('Cache-Control', 'no-cache');
+          return sendServerPage(reply, 404, renderPage({ title: page.title, body: PAGE_GONE, appLink: appAddress(hasWebApp(config.webDir)) }));
+        }
         return reply
           .header('Content-Type', html ? 'text/html; charset=utf-8' : 'text/plain; charset=utf-8')
           .header('Cache-Control', 'no-cache')
           .header('X-Content-Type-Options', 'nosniff')
-          .send(await readFile(file));
+          .header('Content-Security-Policy', OPERATOR_PAGE_POLICY)
+          .send(content);
       }
       reply.header('Cache-Control', 'no-cache');
       return sendServerPage(reply, 200, renderPage({ title: page.title, body: page.ownBody, appLink: appAddress(hasWebApp(config.webDir)) }));

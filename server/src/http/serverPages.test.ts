@@ -86,14 +86,41 @@ describe('the operator’s own terms and privacy pages', () => {
     expect(answer.body).toBe(body);
   });
 
+  it('keeps the operator’s page from running scripts on the app’s origin', async () => {
+    const answer = await server.app.inject({ method: 'GET', url: '/terms' });
+    expect(String(answer.headers['content-security-policy'])).toMatch(/^sandbox;.*default-src 'none'/);
+  });
+
+  it.each([
+    ['is gone', (file: string) => rmSync(file)],
+    ['has become a folder', (file: string) => {
+      rmSync(file);
+      mkdirSync(file);
+    }],
+  ])('answers 404 with a page of its own when the file %s', async (_what, change) => {
+    const terms = file('vanishing.html', '<h1>Terms</h1>');
+    const own = await build({ env: { TERMS_FILE: terms } });
+    try {
+      change(terms);
+      const answer = await own.app.inject({ method: 'GET', url: '/terms' });
+      expect(answer.statusCode).toBe(404);
+      expect(answer.headers['content-type']).toBe('text/html; charset=utf-8');
+      expect(answer.body).toContain('not available just now');
+    } finally {
+      await own.close();
+      rmSync(terms, { recursive: true, force: true });
+    }
+  });
+
   it('links the account pages back to the web app this server serves', async () => {
     const answer = await server.app.inject({ method: 'GET', url: '/auth/reset' });
     expect(answer.body).toContain('<a class="back" href="/">Back to Choreloom</a>');
   });
 
-  it('refuses to start with a page file that is not there', () => {
+  it('refuses to start with a page file that is not there, or is a folder', () => {
     expect(() => loadConfig({ DATA_DIR: scratch, TERMS_FILE: path.join(scratch, 'missing.html') })).toThrow(
       /TERMS_FILE: no file at/,
     );
+    expect(() => loadConfig({ DATA_DIR: scratch, PRIVACY_FILE: webDir })).toThrow(/PRIVACY_FILE: .* is not a file the server can read/);
   });
 });

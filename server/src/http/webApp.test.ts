@@ -6,6 +6,7 @@ import { build, type TestServer } from '../../test/build';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
 const PICTURE = '/assets/app/assets/images/logo.fedcba9876543210fedcba9876543210.png';
+const PICTURE_AT_1_5X = '/assets/app/assets/images/logo.fedcba9876543210fedcba9876543210@1.5x.png';
 const scriptText = `console.log(${JSON.stringify('chores '.repeat(400))});`;
 const indexHtml = '<!doctype html><html lang="en"><title>Choreloom</title><div id="root"></div></html>';
 
@@ -23,6 +24,7 @@ function writeExport(dir: string) {
   put('/index.html', indexHtml, true);
   put(SCRIPT, scriptText, true);
   put(PICTURE, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  put(PICTURE_AT_1_5X, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   put('/manifest.webmanifest', '{"name":"Choreloom"}');
   put('/favicon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
 }
@@ -45,6 +47,9 @@ describe('serving the exported web app', () => {
     ['br, gzip', 'br', brotliDecompressSync],
     ['gzip, deflate', 'gzip', gunzipSync],
     ['identity', undefined, (body: Buffer) => body],
+    ['gzip;q=0, *', 'br', brotliDecompressSync],
+    ['gzip;q=0, br;q=0, *', undefined, (body: Buffer) => body],
+    ['br;q=0, gzip;q=0.5', 'gzip', gunzipSync],
   ] as const)('sends the script precompressed to a browser accepting %s', async (accepted, encoding, decode) => {
     const answer = await get(SCRIPT, { 'accept-encoding': accepted });
     expect(answer.statusCode).toBe(200);
@@ -57,6 +62,7 @@ describe('serving the exported web app', () => {
   it.each([
     ['the content-named script', 'public, max-age=31536000, immutable', SCRIPT],
     ['a content-named picture', 'public, max-age=31536000, immutable', PICTURE],
+    ['a content-named picture at 1.5 times', 'public, max-age=31536000, immutable', PICTURE_AT_1_5X],
     ['index.html', 'no-cache', '/'],
     ['the manifest', 'no-cache', '/manifest.webmanifest'],
     ['the favicon', 'no-cache', '/favicon.png'],
@@ -72,6 +78,19 @@ describe('serving the exported web app', () => {
     expect(answer.headers['content-encoding']).toBe('gzip');
     expect(answer.headers['cache-control']).toBe('no-cache');
     expect(gunzipSync(answer.rawPayload).toString()).toBe(indexHtml);
+  });
+
+  it.each([
+    ['index.html', '/', 'text/html'],
+    ['a page of the app’s router', '/rewards', 'text/html'],
+  ])('sends %s under a policy that keeps it to its own origin', async (_what, url, accept) => {
+    const answer = await get(url, { accept, 'accept-encoding': 'br' });
+    expect(answer.statusCode).toBe(200);
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toMatch(/frame-ancestors 'none'/);
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['x-frame-options']).toBe('DENY');
   });
 
   it('serves the manifest with its own type, so a phone can install the app', async () => {

@@ -77,3 +77,19 @@ export function joinNoticeMail(to: string, notice: JoinNotice): MailMessage {
     html: page(lines, { href: notice.appUrl, label: 'Open Choreloom' }),
   };
 }
+
+/** A message for a member who has no push channel: its lines, and the link that opens the app. */
+export interface NoticeMail {
+  subject: string;
+  lines: string[];
+  link: { href: string; label: string };
+}
+
+export function noticeMail(to: string, notice: NoticeMail): MailMessage {
+  return {
+    to,
+    subject: notice.subject,
+    text: `${notice.lines.join('\n\n')}\n\n${notice.link.label}:\n${notice.link.href}\n`,
+    html: page(notice.lines, notice.link),
+  };
+}

@@ -1,6 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { INVITATIONS_PER_HOUR } from '../api/invitationRoutes';
-import { FixedWindowLimiter } from '../auth/fixedWindowLimiter';
 import type { Identity } from '../auth/identity';
 import type { Clock } from '../clock';
 import type { WriteFollowUp, WriteRequest } from '../documents/documentAccess';
@@ -8,9 +7,17 @@ import type { CollectionName, DocumentData, DocumentStore, JsonValue, StoredDocu
 import { AppError } from '../errors';
 import type { Mailer } from '../mail/mailer';
 import { joinNoticeMail } from '../mail/messages';
+import { SharedLimiter } from '../limits/sharedLimiter';
+import type { SqlClient } from '../sql/sql';
+
+const HOUR_MS = 60 * 60 * 1000;
+/** Notices one account may get in an hour, from all households together. */
+export const JOIN_NOTICES_PER_RECIPIENT_PER_HOUR = 3;
 
 export interface JoinNoticeDeps {
   documents: DocumentStore;
+  /** Where the limits are counted, so that every server process keeps to the same ones. */
+  sql: SqlClient;
   mailer: Mailer;
   clock: Clock;
   /** The address an account signed up with: the notice goes there, not to what a member record says. */
@@ -42,15 +49,26 @@ function householdName(record: StoredDocument | undefined, code: string): string
  * A person who already has an account is joined to a household as he is,
  * by whoever puts his id on its member list. So that nobody is joined
  * without knowing, each such account is mailed a notice naming the
- * household and who added him, at most as often as invitations may be sent.
+ * household and who added him. An adder may add as many people an hour as
+ * invitations may be sent; an account hears of one household at most once an
+ * hour, and of a few households at most in all.
  */
 export class JoinNotices implements WriteFollowUp {
-  private readonly limiter: FixedWindowLimiter;
+  private readonly perAdder: SharedLimiter;
+  private readonly perRecipientHousehold: SharedLimiter;
+  private readonly perRecipient: SharedLimiter;
 
   constructor(private readonly deps: JoinNoticeDeps) {
-    this.limiter = new FixedWindowLimiter(deps.clock, INVITATIONS_PER_HOUR, 60 * 60 * 1000);
+    this.perAdder = new SharedLimiter(deps.sql, deps.clock, 'join-notice-adder', INVITATIONS_PER_HOUR, HOUR_MS);
+    this.perRecipientHousehold = new SharedLimiter(deps.sql, deps.clock, 'join-notice-household', 1, HOUR_MS);
+    this.perRecipient = new SharedLimiter(deps.sql, deps.clock, 'join-notice-recipient', JOIN_NOTICES_PER_RECIPIENT_PER_HOUR, HOUR_MS);
   }
 
+  /**
+   * The limits are taken before the write, in the database: parallel adds
+   * on any number of processes never send more than they allow. A write
+   * that fails after that has used its share, which errs on the safe side.
+   */
   async prepare(identity: Identity, collection: CollectionName, { id, before, after }: WriteRequest): Promise<(() => Promise<void>) | undefined> {
     if (collection !== 'usersSession' || after === null) return undefined;
     const earlier = memberList(before);
@@ -62,15 +80,24 @@ export class JoinNotices implements WriteFollowUp {
       (doc): doc is StoredDocument => doc !== null && typeof doc.data.authId === 'string' && doc.data.authId !== identity.uid,
     );
     if (accounts.length === 0) return undefined;
-    if (!this.limiter.allows(identity.uid, accounts.length)) {
+    if (!(await this.perAdder.take(identity.uid, accounts.length))) {
       throw new AppError(429, 'db/too-many-requests', 'Too many people were added to households. Try again in an hour.');
     }
+    const told: StoredDocument[] = [];
+    for (const account of accounts) {
+      const uid = account.data.authId as string;
+      // He was told of this household within the hour already.
+      if (!(await this.perRecipientHousehold.take(`${uid} ${id}`))) continue;
+      // Nobody is joined without being told: past his limit, the write waits.
+      if (!(await this.perRecipient.take(uid))) {
+        throw new AppError(429, 'db/too-many-requests', 'This person was added to several households just now. Try again in an hour.');
+      }
+      told.push(account);
+    }
+    if (told.length === 0) return undefined;
     const adder = (await documents.query('users', [['authId', '==', identity.uid]])).find((doc) => memberList(after).includes(doc.id));
     return async () => {
-      for (const account of accounts) {
-        this.limiter.hit(identity.uid);
-        await this.send(account, adder, id);
-      }
+      for (const account of told) await this.send(account, adder, id);
     };
   }
 

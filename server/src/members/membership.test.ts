@@ -1,6 +1,7 @@
 import { sqlEngines, type OpenedEngine } from '../../test/build';
 import type { DocumentChange, DocumentData, StoredDocument } from '../documents/documents';
 import { INVITATIONS_PER_HOUR } from '../api/invitationRoutes';
+import { JOIN_NOTICES_PER_RECIPIENT_PER_HOUR } from './joinNotices';
 import type { OutboxMailer } from '../mail/mailer';
 import { AWAY, call, HOME, household, ids, type Household } from '../../test/household';
 
@@ -161,7 +162,7 @@ describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
       expect(await newMails()).toEqual([]);
     });
 
-    it('are changed by joins only as often as invitations may be sent', async () => {
+    it('are changed by joins only as often as invitations may be sent, and tell of one household once an hour', async () => {
       const setMembers = (users: string[]) =>
         call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/usersSession/${AWAY}`, { data: { users } });
       for (let i = 0; i < INVITATIONS_PER_HOUR; i++) {
@@ -172,20 +173,42 @@ describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
       expect(refused.statusCode).toBe(429);
       expect(refused.json().error.code).toBe('db/too-many-requests');
       expect((await documents().get('usersSession', AWAY))?.data.users).toEqual([ids.outsider, ids.owner]);
-      expect(await newMails()).toHaveLength(INVITATIONS_PER_HOUR);
+      expect((await newMails()).map((mail) => mail.to)).toEqual(['Mark@Example.org']);
+    });
+
+    it('reach one person a few times an hour in all; past that, nobody can add him without his being told', async () => {
+      // Olive's adding him when the household was set up was his first notice.
+      const left = JOIN_NOTICES_PER_RECIPIENT_PER_HOUR - 1;
+      const adders = [];
+      for (let i = 0; i < left + 1; i++) {
+        const adder = await h.auth.signUp(`adder${i}@example.org`);
+        const memberId = `eeeeeeee-0000-4000-8000-00000000000${i}`;
+        const code = `eeeeeeee-1111-4111-8111-00000000000${i}`;
+        await documents().set('users', memberId, { id: memberId, authId: adder.uid, name: `Adder ${i}`, email: adder.email, houses: [{ name: `House ${i}`, invitationCode: code }] });
+        await documents().set('usersSession', code, { invitationCode: code, users: [memberId], created: stamp });
+        adders.push({ adder, memberId, code });
+      }
+      const answers = await Promise.all(
+        adders.map(({ adder, memberId, code }) =>
+          call(h.server, adder.idToken, 'PATCH', `/db/v1/docs/usersSession/${code}`, { data: { users: [memberId, ids.mate] } }),
+        ),
+      );
+      expect(answers.map((answer) => answer.statusCode).sort()).toEqual([...Array(left).fill(200), 429]);
+      const mails = await newMails();
+      expect(mails).toHaveLength(left);
+      expect(mails.every((mail) => mail.to === 'Mark@Example.org')).toBe(true);
     });
   });
 
   describe('a write the rules leave without effect', () => {
-    it('keeps the version and tells no listener, so the member’s own If-Match write still succeeds', async () => {
+    it('is refused to an outsider, tells no listener, and the member’s own If-Match write still succeeds', async () => {
       const before = (await documents().get('users', ids.mate)) as StoredDocument;
       const changes: DocumentChange[] = [];
       const stop = documents().onChange((change) => changes.push(change));
       try {
         for (let i = 0; i < 3; i++) {
           const response = await call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/users/${ids.mate}`, { data: { houses: [] } });
-          expect(response.statusCode).toBe(200);
-          expect(response.json().version).toBe(before.version);
+          expect(response.statusCode).toBe(403);
         }
         expect(changes).toEqual([]);
       } finally {

@@ -43,8 +43,12 @@ export class RuleBasedAccess implements DocumentAccess {
   }
 
   async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
-    const [requester, listedIn] = await Promise.all([this.requesters.resolve(identity), this.listingHouseholds(collection, request)]);
-    return collectionRules[collection].write(requester, { ...request, listedIn });
+    const [requester, listedIn, listedAccounts] = await Promise.all([
+      this.requesters.resolve(identity),
+      this.listingHouseholds(collection, request),
+      this.listedAccounts(collection, request),
+    ]);
+    return collectionRules[collection].write(requester, { ...request, listedIn, listedAccounts });
   }
 
   /**
@@ -56,6 +60,14 @@ export class RuleBasedAccess implements DocumentAccess {
     if (collection !== 'users' || before !== null) return NOT_LISTED;
     const sessions = await this.store.query('usersSession', [['users', 'array-contains-any', [id]]]);
     return sessions.length === 0 ? NOT_LISTED : sessions.map((doc) => doc.id);
+  }
+
+  /** Who would be locked out of a household whose member list is deleted: its members with accounts. */
+  private async listedAccounts(collection: CollectionName, { before, after }: WriteRequest): Promise<readonly string[]> {
+    if (collection !== 'usersSession' || before === null || after !== null || !Array.isArray(before.users)) return NOT_LISTED;
+    const ids = before.users.filter((id): id is string => typeof id === 'string');
+    const records = await Promise.all(ids.map((id) => this.store.get('users', id)));
+    return ids.filter((_id, i) => typeof records[i]?.data.authId === 'string');
   }
 
   close(): void {

@@ -23,7 +23,7 @@ const cases: Case[] = [
   // usersSession
   { what: 'read the household’s members', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'GET', `/db/v1/docs/usersSession/${h.home}`) },
   { what: 'join the household by knowing its code', allowed: ['owner', 'mate'], run: (h, t, who) => call(h.server, t, 'PATCH', `/db/v1/docs/usersSession/${h.home}`, { data: { users: [h.ids.owner, h.ids.mate, h.ids.placeholder, h.ids[who === 'anonymous' ? 'outsider' : who]], modified: stamp } }) },
-  { what: 'delete the household’s member list', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'DELETE', `/db/v1/docs/usersSession/${h.home}`) },
+  { what: 'delete the household’s member list while others are on it', allowed: [], run: (h, t) => call(h.server, t, 'DELETE', `/db/v1/docs/usersSession/${h.home}`) },
   { what: 'start a household with others in it', allowed: [], run: (h, t) => call(h.server, t, 'PUT', '/db/v1/docs/usersSession/33333333-3333-4333-8333-333333333333', { data: { invitationCode: '33333333-3333-4333-8333-333333333333', users: [h.ids.mate, h.ids.outsider], created: stamp, modified: stamp } }) },
   // tasks
   { what: 'query the household’s tasks', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'POST', '/db/v1/query', { collection: 'tasks', where: [['invitationCode', '==', h.home], ['taskDate', '>=', '2026-01-01']] }) },

@@ -1,4 +1,14 @@
+import { checkRewardFields } from './rewardFields';
 import { equalityValue, isMemberOf, permissionDenied, pinnedToOwnHousehold, type CollectionRules, type Requester } from './types';
+
+function membersOf(requester: Requester, invitationCode: unknown): readonly string[] {
+  return requester.households.find((household) => household.invitationCode === invitationCode)?.memberIds ?? [];
+}
+
+/** An owner who has left the household can no longer remove what he saved, so any member may. */
+function ownerHasLeft(requester: Requester, invitationCode: unknown, ownerId: unknown): boolean {
+  return typeof ownerId === 'string' && !membersOf(requester, invitationCode).includes(ownerId);
+}
 
 function isOwner(requester: Requester, ownerId: unknown): boolean {
   // Records saved before owners were kept have none; any member may change those.
@@ -6,7 +16,7 @@ function isOwner(requester: Requester, ownerId: unknown): boolean {
   return typeof ownerId === 'string' && requester.memberIds.includes(ownerId);
 }
 
-/** Rewards and forfeits: members add them; only the owner changes or removes one. */
+/** Rewards and forfeits: members add them; only the owner changes or removes one, and anyone removes one whose owner has left. */
 export const rewardRules: CollectionRules = {
   authorizeQuery(requester, where) {
     if (!isMemberOf(requester, equalityValue(where, 'invitationCode'))) {
@@ -20,7 +30,8 @@ export const rewardRules: CollectionRules = {
   write(requester, { before, after }) {
     if (before !== null) {
       if (!isMemberOf(requester, before.invitationCode)) throw permissionDenied();
-      if (!isOwner(requester, before.ownerId)) {
+      const leftoverRemoved = after === null && ownerHasLeft(requester, before.invitationCode, before.ownerId);
+      if (!isOwner(requester, before.ownerId) && !leftoverRemoved) {
         throw permissionDenied('Only the member who saved this may change or remove it.');
       }
     }
@@ -35,6 +46,7 @@ export const rewardRules: CollectionRules = {
     if (before !== null && before.ownerId !== undefined && after.ownerId !== before.ownerId) {
       throw permissionDenied('The owner of a reward cannot be changed.');
     }
+    checkRewardFields(after, before, membersOf(requester, after.invitationCode));
     return after;
   },
 };

@@ -54,6 +54,11 @@ export interface RuleWrite extends WriteRequest {
    * membership records list its id already (usually none). Empty otherwise.
    */
   listedIn: readonly string[];
+  /**
+   * For a membership record being deleted: the ids on its list whose member
+   * records belong to an account (placeholders are left out). Empty otherwise.
+   */
+  listedAccounts: readonly string[];
 }
 
 export function permissionDenied(message = 'You do not have access to this document.'): AppError {

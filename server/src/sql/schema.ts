@@ -1,10 +1,22 @@
 import { apiMigrations } from '../api/apiMigrations';
 import { authMigrations } from '../auth/authMigrations';
+import { feedMigrations } from '../calendar/feedMigrations';
 import { documentMigrations } from '../documents/documentMigrations';
+import { limitMigrations } from '../limits/limitMigrations';
+import { memberMigrations } from '../members/memberMigrations';
+import { reminderMigrations } from '../reminders/reminderMigrations';
 import type { Migration } from './migrations';
 
 /**
  * Every schema step of the server, from all areas. Areas add their own list
  * here; `applyMigrations` sorts by number.
  */
-export const allMigrations: readonly Migration[] = [...documentMigrations, ...authMigrations, ...apiMigrations];
+export const allMigrations: readonly Migration[] = [
+  ...documentMigrations,
+  ...authMigrations,
+  ...apiMigrations,
+  ...feedMigrations,
+  ...memberMigrations,
+  ...reminderMigrations,
+  ...limitMigrations,
+];

@@ -209,7 +209,8 @@ export class PostgresClient implements SqlClient {
   private readonly prepared = new PreparedNames();
 
   constructor(connectionString: string, poolSize = 10) {
-    this.pool = new pg.Pool({ connectionString, max: poolSize });
+    // Two connections stay open when idle, so that a quiet spell does not make the next request open one.
+    this.pool = new pg.Pool({ connectionString, max: poolSize, min: 2 });
   }
 
   async query<T extends SqlRow = SqlRow>(sql: string, params: readonly SqlValue[] = [], options?: QueryOptions): Promise<T[]> {

@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MonthCalendar, todayUtc } from '../../MonthCalendar';
+import { MonthCalendar } from '../../MonthCalendar';
+import { deviceTimeZone, householdToday } from '../../../services/householdDay';
 import type { PickerPayload } from '../pickers';
 import { PickerFrame, useAnswer } from './PickerFrame';
 
@@ -8,14 +9,15 @@ import { PickerFrame, useAnswer } from './PickerFrame';
  * The due date. A stored day in the past is shown and answered as it is
  * unless another day is tapped, but no day before today can be tapped.
  */
-export function AddCalendar({ title, value, onSuccess }: PickerPayload<string>) {
-  const [today] = useState(todayUtc);
+export function AddCalendar({ title, value, today: given, onSuccess }: PickerPayload<string>) {
+  // The form hands over the household's today; a household without a zone has the device's days.
+  const [today] = useState(() => given ?? householdToday(deviceTimeZone()));
   const [day, setDay] = useState(value ?? today);
   const answer = useAnswer(onSuccess);
   return (
     <PickerFrame title={title} explanation="Allocate date for completion" onDone={() => answer(day)}>
       <View style={styles.area}>
-        <MonthCalendar initialDate={day} selectedDays={[day]} minDate={today} onDayPress={setDay} />
+        <MonthCalendar today={today} initialDate={day} selectedDays={[day]} minDate={today} onDayPress={setDay} />
       </View>
     </PickerFrame>
   );

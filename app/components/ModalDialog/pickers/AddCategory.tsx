@@ -7,6 +7,7 @@ import { Divider } from '../../Divider';
 import { textColourOn, useTheme } from '../../theme';
 import { useLoaded } from '../../useLoaded';
 import { Typography } from '../../Typography';
+import { spaceToPress } from '../../spaceToPress';
 import type { PickerPayload } from '../pickers';
 import { ColorWheel } from './ColorWheel';
 import { PickerFrame, useAnswer } from './PickerFrame';
@@ -37,6 +38,7 @@ function CategoryTile({ category, chosen, onPress }: TileProps) {
       accessibilityLabel={category.title}
       accessibilityState={{ checked: chosen }}
       onPress={onPress}
+      {...spaceToPress(onPress)}
       style={[styles.tile, { backgroundColor: fill }, chosen ? styles.raised : null]}
     >
       <Typography type={fitsAtBodySize(category.title) ? 'bodySmall' : 'caption'} align="center" color={textColourOn(fill)} numberOfLines={2} style={styles.tileTitle}>

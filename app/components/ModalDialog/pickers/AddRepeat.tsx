@@ -3,10 +3,11 @@ import { Platform, Pressable, ScrollView, StyleSheet, View, type ScrollViewInsta
 import type { TaskRepeat, TaskRepeatType } from '../../../services/records';
 import { getTag } from '../../../services/wording';
 import { AddCircleIcon } from '../../icons';
-import { todayUtc } from '../../MonthCalendar';
+import { deviceTimeZone, householdToday } from '../../../services/householdDay';
 import { TabSelector } from '../../TabSelector';
 import { useTheme } from '../../theme';
 import { Typography } from '../../Typography';
+import { spaceToPress } from '../../spaceToPress';
 import type { PickerPayload } from '../pickers';
 import { PickerFrame, useAnswer, useClose } from './PickerFrame';
 
@@ -29,7 +30,7 @@ const chipsOf = (type: TaskRepeatType): Chip[] =>
  * of the month. The days are answered in the order they were tapped; with no
  * day tapped "Done" closes without an answer.
  */
-export function AddRepeat({ onSuccess }: PickerPayload<TaskRepeat>) {
+export function AddRepeat({ today, onSuccess }: PickerPayload<TaskRepeat>) {
   const { colors } = useTheme();
   const [type, setType] = useState<TaskRepeatType>('weekly');
   const [every, setEvery] = useState(1);
@@ -51,7 +52,8 @@ export function AddRepeat({ onSuccess }: PickerPayload<TaskRepeat>) {
       close();
       return;
     }
-    answer({ startDate: todayUtc(), type, every, period });
+    // The form hands over the household's today; a household without a zone has the device's days.
+    answer({ startDate: today ?? householdToday(deviceTimeZone()), type, every, period });
   };
 
   return (
@@ -93,7 +95,9 @@ export function AddRepeat({ onSuccess }: PickerPayload<TaskRepeat>) {
               accessibilityRole="checkbox"
               accessibilityLabel={label}
               accessibilityState={{ checked: chosen }}
+              aria-checked={chosen}
               onPress={() => toggle(day)}
+              {...spaceToPress(() => toggle(day))}
               style={[styles.chip, { borderColor: tint }]}
             >
               <Typography type="caption" align="center" color={chosen ? colors.primary : colors.neutralBlack4}>

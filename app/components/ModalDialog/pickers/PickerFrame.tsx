@@ -7,6 +7,7 @@ import { Divider } from '../../Divider';
 import { CloseIcon } from '../../icons';
 import { useTheme } from '../../theme';
 import { Typography } from '../../Typography';
+import { useEscapeKey } from '../../useEscapeKey';
 
 export interface PickerFrameProps {
   title?: string;
@@ -24,6 +25,7 @@ export interface PickerFrameProps {
 export function PickerFrame({ title, explanation, doneDisabled = false, onDone, children }: PickerFrameProps) {
   const { colors } = useTheme();
   const close = useClose();
+  useEscapeKey(close);
   return (
     <View style={styles.dim} onStartShouldSetResponder={() => true} accessibilityViewIsModal>
       <View style={styles.card} accessibilityRole="none">

@@ -33,10 +33,13 @@ afterAll(async () => {
   await server.close();
 });
 
-const today = () => DateTime.utc().toFormat('yyyy-MM-dd');
+// The household's today as the form hands it over, days away from the UTC date so a picker that read its own clock would show.
+const householdNow = () => DateTime.utc().plus({ days: 3 });
+const today = () => householdNow().toFormat('yyyy-MM-dd');
 
 /** Opens a picker the way the task form does and gives what it answers. */
-async function open(type: PickerType, payload: { title?: string; value?: unknown } = {}) {
+async function open(type: PickerType, given: { title?: string; value?: unknown } = {}) {
+  const payload = { today: today(), ...given };
   const onSuccess = jest.fn();
   await render(
     <Provider store={store}>
@@ -147,7 +150,7 @@ describe('AddTime', () => {
 });
 
 describe('AddCalendar', () => {
-  it("answers today's UTC date at once", async () => {
+  it("answers the household's today at once", async () => {
     const onSuccess = await open('addCalendar', { title: 'Add Due Date' });
     expect(screen.getByRole('heading', { name: 'Add Due Date' })).toBeOnTheScreen();
     await done();
@@ -155,7 +158,7 @@ describe('AddCalendar', () => {
   });
 
   it('answers a tapped later day, and a past stored day unchanged, while earlier days cannot be tapped', async () => {
-    const past = DateTime.utc().minus({ days: 40 });
+    const past = householdNow().minus({ days: 40 });
     const onSuccess = await open('addCalendar', { title: 'Add Due Date', value: past.toFormat('yyyy-MM-dd') });
     const pastDay = screen.getByRole('button', { name: past.toFormat('cccc d MMMM yyyy') });
     expect(pastDay).toBeSelected();
@@ -165,7 +168,7 @@ describe('AddCalendar', () => {
   });
 
   it('answers the day tapped', async () => {
-    const tomorrow = DateTime.utc().plus({ days: 1 });
+    const tomorrow = householdNow().plus({ days: 1 });
     const onSuccess = await open('addCalendar', { title: 'Add Due Date', value: tomorrow.toFormat('yyyy-MM-dd') });
     const later = tomorrow.plus({ days: 1 }).month === tomorrow.month ? tomorrow.plus({ days: 1 }) : tomorrow;
     await fireEvent.press(screen.getByRole('button', { name: later.toFormat('cccc d MMMM yyyy') }));

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Divider, Form, ScreenContainer, showAlert } from '../../../components';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import type { User } from '../../../services/records';
+import type { House, User } from '../../../services/records';
 import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthenticated, type Action } from '../../../store/actions';
 import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';
 import { AccountHeading, SwitchAccountLink } from '../accountParts';
@@ -14,18 +14,21 @@ import { loginSchema, type LoginValues } from '../schemas';
 export interface LoginProps extends StackScreenProps<AuthenticationStackParamList, typeof ScreenNames.Login> {
   dispatch: Dispatch<Action>;
   signIn: (email: string, password: string) => Promise<User>;
+  /** The household to open: the one the member used last on this phone, or his first. */
+  houseToSelect: (user: User) => Promise<House | undefined>;
   reportError: (error: unknown) => void;
 }
 
 const initialValues: LoginValues = { emailAddress: '', password: '' };
 
-export function Login({ navigation, dispatch, signIn, reportError }: LoginProps) {
+export function Login({ navigation, dispatch, signIn, houseToSelect, reportError }: LoginProps) {
   const logIn = async ({ emailAddress, password }: LoginValues) => {
     dispatch(onOpenModal('spinner'));
     try {
       const user = await signIn(emailAddress, password);
       dispatch(onShowTutorial(false));
-      if (user.houses.length > 0) dispatch(onSelectHouse(user.houses[0]));
+      const house = await houseToSelect(user);
+      if (house) dispatch(onSelectHouse(house));
       dispatch(onUserAuthenticated(user));
     } catch (error) {
       // A refusal for too many attempts is no sign of a wrong password.

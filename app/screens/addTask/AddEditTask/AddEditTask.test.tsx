@@ -318,6 +318,29 @@ describe('saving a chore', () => {
     expect((await storedTasks()).length).toBeGreaterThan(0);
   });
 
+  it('starts a repeating chore on its due date and names that day when it lies past the week shown', async () => {
+    const due = DateTime.utc().plus({ days: 10 });
+    await renderForm();
+    await typeTitle('Wash up');
+    await addAssignee('Ben');
+    await pick('Add Due Date', async () => {
+      // The calendar opens on this month; the due day may lie in the next.
+      if (due.month !== DateTime.utc().month) await press('Next month');
+      await fireEvent.press(screen.getByRole('button', { name: due.setLocale('en').toFormat('cccc d MMMM yyyy') }));
+    });
+    await pick('Add Repeat', async () => {
+      await fireEvent.press(screen.getByRole('checkbox', { name: 'Mon' }));
+    });
+    await save();
+
+    const chore = await postedChore();
+    expect(chore).toMatchObject({ dueDate: due.toFormat('yyyy-MM-dd'), taskDate: due.toFormat('yyyy-MM-dd') });
+    expect((chore.repeat as TaskRepeat).startDate).toBe(due.toFormat('yyyy-MM-dd'));
+    expect(screen.getByText(`Its first day is ${due.setLocale('en').toFormat('cccc d MMMM yyyy')}`)).toBeOnTheScreen();
+    const days = (await storedTasks()).map((task) => task.taskDate).sort();
+    expect(days[0]).toBe(due.toFormat('yyyy-MM-dd'));
+  });
+
   it.each<[string, () => Promise<void>, string]>([
     ['an empty title and no assignee', async () => undefined, 'You must supply a title\nYou must assign at least 1 assignee'],
     ['a title of blanks only', async () => {
@@ -393,7 +416,7 @@ describe('editing a chore', () => {
     return tasks.map((task) => ({ ...task, taskAssignee: ben }));
   }
 
-  it("posts the chore's own fields again, keeps its stored due date as the record's day and never the row's member", async () => {
+  it("posts the chore's own fields again, moves a one-off chore to its new due date, and never the row's member", async () => {
     const [chore] = await storedChore({ dueDate: '2031-05-01', taskDate: '2031-05-01' });
     await renderForm(chore);
     expect(screen.getByRole('heading', { name: 'Task Details' })).toBeOnTheScreen();
@@ -410,11 +433,41 @@ describe('editing a chore', () => {
       ...chore,
       taskAssignee: undefined,
       dueDate: '2031-05-09',
-      taskDate: '2031-05-01',
+      taskDate: '2031-05-09',
       modified: expect.not.stringMatching(chore.modified),
     });
     expect(posted).not.toHaveProperty('taskAssignee');
     expect(posted.created).toBe(chore.created);
+    // The record itself moved: the list finds it on its new day only.
+    expect((await storedTasks()).map((task) => [task.id, task.taskDate])).toEqual([[chore.id, '2031-05-09']]);
+  });
+
+  it('saves a chore whose assignee has left the household, without him', async () => {
+    const [chore] = await storedChore({ dueDate: today(), taskDate: today() });
+    // Ben leaves: he is off the member list the form draws from, and off the household's.
+    await getBackend().documents.update(COLLECTION.usersSession, me.house.invitationCode, { users: [me.user.id] });
+    await act(() => {
+      store.dispatch(onUpdateUsers([me.user]));
+    });
+    await renderForm(chore);
+    expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull();
+    await save();
+
+    expect((await postedChore()).assigneeIds).toEqual([me.user.id]);
+    expect(alerts).toEqual([]);
+    expect((await storedTasks()).map((task) => task.assigneeIds)).toEqual([[me.user.id]]);
+  });
+
+  it('refuses, as for any chore without one, when the only assignee left has gone', async () => {
+    const [chore] = await storedChore({ assigneeIds: [ben.id] });
+    await getBackend().documents.update(COLLECTION.usersSession, me.house.invitationCode, { users: [me.user.id] });
+    await act(() => {
+      store.dispatch(onUpdateUsers([me.user]));
+    });
+    await renderForm(chore);
+    await save();
+    expect(alerts).toEqual([{ title: 'Unable to Save', message: 'You must assign at least 1 assignee', buttons: [{ text: 'OK' }] }]);
+    expect(posted).toEqual([]);
   });
 
   it('changes the title of a repeating chore on its later unticked occurrences only', async () => {

@@ -23,26 +23,32 @@ import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { errorMessageOf } from '../../../services/errors';
+import type { SavedChore } from '../../../services/api';
+import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, TaskRepeat, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
 import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
 import { AddTile, ChoiceLine, Panel, RoundPicture, RowLabel, Tile, tileRowStyle } from './formParts';
-import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, type TaskFormValues } from './taskForm';
+import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, withoutFormerMembers, type TaskFormValues } from './taskForm';
 
 export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTask> {
   users: User[];
   selectedHouse?: House;
+  /** The zone of the household's days: a new chore falls on its today. */
+  timeZone: string;
   dispatch: Dispatch<Action>;
   getAllCategories: () => Promise<Category[]>;
-  saveTask: (task: Partial<Task>) => Promise<void>;
+  saveTask: (task: Partial<Task>) => Promise<SavedChore | void>;
 }
 
 const NO_CATEGORIES: Category[] = [];
 
+// Only rewrites the day's text; no zone changes which day it is.
 const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zone: 'utc' }).toFormat('dd-MM-yyyy');
 
 /** Creates a chore, or changes one the task list handed over. */
-export function AddEditTask({ navigation, route, users, selectedHouse, dispatch, getAllCategories, saveTask }: AddEditTaskProps) {
+export function AddEditTask(props: AddEditTaskProps) {
+  const { navigation, route, users, selectedHouse, timeZone, dispatch, getAllCategories, saveTask } = props;
   const { colors, fonts } = useTheme();
   const task = route.params?.task;
   const editing = task !== undefined;
@@ -62,7 +68,9 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
     setValues((current) => ({ ...current, [field]: value }));
 
   const save = async () => {
-    const problems = taskProblems(values);
+    const current = withoutFormerMembers(values, users);
+    if (current !== values) setValues(current);
+    const problems = taskProblems(current);
     if (problems.length > 0) {
       showAlert('Unable to Save', problems.join('\n'));
       return;
@@ -73,11 +81,15 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
         showAlert('Unable to Save', 'You must be logged in to save a task');
         return;
       }
-      const kept = withoutEmptyFields(values);
+      const kept = withoutEmptyFields(current);
       setValues(kept);
-      await saveTask(taskRecordOf(kept, task, selectedHouse, DateTime.utc()));
+      const now = householdNow(timeZone);
+      const saved = await saveTask(taskRecordOf(kept, task, selectedHouse, now));
       setValues(formValuesOf(task));
-      navigation.navigate(ScreenNames.AddTaskConfirm);
+      // A first day past the week the list shows is named, or the chore would look lost.
+      const firstDay = saved?.firstDay;
+      const lastShown = now.plus({ days: 6 }).toFormat('yyyy-MM-dd');
+      navigation.navigate(ScreenNames.AddTaskConfirm, firstDay && firstDay > lastShown ? { firstDay } : undefined);
     } catch (error) {
       showAlert('error', errorMessageOf(error));
     } finally {
@@ -224,6 +236,7 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
             openPicker('addCalendar', {
               title: 'Add Due Date',
               value: values.dueDate,
+              today: householdToday(timeZone),
               onSuccess: (day: string) => set('dueDate', day),
             })
           }
@@ -235,7 +248,9 @@ export function AddEditTask({ navigation, route, users, selectedHouse, dispatch,
           icon={RepeatIcon}
           text={repeatText}
           set={values.repeat !== undefined}
-          onPress={() => openPicker('addRepeat', { onSuccess: (repeat: TaskRepeat) => set('repeat', repeat) })}
+          onPress={() =>
+            openPicker('addRepeat', { today: householdToday(timeZone), onSuccess: (repeat: TaskRepeat) => set('repeat', repeat) })
+          }
           onClear={() => set('repeat', undefined)}
           clearLabel="Clear repeat"
           ruled

@@ -2,7 +2,7 @@ import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { getAllCategories, saveTask } from '../../../services/api';
 import type { Action } from '../../../store/actions';
-import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
+import { AuthenticationSelector, HouseholdSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { AddEditTask as AddEditTaskScreen } from './AddEditTask';
 
@@ -10,6 +10,7 @@ export const AddEditTask = connect(
   (state: RootState) => ({
     users: UsersSelector.getUsers(state),
     selectedHouse: AuthenticationSelector.getSelectedHouse(state),
+    timeZone: HouseholdSelector.getTimeZone(state),
   }),
   (dispatch: Dispatch<Action>) => ({ dispatch, getAllCategories, saveTask }),
 )(AddEditTaskScreen);

@@ -1,6 +1,6 @@
 import { DateTime } from 'luxon';
 import { array, object, string } from 'yup';
-import type { House, Task } from '../../../services/records';
+import type { House, Task, User } from '../../../services/records';
 import type { TaskEntry } from '../../../services/tasks';
 
 /** Fields a stored chore carries that a new one gets only when it is posted. */
@@ -52,6 +52,19 @@ export function taskProblems(values: TaskFormValues): string[] {
   return problems;
 }
 
+/**
+ * The values without assignees who have left the household. The form never
+ * draws them, and the server refuses a chore naming one, so an old chore
+ * could not be saved again. Before the member list has come there is
+ * nothing to compare with, and the values stay as they are.
+ */
+export function withoutFormerMembers(values: TaskFormValues, members: readonly User[]): TaskFormValues {
+  if (members.length === 0) return values;
+  const memberIds = new Set(members.map((member) => member.id));
+  const assigneeIds = values.assigneeIds.filter((id) => memberIds.has(id));
+  return assigneeIds.length === values.assigneeIds.length ? values : { ...values, assigneeIds };
+}
+
 /** The values left once the form's own flag and the empty optional fields are dropped. */
 export function withoutEmptyFields(values: TaskFormValues): TaskFormValues {
   const kept: TaskFormValues = { ...values, timeChanged: false };
@@ -62,17 +75,30 @@ export function withoutEmptyFields(values: TaskFormValues): TaskFormValues {
 }
 
 /**
+ * The day of the record posted. A new chore starts on its due date, or
+ * today. An edited one-off chore moves to its due date (staying on its day
+ * without one); a repeating one stays on the day of the record edited.
+ */
+function recordDay(values: Omit<TaskFormValues, 'timeChanged'>, edited: TaskEntry | undefined, today: string): string {
+  if (!edited) return values.dueDate ?? today;
+  if (values.repeat || edited.masterTaskId) return edited.taskDate;
+  return values.dueDate ?? edited.taskDate;
+}
+
+/**
  * The chore as it is posted. An edited chore keeps its stored due date as
  * the day of the record being changed; a new due date goes into `dueDate` only.
+ * `now` is `householdNow(zone)`: a chore without a due date falls on the
+ * household's today, while its time stamps are UTC.
  */
 export function taskRecordOf(values: TaskFormValues, edited: TaskEntry | undefined, house: House, now: DateTime): Partial<Task> {
   const { timeChanged: _formOnly, ...kept } = withoutEmptyFields(values);
-  const today = now.toUTC().toFormat('yyyy-MM-dd');
+  const today = now.toFormat('yyyy-MM-dd');
   const stamp = now.toJSDate().toISOString();
   const record: Partial<Task> & Record<string, unknown> = {
     ...kept,
     completedIds: edited?.completedIds ?? [],
-    taskDate: edited?.dueDate ?? kept.dueDate ?? today,
+    taskDate: recordDay(kept, edited, today),
     invitationCode: house.invitationCode,
     modified: stamp,
     created: kept.created ?? stamp,
@@ -82,5 +108,7 @@ export function taskRecordOf(values: TaskFormValues, edited: TaskEntry | undefin
   delete record.masterTaskId;
   if (edited?.id !== undefined) record.id = edited.id;
   if (edited?.masterTaskId !== undefined) record.masterTaskId = edited.masterTaskId;
+  // A new rule counts its weeks and months from the chore's first day.
+  if (!edited && kept.repeat && kept.dueDate) record.repeat = { ...kept.repeat, startDate: kept.dueDate };
   return record;
 }

@@ -1,4 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
+import { DateTime } from 'luxon';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CheckCircleIcon, Divider, Typography, useTheme } from '../../../components';
@@ -11,7 +12,9 @@ export const RETURN_AFTER_MS = 3000;
 export type AddTaskConfirmProps = StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddTaskConfirm>;
 
 /** "Task Added", then back to the task list; leaving earlier cancels the return. */
-export function AddTaskConfirm({ navigation }: AddTaskConfirmProps) {
+export function AddTaskConfirm({ navigation, route }: AddTaskConfirmProps) {
+  const firstDay = route?.params?.firstDay;
+  const firstDayText = firstDay ? DateTime.fromISO(firstDay, { zone: 'utc' }).setLocale('en') : undefined;
   const { colors } = useTheme();
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -27,6 +30,14 @@ export function AddTaskConfirm({ navigation }: AddTaskConfirmProps) {
       <Typography type="title" color={colors.white} align="center" role="heading">
         Task Added
       </Typography>
+      {firstDayText?.isValid ? (
+        <>
+          <Divider size={20} />
+          <Typography type="body" color={colors.white} align="center">
+            {`Its first day is ${firstDayText.toFormat('cccc d MMMM yyyy')}`}
+          </Typography>
+        </>
+      ) : null}
     </View>
   );
 }

@@ -45,7 +45,7 @@ async function openCalendar() {
   const dispatch = jest.fn();
   const openTaskForm = jest.fn();
   await render(
-    <CalendarEvents house={home.house} users={[home.user, ben]} dispatch={dispatch} deleteTask={deleteTask} openTaskForm={openTaskForm} />,
+    <CalendarEvents house={home.house} timeZone="UTC" users={[home.user, ben]} dispatch={dispatch} deleteTask={deleteTask} openTaskForm={openTaskForm} />,
   );
   const tapDay = (n: number) => fireEvent.press(screen.getByRole('button', { name: day(n).toFormat('cccc d MMMM yyyy') }));
   return { dispatch, openTaskForm, tapDay };

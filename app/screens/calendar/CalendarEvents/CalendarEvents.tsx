@@ -3,6 +3,8 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Button, Divider, MonthCalendar, Typography, showAlert, useTheme } from '../../../components';
 import type { House, Task, User } from '../../../services/records';
+import { useHouseholdToday } from '../../../services/useHouseholdToday';
+import { assigneeNames } from '../../../services/wording/assigneeNames';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { MemberStrip } from './MemberStrip';
 import { TaskItem } from './TaskItem';
@@ -10,6 +12,8 @@ import { useCalendarEvents } from './useCalendarEvents';
 
 export interface CalendarEventsProps {
   house?: House;
+  /** The zone of the household's days: its today is marked in the month. */
+  timeZone: string;
   users: User[];
   dispatch: Dispatch<Action>;
   deleteTask: (task: Task) => Promise<void>;
@@ -18,8 +22,9 @@ export interface CalendarEventsProps {
 }
 
 /** The chores of the chosen members on the chosen days, each with a bin. */
-export function CalendarEvents({ house, users, dispatch, deleteTask, openTaskForm }: CalendarEventsProps) {
+export function CalendarEvents({ house, timeZone, users, dispatch, deleteTask, openTaskForm }: CalendarEventsProps) {
   const { colors } = useTheme();
+  const today = useHouseholdToday(timeZone);
   const { tasks, dates, selectedUserIds, filterValid, setSelectedUserIds, toggleDate, onRefresh } = useCalendarEvents(house, users);
 
   const remove = async (task: Task) => {
@@ -43,7 +48,7 @@ export function CalendarEvents({ house, users, dispatch, deleteTask, openTaskFor
   return (
     <ScrollView style={{ backgroundColor: colors.white }} showsVerticalScrollIndicator={false}>
       <MemberStrip users={users} selectedUserIds={selectedUserIds} onChange={setSelectedUserIds} />
-      <MonthCalendar selectedDays={dates} onDayPress={toggleDate} />
+      <MonthCalendar today={today} selectedDays={dates} onDayPress={toggleDate} />
       <View style={styles.body}>
         <Divider size={10} />
         <Button type="primary" text="Create a new event" onPress={() => openTaskForm()} />
@@ -66,7 +71,7 @@ export function CalendarEvents({ house, users, dispatch, deleteTask, openTaskFor
           </Fragment>
         ) : null}
         {tasks.map((task) => (
-          <TaskItem key={task.id} item={task} onDelete={askToDelete} />
+          <TaskItem key={task.id} item={task} assignees={assigneeNames(task.assigneeIds, users).join(', ')} onDelete={askToDelete} />
         ))}
         <Divider size={20} />
       </View>

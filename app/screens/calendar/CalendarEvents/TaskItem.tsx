@@ -5,11 +5,13 @@ import type { Task } from '../../../services/records';
 
 export interface TaskItemProps {
   item: Task;
+  /** Who the chore is for, as one line ("Ann, Former member"); nothing shows when empty. */
+  assignees?: string;
   onDelete: (task: Task) => void;
 }
 
-/** One chore of the calendar: its day over the short month, its title and a bin. */
-export function TaskItem({ item, onDelete }: TaskItemProps) {
+/** One chore of the calendar: its day over the short month, its title over who it is for, and a bin. */
+export function TaskItem({ item, assignees, onDelete }: TaskItemProps) {
   const { colors } = useTheme();
   const day = DateTime.fromISO(item.taskDate, { zone: 'utc' });
   return (
@@ -24,6 +26,11 @@ export function TaskItem({ item, onDelete }: TaskItemProps) {
       </View>
       <View style={styles.title}>
         <Typography type="body">{item.title}</Typography>
+        {assignees ? (
+          <Typography type="caption" color={colors.neutralBlack1} numberOfLines={1}>
+            {assignees}
+          </Typography>
+        ) : null}
       </View>
       <Pressable
         accessibilityRole="button"

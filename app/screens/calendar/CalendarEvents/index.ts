@@ -7,7 +7,7 @@ import type { TabParamList } from '../../../navigation/routes';
 import { TabNames } from '../../../navigation/TabNames';
 import { deleteTask } from '../../../services/tasks';
 import type { Action } from '../../../store/actions';
-import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
+import { AuthenticationSelector, HouseholdSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { CalendarEvents as CalendarEventsScreen, type CalendarEventsProps } from './CalendarEvents';
 
@@ -19,6 +19,7 @@ function WithTaskForm(props: Omit<CalendarEventsProps, 'openTaskForm'>) {
 export const CalendarEvents = connect(
   (state: RootState) => ({
     house: AuthenticationSelector.getSelectedHouse(state),
+    timeZone: HouseholdSelector.getTimeZone(state),
     users: UsersSelector.getUsers(state),
   }),
   (dispatch: Dispatch<Action>) => ({ dispatch, deleteTask }),

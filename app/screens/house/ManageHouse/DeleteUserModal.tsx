@@ -1,5 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Button, CloseIcon, Divider, Typography, useTheme } from '../../../components';
+import { useEscapeKey } from '../../../components/useEscapeKey';
 
 export interface DeleteUserModalProps {
   onClose: () => void;
@@ -9,6 +10,7 @@ export interface DeleteUserModalProps {
 /** Asks before a member is taken out of the household. */
 export function DeleteUserModal({ onClose, onDelete }: DeleteUserModalProps) {
   const { colors } = useTheme();
+  useEscapeKey(onClose);
   return (
     <View style={styles.layer} accessibilityViewIsModal>
       <View style={styles.box} accessibilityRole="alert" accessibilityLabel="Remove User">

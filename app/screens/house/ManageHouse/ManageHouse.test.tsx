@@ -3,7 +3,10 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import type { ManageHouseProps } from './ManageHouse';
+import type { ManageHouseProps, ManageHouseServices } from './ManageHouse';
+import { fetchHouseholdExport } from '../../../services/exports/exportHousehold';
+import type { TextFile } from '../../../services/exports/saveTextFile';
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { closeBackend, getBackend, type Backend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { AddUserToHouse } from '../../../services/users';
@@ -56,10 +59,10 @@ async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMembe
   return { anna, ben };
 }
 
-async function open(me: User, house: House | undefined, selectedHouse?: House) {
+async function open(me: User, house: House | undefined, selectedHouse?: House, overrides: Partial<ManageHouseServices> = {}) {
   const selectHouse = jest.fn();
   const navigation = fakeNavigation();
-  const services = { ...manageHouseServices, getUserHouseList: jest.fn(manageHouseServices.getUserHouseList) };
+  const services = { ...manageHouseServices, ...overrides, getUserHouseList: jest.fn(manageHouseServices.getUserHouseList) };
   // The screen uses only the navigation calls faked here.
   const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
   await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />);
@@ -120,6 +123,16 @@ describe('saving a household on every loss of focus', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
     expect(nameField().props.editable).toBe(true);
+  });
+
+  it('takes a name of at most 40 characters, also when more is pasted in', async () => {
+    const { anna } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
+    expect(nameField().props.maxLength).toBe(40);
+    await typeAndLeave(nameField(), 'A'.repeat(300));
+    await waitFor(async () => expect((await storedUser(anna.user.id))?.houses?.[0].name).toBe('A'.repeat(40)));
   });
 
   it.each([
@@ -184,5 +197,33 @@ describe('removing a member', () => {
     expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id]);
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Anna' })).toBeTruthy();
+  });
+});
+
+describe('Export', () => {
+  afterEach(clearFailures);
+
+  it("hands over the household's JSON and its task history as CSV", async () => {
+    const { anna } = await annaWithBen();
+    const files: TextFile[] = [];
+    const exportHousehold = jest.fn(async (code: string) => {
+      files.push(...(await fetchHouseholdExport(code)));
+    });
+    await open(anna.user, anna.house, anna.house, { exportHousehold });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(files).toHaveLength(2));
+    expect(exportHousehold).toHaveBeenCalledWith(anna.house.invitationCode);
+    expect(JSON.parse(files[0].text).members.map((m: { name: string }) => m.name).sort()).toEqual(['Anna', 'Ben']);
+    expect(files[1].text.startsWith('\uFEFFdate,title,assignee,done,time')).toBe(true);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Export' }).props.accessibilityState.disabled).toBe(false));
+    expect(shownFailures()).toEqual([]);
+  });
+
+  it('says why when the server refuses', async () => {
+    const { anna, ben } = await annaWithBen();
+    // Ben's own household, of which Anna is no member.
+    await open(anna.user, ben.house, anna.house, { exportHousehold: async (code) => void (await fetchHouseholdExport(code)) });
+    await fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
+    await waitFor(() => expect(shownFailures()).toEqual(['Could not export the household. You are not a member of this household.']));
   });
 });

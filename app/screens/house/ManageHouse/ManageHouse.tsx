@@ -1,8 +1,8 @@
 import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useRef, useState } from 'react';
-import { Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
-import { Button, Divider, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
+import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
+import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
@@ -13,6 +13,9 @@ import houseEdit from '../../../assets/images/png/house_edit.png';
 import houseRemoveUser from '../../../assets/images/png/house_remove_user.png';
 import houseAddUser from '../../../assets/images/png/house_add_user.png';
 
+/** As long as the other names people give; a longer one filled "Select a home" line after line. */
+export const HOUSE_NAME_MAX_LENGTH = 40;
+
 export interface ManageHouseServices {
   getUserHouseList(userId: string): Promise<House[] | undefined>;
   getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined>;
@@ -21,6 +24,8 @@ export interface ManageHouseServices {
   removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
+  /** Hands the household's data to the person: a JSON file and the task history as CSV. */
+  exportHousehold(invitationCode: string): Promise<void>;
 }
 
 export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
@@ -66,6 +71,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const [houses, setHouses] = useState<House[]>();
   const [members, setMembers] = useState<User[]>();
   const [picked, setPicked] = useState<User>();
+  const [exporting, setExporting] = useState(false);
   const nameInput = useRef<TextInputInstance>(null);
 
   // Saves run one after another and read the latest values, so two quick
@@ -97,13 +103,15 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const runSave = async () => {
     const { house: managed, name: typedName, address: typedAddress, user: me, selectedHouse: selected } = latest.current;
     if (!me || typedName.trim() === '') return;
+    // A name pasted past the field's limit is saved at the limit.
+    const nameToSave = typedName.slice(0, HOUSE_NAME_MAX_LENGTH);
     setBusy(true);
     try {
       // A name typed before the household list arrived is saved once it has.
       if (!latest.current.houses) latest.current.houses = await services.getUserHouseList(me.id);
       const entry: House = managed
-        ? { ...managed, name: typedName, address: typedAddress }
-        : { name: typedName, address: typedAddress, invitationCode: services.newInvitationCode() };
+        ? { ...managed, name: nameToSave, address: typedAddress }
+        : { name: nameToSave, address: typedAddress, invitationCode: services.newInvitationCode() };
       // A new household's member list comes first: a household on his list
       // whose member list lacks him counts as one he was taken out of.
       if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
@@ -150,6 +158,18 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
     }
   };
 
+  const exportData = async () => {
+    if (!house || exporting) return;
+    setExporting(true);
+    try {
+      await services.exportHousehold(house.invitationCode);
+    } catch (error) {
+      showFailureOf('export the household', error);
+    } finally {
+      setExporting(false);
+    }
+  };
+
   const header = (
     <View>
       <Divider size={20} />
@@ -159,6 +179,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
           accessibilityLabel="House Name"
           value={name}
           onChangeText={setName}
+          maxLength={HOUSE_NAME_MAX_LENGTH}
           editable={nameEditable}
           placeholder="House Name"
           placeholderTextColor={FADED_TEXT}
@@ -240,6 +261,23 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
             <Typography type="body" color="white">
               Add User
             </Typography>
+          </Pressable>
+        ) : null}
+        {house ? (
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel="Export"
+            accessibilityState={{ busy: exporting, disabled: exporting }}
+            disabled={exporting}
+            style={styles.box}
+            onPress={() => void exportData()}
+          >
+            <DownloadIcon width={28} height={28} color="white" />
+            <Divider size={10} alignment="horizontal" />
+            <Typography type="body" color="white" style={styles.grow}>
+              Export
+            </Typography>
+            {exporting ? <ActivityIndicator color="white" accessibilityLabel="Exporting" /> : null}
           </Pressable>
         ) : null}
       </ScreenContainer>

@@ -9,6 +9,7 @@ import {
   saveHouseInUserList,
   userOptOut,
 } from '../../../services/users';
+import { exportHousehold } from '../../../services/exports/exportHousehold';
 import { newUuid } from '../../../services/uuid';
 import { onSelectHouse, type Action } from '../../../store/actions';
 import { AuthenticationSelector } from '../../../store/selectors';
@@ -23,6 +24,7 @@ export const manageHouseServices: ManageHouseServices = {
   removeUserByInvitationCode,
   userOptOut,
   newInvitationCode: newUuid,
+  exportHousehold,
 };
 
 export const ManageHouse = connect(

@@ -87,7 +87,7 @@ export function SelectHouse({ navigation, user, selectedHouse, loadHouses, selec
               navigation.goBack();
             }}
           >
-            <Typography type="body" weight="medium" color={colour} accessibilityState={{ selected }}>
+            <Typography type="body" weight="medium" color={colour} accessibilityState={{ selected }} numberOfLines={2} ellipsizeMode="tail">
               {house.name}
             </Typography>
             <Typography type="caption" color={colour}>

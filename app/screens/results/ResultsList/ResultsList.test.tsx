@@ -64,7 +64,7 @@ beforeEach(() => {
 });
 
 async function renderResults(house: House, users: User[]) {
-  await render(withDataLayer(<ResultsList house={house} users={users} />));
+  await render(withDataLayer(<ResultsList house={house} timeZone="UTC" users={users} />));
 }
 
 const ranking = () =>

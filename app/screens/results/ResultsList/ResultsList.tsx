@@ -10,6 +10,8 @@ import { UserResult } from './UserResult';
 
 export interface ResultsListProps {
   house?: House;
+  /** The zone of the household's days. */
+  timeZone: string;
   users: User[];
 }
 
@@ -22,9 +24,9 @@ interface Ranking {
 const NOT_LOADED: Ranking = { period: '', ranked: [], tasks: [] };
 
 /** The last eight days' ranking by share of the chores done, with the week's champion on top; live. */
-export function ResultsList({ house, users }: ResultsListProps) {
+export function ResultsList({ house, timeZone, users }: ResultsListProps) {
   const { colors } = useTheme();
-  const week = useRollingWeekTasks(house?.invitationCode, users);
+  const week = useRollingWeekTasks(house?.invitationCode, timeZone, users);
   const ranking = useMemo<Ranking>(
     () =>
       week.data

@@ -6,11 +6,15 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import type { House, RewardOrForfeit } from '../../../services/records';
 import { saveForfeit, saveReward } from '../../../services/rewards';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { waitForListBatch } from '../../../testing/listBatch';
 import type { SignedUpMember } from '../../../testing/households';
 import { withHousemates } from '../../../testing/housemates';
 import { RewardsList, type RewardsListProps } from './RewardsList';
 
 const home = withHousemates();
+
+// Live results give the tiles new rows at any step; the list's last batch lands inside act.
+afterEach(() => waitForListBatch());
 let anna: SignedUpMember;
 let ben: SignedUpMember;
 const LEFT = 'id-of-a-member-who-left';

@@ -1,7 +1,7 @@
 import { useNavigation } from '@react-navigation/native';
-import { useState } from 'react';
-import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
-import { Divider, Typography } from '../../../components';
+import { useState, type ReactNode } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, View, type ImageSourcePropType } from 'react-native';
+import { BinIcon, CalendarIcon, Divider, Typography } from '../../../components';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House } from '../../../services/records';
 import { getReadableVersion } from '../../../services/device';
@@ -9,6 +9,7 @@ import housePicture from '../../../assets/images/png/house.png';
 import rocketPicture from '../../../assets/images/png/rocket.png';
 import logoutPicture from '../../../assets/images/png/logout.png';
 import arrowPicture from '../../../assets/images/png/arrow_right.png';
+import { RemindersSection, type RemindersServices } from './RemindersSection';
 
 const pictures = {
   house: housePicture,
@@ -20,12 +21,25 @@ const pictures = {
 export interface SettingsListProps {
   selectedHouse?: House;
   logOut: () => void;
+  reminders: RemindersServices;
 }
 
-function SettingsRow({ text, picture, arrow, onPress }: { text: string; picture: ImageSourcePropType; arrow: boolean; onPress: () => void }) {
+function SettingsRow({
+  text,
+  picture,
+  icon,
+  arrow,
+  onPress,
+}: {
+  text: string;
+  picture?: ImageSourcePropType;
+  icon?: ReactNode;
+  arrow: boolean;
+  onPress: () => void;
+}) {
   return (
     <Pressable accessibilityRole="button" accessibilityLabel={text} style={styles.row} onPress={onPress}>
-      <Image source={picture} style={styles.picture} />
+      {picture ? <Image source={picture} style={styles.picture} /> : <View style={styles.picture}>{icon}</View>}
       <Divider size={15} alignment="horizontal" />
       <Typography type="body" style={styles.text}>
         {text}
@@ -35,11 +49,11 @@ function SettingsRow({ text, picture, arrow, onPress }: { text: string; picture:
   );
 }
 
-export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
+export function SettingsList({ selectedHouse, logOut, reminders }: SettingsListProps) {
   const navigation = useNavigation();
   const [version] = useState(getReadableVersion);
   return (
-    <View style={styles.body}>
+    <ScrollView style={styles.body}>
       <SettingsRow
         text="Manage Home"
         picture={pictures.house}
@@ -47,12 +61,26 @@ export function SettingsList({ selectedHouse, logOut }: SettingsListProps) {
         onPress={() => navigation.navigate(ScreenNames.ManageHouse, { house: selectedHouse })}
       />
       <SettingsRow text="Getting Started" picture={pictures.rocket} arrow onPress={() => navigation.navigate(ScreenNames.Tutorial)} />
+      <SettingsRow
+        text="Calendar feed"
+        icon={<CalendarIcon width={24} height={24} color="#282828" />}
+        arrow
+        onPress={() => navigation.navigate(ScreenNames.CalendarFeed)}
+      />
       <SettingsRow text="Log Out" picture={pictures.logout} arrow={false} onPress={logOut} />
+      <SettingsRow
+        text="Delete my account"
+        icon={<BinIcon width={24} height={24} color="#B00020" />}
+        arrow
+        onPress={() => navigation.navigate(ScreenNames.DeleteAccount)}
+      />
+      <RemindersSection services={reminders} />
       <Divider size={20} />
       <Typography type="small" align="center">
         {`v${version}`}
       </Typography>
-    </View>
+      <Divider size={20} />
+    </ScrollView>
   );
 }
 

@@ -1,5 +1,5 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, outlineFor, Typography, useTheme } from '../../../components';
+import { Avatar, Divider, outlineFor, spaceToPress, Typography, useTheme } from '../../../components';
 import type { FilterIcon, FilterOption } from './filterOptions';
 
 function OptionIcon({ icon }: { icon: FilterIcon }) {
@@ -27,6 +27,7 @@ export function FilterOptionRow({ option, marked, onPress }: FilterOptionRowProp
       accessibilityLabel={option.title}
       aria-checked={marked}
       onPress={onPress}
+      {...spaceToPress(onPress)}
       style={[styles.row, { borderBottomColor: colors.neutralBlack8 }]}
     >
       {option.icon ? (

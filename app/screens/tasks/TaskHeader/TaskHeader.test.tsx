@@ -59,7 +59,7 @@ const fills = () =>
 beforeEach(() => freshDataLayer());
 
 async function renderHeader(house: House, users: User[]) {
-  return render(withDataLayer(<TaskHeader house={house} users={users} />));
+  return render(withDataLayer(<TaskHeader house={house} timeZone="UTC" users={users} />));
 }
 
 describe('one bar per member', () => {

@@ -9,6 +9,7 @@ import { closeBackend } from '../../../services/backend';
 import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
 import { getTasksForWeek, type TaskEntry } from '../../../services/tasks';
 import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { waitForListBatch } from '../../../testing/listBatch';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { newUuid } from '../../../services/uuid';
 import type { TaskFilter } from '../../../store/types';
@@ -57,14 +58,11 @@ beforeEach(() => {
   clearFailures();
 });
 
-// The section list draws its rows in batches a 50 ms timer apart; the last batch lands inside act
-// before the screen is taken down, not after the test.
-afterEach(async () => {
-  await act(() => new Promise((resolve) => setTimeout(resolve, 60)));
-});
+// Live results give the list new rows at any step; its last row batch lands inside act, not after the test.
+afterEach(() => waitForListBatch());
 
 const listOf = (props: { house: House; users: User[]; filter: TaskFilter }, onOpenTask = jest.fn(), onOpenFilters = jest.fn()) =>
-  withDataLayer(<TaskList {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
+  withDataLayer(<TaskList timeZone="UTC" {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
 
 async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
@@ -141,7 +139,7 @@ describe('a row', () => {
     await fireEvent.press(done);
     await changesSent();
     expect(screen.getByRole('button', { name: 'Dishes done by Ben' })).toBeTruthy();
-    const [stored] = (await getTasksForWeek(anna.house.invitationCode, [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
+    const [stored] = (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
     expect(stored.completedIds).toEqual([ben.id]);
   });
 });

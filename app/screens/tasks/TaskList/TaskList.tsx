@@ -13,6 +13,8 @@ import { TaskItem } from './TaskItem';
 
 export interface TaskListProps {
   house?: House;
+  /** The zone whose days the list shows. */
+  timeZone: string;
   users: User[];
   filter: TaskFilter;
   onOpenFilters: (customCategories: Category[]) => void;
@@ -34,9 +36,9 @@ const isCompleted = (entry: TaskEntry) => (entry.completedIds ?? []).includes(en
  * it live; a tick shows at once and reaches the server as soon as it can.
  */
 export function TaskList(props: TaskListProps) {
-  const { house, users, filter, onOpenFilters, onOpenTask } = props;
+  const { house, timeZone, users, filter, onOpenFilters, onOpenTask } = props;
   const { colors } = useTheme();
-  const live = useWeekTasks(house?.invitationCode, users, filter);
+  const live = useWeekTasks(house?.invitationCode, timeZone, users, filter);
   const week = live.data;
   useEffect(() => {
     if (live.error) showFailureOf("load the week's tasks", live.error);
@@ -73,7 +75,7 @@ export function TaskList(props: TaskListProps) {
       refreshControl={<RefreshControl refreshing={false} onRefresh={() => {}} />}
       ListHeaderComponent={
         <View>
-          <TaskHeader house={house} users={users} />
+          <TaskHeader house={house} timeZone={timeZone} users={users} />
           <FilterChips filter={filter} onPress={() => onOpenFilters(customCategories)} />
         </View>
       }

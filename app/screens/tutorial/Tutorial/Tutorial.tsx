@@ -9,6 +9,8 @@ import {
   View,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  type PointerEvent,
+  type ViewStyle,
 } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Button, ScreenContainer, Typography, baseTheme, useFrameDimensions } from '../../../components';
@@ -80,6 +82,24 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
     return () => document.removeEventListener('keydown', onKey);
   }, [page, width]);
 
+  // A mouse cannot swipe a scroller in a browser: a drag across the page turns it instead of selecting its text.
+  const dragStart = useRef<number | undefined>(undefined);
+  const mouseDrag =
+    Platform.OS === 'web'
+      ? {
+          onPointerDown: (event: PointerEvent) => {
+            dragStart.current = event.nativeEvent.pointerType === 'mouse' ? event.nativeEvent.clientX : undefined;
+          },
+          onPointerUp: (event: PointerEvent) => {
+            const start = dragStart.current;
+            dragStart.current = undefined;
+            if (start === undefined) return;
+            const moved = event.nativeEvent.clientX - start;
+            if (Math.abs(moved) >= MIN_DRAG) showPage(page + (moved < 0 ? 1 : -1));
+          },
+        }
+      : {};
+
   const getStarted = () => {
     dispatch(onShowTutorial(false));
     navigation.navigate(ScreenNames.Main);
@@ -115,43 +135,51 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
         </>
       }
     >
-      <FlatList
-        ref={list}
-        testID="tutorial.pages"
-        data={tutorialPages}
-        horizontal
-        pagingEnabled
-        bounces={false}
-        showsHorizontalScrollIndicator={false}
-        keyExtractor={(item) => item.key}
-        style={{ width }}
-        // The web has no momentum events; there the page is read from every scroll.
-        onMomentumScrollEnd={Platform.OS === 'web' ? undefined : settle}
-        onScroll={Platform.OS === 'web' ? settle : undefined}
-        scrollEventThrottle={32}
-        getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
-        renderItem={({ item }) => (
-          <View style={[styles.page, { width }]} accessibilityLabel={item.heading}>
-            <Image source={item.picture} style={styles.picture} resizeMode="contain" />
-            <Typography type="h1" weight="bold" color="white" align="center" accessibilityRole="header">
-              {item.heading}
-            </Typography>
-            <Typography type="body" color="white" align="center">
-              {item.text}
-            </Typography>
-          </View>
-        )}
-      />
+      <View {...mouseDrag} style={styles.pages}>
+        <FlatList
+          ref={list}
+          testID="tutorial.pages"
+          data={tutorialPages}
+          horizontal
+          pagingEnabled
+          bounces={false}
+          showsHorizontalScrollIndicator={false}
+          keyExtractor={(item) => item.key}
+          style={{ width }}
+          // The web has no momentum events; there the page is read from every scroll.
+          onMomentumScrollEnd={Platform.OS === 'web' ? undefined : settle}
+          onScroll={Platform.OS === 'web' ? settle : undefined}
+          scrollEventThrottle={32}
+          getItemLayout={(_, index) => ({ length: width, offset: width * index, index })}
+          renderItem={({ item }) => (
+            <View style={[styles.page, { width }]} accessibilityLabel={item.heading}>
+              <Image source={item.picture} style={styles.picture} resizeMode="contain" />
+              <Typography type="h1" weight="bold" color="white" align="center" accessibilityRole="header">
+                {item.heading}
+              </Typography>
+              <Typography type="body" color="white" align="center">
+                {item.text}
+              </Typography>
+            </View>
+          )}
+        />
+      </View>
     </ScreenContainer>
   );
 }
+
+/** How far a mouse must be dragged to turn a page, in points. */
+const MIN_DRAG = 40;
 
 function clampPage(index: number): number {
   return Math.max(0, Math.min(tutorialPages.length - 1, index));
 }
 
 const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center' },
+  // Not in React Native's own style types; the browser build takes it.
+  pages: Platform.select({ web: { userSelect: 'none' } as ViewStyle, default: {} }),
+  // Room at either edge, so the longest line of text wraps inside the page.
+  page: { alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   picture: { width: 300, height: 450 },
   dots: { flexDirection: 'row', justifyContent: 'center', paddingTop: 8 },
   // The press area reaches 8 round the dot, which is also its margin on either side.

@@ -1,0 +1,87 @@
+/*
+ * The server as `npm start` runs it (server/src/main.ts, its own Node
+ * flags), with the settings a bench gives it, optionally held to some CPU
+ * cores with taskset so that the load generator's work never shares a core
+ * with it. Stopped as a whole process group.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import serverNodeFlags from '../../server/nodeFlags.json';
+
+const MAIN = path.join(__dirname, '..', '..', 'server', 'src', 'main.ts');
+
+export interface MainServer {
+  url: string;
+  pid: number;
+  /** Milliseconds from the spawn to the ready line. */
+  startMs: number;
+  /** CPU seconds the server's processes (the primary and its workers) have used so far. */
+  cpuSeconds(): number;
+  stop(): Promise<void>;
+}
+
+const TICKS_PER_SECOND = 100;
+
+export function cpuOf(pid: number): number {
+  try {
+    const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+    // utime and stime are the 12th and 13th fields after the name.
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
+  } catch {
+    return [];
+  }
+}
+
+/** CPU seconds of every PostgreSQL process on this machine (other users' work on it counts too). */
+export function postgresCpuSeconds(): number {
+  let total = 0;
+  for (const name of readdirSync('/proc')) {
+    if (!/^\d+$/.test(name)) continue;
+    try {
+      if (readFileSync(`/proc/${name}/comm`, 'utf8').trim() === 'postgres') total += cpuOf(Number(name));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return total;
+}
+
+export function startMainServer(env: Record<string, string>, cpus?: string): Promise<MainServer> {
+  const args = [...serverNodeFlags, '--import', 'tsx', MAIN];
+  const started = performance.now();
+  const child: ChildProcess = cpus
+    ? spawn('taskset', ['-c', cpus, process.execPath, ...args], { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, detached: true, stdio: ['ignore', 'pipe', 'inherit'] })
+    : spawn(process.execPath, args, { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const ready = /Choreloom is ready at (\S+)/.exec(output);
+      if (!ready) return;
+      const pid = child.pid as number;
+      resolve({
+        url: ready[1],
+        pid,
+        startMs: performance.now() - started,
+        cpuSeconds: () => [pid, ...childrenOf(pid)].reduce((sum, p) => sum + cpuOf(p), 0),
+        async stop() {
+          process.kill(-pid, 'SIGTERM');
+          const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
+          await exited;
+          clearTimeout(timer);
+        },
+      });
+    });
+    void exited.then(() => reject(new Error('the server exited before it was ready')));
+  });
+}

@@ -1,0 +1,215 @@
+import { ManualClock } from '../clock';
+import { build, describeOnPostgres, freshPostgresSchema, sqlEngines, type OpenedEngine, type TestServer } from '../../test/build';
+import { storedHousehold, type StoredHousehold } from '../../test/household';
+import { outboxMails, pushStandIns, registerBrowser, registerPhone, storedTask, type PushStandIns } from '../../test/pushTestKit';
+import { ReminderSettingsStore, type ReminderSettings } from './reminderSettings';
+
+/** Berlin is UTC+1 in January: 08:00 there is 07:00 UTC. */
+const berlin = (day: number, hour: number, minute = 0) => Date.UTC(2026, 0, day, hour - 1, minute);
+const TODAY = '2026-01-05';
+const TOMORROW = '2026-01-06';
+
+describe.each(sqlEngines())('the reminder job on %s', (_engine, prepare) => {
+  let engine: OpenedEngine;
+  let stand: PushStandIns;
+  let server: TestServer;
+  let home: StoredHousehold;
+  const clock = new ManualClock(berlin(5, 6));
+  let annBrowser: string;
+
+  const start = () => build({ clock, env: { ...engine.env, ...stand.env }, sql: engine.sql });
+
+  beforeEach(async () => {
+    engine = await prepare();
+    stand = await pushStandIns();
+    server = await start();
+    home = await storedHousehold(server, [
+      { name: 'Ann', email: 'ann@example.test', registered: true },
+      { name: 'Ben', email: 'ben@example.test', registered: true },
+      { name: 'Cat', email: 'cat@example.test', registered: false },
+      { name: 'Dan', email: 'dan@example.test', registered: true },
+    ]);
+    await server.app.ctx.documents.update('usersSession', home.invitationCode, { timeZone: 'Europe/Berlin' });
+    const [ann, ben, cat, dan] = home.memberIds;
+    annBrowser = (await registerBrowser(server, stand.web, home.members[0].idToken!)).endpoint;
+    await registerPhone(server, home.members[1].uid!);
+    const task = (title: string, assigneeIds: string[], extra: { reminder?: boolean; completedIds?: string[]; taskDate?: string } = {}) =>
+      storedTask(server, { invitationCode: home.invitationCode, taskDate: TODAY, title, assigneeIds, ...extra });
+    await task('Bins', [ann, ben, cat]);
+    await task('Dishes', [ann]);
+    await task('Hoover', [ann, ben], { reminder: false });
+    await task('Mop', [ben, dan], { completedIds: [ben, dan] });
+    await task('Windows', [ann, ben], { taskDate: TOMORROW });
+  });
+
+  afterEach(async () => {
+    await server.close();
+    await stand.close();
+    await engine.sql.close();
+    await engine.drop();
+  });
+
+  /** What each member has received so far, over every channel, in order. */
+  async function received(): Promise<Record<string, string[]>> {
+    const [ann, ben, cat] = home.members;
+    const phone = (await server.app.ctx.documents.get('tokens', ben.uid!))?.data.expoPushToken;
+    const mails = await outboxMails(server);
+    return {
+      Ann: stand.web.received.filter((push) => push.endpoint === annBrowser).map((push) => JSON.parse(push.payload).body as string),
+      Ben: stand.expo.received.filter((push) => push.to === phone).map((push) => push.body ?? ''),
+      Cat: mails.filter((mail) => mail.to === cat.email).map((mail) => mail.text.split('\n')[0]),
+      Dan: mails.filter((mail) => mail.to === home.members[3].email).map((mail) => mail.text.split('\n')[0]),
+      AnnMail: mails.filter((mail) => mail.to === ann.email).map((mail) => mail.subject),
+    };
+  }
+
+  const settings = (index: number, value: ReminderSettings) =>
+    new ReminderSettingsStore(server.app.ctx.sql).put(home.memberIds[index], value, clock.now());
+
+  it.each<[string, number[], [number, ReminderSettings][], Record<string, string[]>]>([
+    ['nothing before the hour', [berlin(5, 7, 59)], [], { Ann: [], Ben: [], Cat: [] }],
+    [
+      'at 08:00 in the household’s zone each assignee gets his unticked reminder chores, once',
+      [berlin(5, 8), berlin(5, 8, 1), berlin(5, 12)],
+      [],
+      { Ann: ['2 chores today: Bins, Dishes'], Ben: ['1 chore today: Bins'], Cat: ['1 chore today: Bins.'], Dan: [] },
+    ],
+    [
+      'a member’s own hour, and a member who switched reminders off',
+      [berlin(5, 8), berlin(5, 9), berlin(5, 10)],
+      [
+        [0, { morningHour: 10, eveningHour: null }],
+        [1, { morningHour: null, eveningHour: null }],
+      ],
+      { Ann: ['2 chores today: Bins, Dishes'], Ben: [] },
+    ],
+    [
+      'the evening nudge after the morning one',
+      [berlin(5, 8), berlin(5, 18, 59), berlin(5, 19), berlin(5, 21)],
+      [[0, { morningHour: 8, eveningHour: 19 }]],
+      { Ann: ['2 chores today: Bins, Dishes', 'Still 2 chores today: Bins, Dishes'], Ben: ['1 chore today: Bins'] },
+    ],
+    [
+      'a server that was down all day catches up late on the same day, the evening nudge in place of the morning one',
+      [berlin(5, 22)],
+      [[0, { morningHour: 8, eveningHour: 19 }]],
+      { Ann: ['Still 2 chores today: Bins, Dishes'], Ben: ['1 chore today: Bins'] },
+    ],
+    [
+      'a day missed altogether is not caught up the next day; that day’s list goes at its hour',
+      [berlin(6, 7), berlin(6, 8)],
+      [],
+      { Ann: ['1 chore today: Windows'], Ben: ['1 chore today: Windows'], Cat: [] },
+    ],
+  ])('%s', async (_case, runs, changes, expected) => {
+    for (const [index, value] of changes) await settings(index, value);
+    for (const at of runs) {
+      clock.set(at);
+      await server.app.reminders.run(at);
+    }
+    expect(await received()).toEqual(expect.objectContaining(expected));
+  });
+
+  it('leaves out a chore ticked before the evening nudge', async () => {
+    await settings(0, { morningHour: 8, eveningHour: 19 });
+    await server.app.reminders.run(berlin(5, 8));
+    const [bins] = await server.app.ctx.documents.query('tasks', [['title', '==', 'Bins']]);
+    await server.app.ctx.documents.update('tasks', bins.id, { completedIds: [home.memberIds[0]] });
+    await server.app.reminders.run(berlin(5, 19));
+    expect((await received()).Ann).toEqual(['2 chores today: Bins, Dishes', 'Still 1 chore today: Dishes']);
+  });
+
+  it('follows the household’s zone: Los Angeles gets its 08:00 at 16:00 UTC', async () => {
+    await server.app.ctx.documents.update('usersSession', home.invitationCode, { timeZone: 'America/Los_Angeles' });
+    await server.app.reminders.run(Date.UTC(2026, 0, 5, 15, 59));
+    expect((await received()).Ben).toEqual([]);
+    await server.app.reminders.run(Date.UTC(2026, 0, 5, 16, 0));
+    expect((await received()).Ben).toEqual(['1 chore today: Bins']);
+  });
+
+  it('tries again after the lease when the push service was down, and then sends once', async () => {
+    stand.expo.down = true;
+    await server.app.reminders.run(berlin(5, 8));
+    stand.expo.down = false;
+    await server.app.reminders.run(berlin(5, 8, 5));
+    expect((await received()).Ben).toEqual([]);
+    await server.app.reminders.run(berlin(5, 8, 11));
+    await server.app.reminders.run(berlin(5, 8, 30));
+    expect((await received()).Ben).toEqual(['1 chore today: Bins']);
+  });
+
+  it('takes over a claim whose process died before sending, and leaves a fresh one alone', async () => {
+    const [ann, ben] = home.memberIds;
+    const claim = (memberId: string, at: number) =>
+      server.app.ctx.sql.query(
+        `INSERT INTO reminder_claims (member_id, invitation_code, day, slot, state, claimed_by, claimed_at) VALUES ($1, $2, $3, 'morning', 'claimed', 'gone', $4)`,
+        [memberId, home.invitationCode, TODAY, at],
+      );
+    await claim(ann, berlin(5, 8));
+    await claim(ben, berlin(5, 8, 25));
+    await server.app.reminders.run(berlin(5, 8, 30));
+    const got = await received();
+    expect(got.Ann).toEqual(['2 chores today: Bins, Dishes']);
+    expect(got.Ben).toEqual([]);
+  });
+
+  it('sends nothing twice when the server restarts in the middle of a run', async () => {
+    const households: StoredHousehold[] = [];
+    for (let i = 0; i < 24; i += 1) {
+      const household = await storedHousehold(server, 2, `House ${i}`);
+      for (const member of household.members) await registerPhone(server, member.uid!);
+      await storedTask(server, { invitationCode: household.invitationCode, taskDate: '2026-01-05', title: `Chore ${i}`, assigneeIds: household.memberIds });
+      households.push(household);
+    }
+    const at = Date.UTC(2026, 0, 5, 8);
+    let closing: Promise<void> | undefined;
+    stand.expo.onMessage = () => {
+      if (stand.expo.received.length === 5) closing = server.app.close();
+    };
+    const first = await server.app.reminders.run(at);
+    await closing;
+    expect(first.sent).toBeLessThan(24 * 2);
+    stand.expo.onMessage = undefined;
+
+    server = await start();
+    await server.app.reminders.run(at);
+    await server.app.reminders.run(at + 60_000);
+
+    const tokens = await Promise.all(
+      households.flatMap((household) => household.members.map(async (member) => (await server.app.ctx.documents.get('tokens', member.uid!))?.data.expoPushToken)),
+    );
+    const counts = tokens.map((token) => stand.expo.received.filter((push) => push.to === token).length);
+    expect(counts).toEqual(tokens.map(() => 1));
+  });
+});
+
+describeOnPostgres('the reminder job on several processes of one PostgreSQL database', (baseUrl) => {
+  it('sends each reminder once when two processes run at the same time', async () => {
+    const schema = await freshPostgresSchema(baseUrl);
+    const stand = await pushStandIns();
+    const clock = new ManualClock(Date.UTC(2026, 0, 5, 8));
+    const env = { ...stand.env, DATABASE_URL: schema.url };
+    const one = await build({ clock, env });
+    const two = await build({ clock, env });
+    try {
+      const tokens: string[] = [];
+      for (let i = 0; i < 30; i += 1) {
+        const household = await storedHousehold(one, 2, `House ${i}`);
+        for (const member of household.members) tokens.push(await registerPhone(one, member.uid!));
+        await storedTask(one, { invitationCode: household.invitationCode, taskDate: '2026-01-05', title: `Chore ${i}`, assigneeIds: household.memberIds });
+      }
+      const at = clock.now();
+      const results = await Promise.all([one.app.reminders.run(at), two.app.reminders.run(at), one.app.reminders.run(at + 1000), two.app.reminders.run(at + 1000)]);
+
+      expect(results.reduce((sum, result) => sum + result.sent, 0)).toBe(60);
+      expect(results[0].sent).toBeGreaterThan(0);
+      expect(results[1].sent).toBeGreaterThan(0);
+      expect(tokens.map((token) => stand.expo.received.filter((push) => push.to === token).length)).toEqual(tokens.map(() => 1));
+    } finally {
+      await one.close();
+      await two.close();
+      await stand.close();
+      await schema.drop();
+    }
+  });
+});

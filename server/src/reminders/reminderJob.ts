@@ -1,0 +1,240 @@
+import { randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
+import type { ExpoPushChannel } from '../push/expoPushChannel';
+import type { MemberDelivery, MemberMessage } from '../push/memberDelivery';
+import type { SqlClient } from '../sql/sql';
+import { householdClock } from './householdDay';
+import { claimId, ReminderClaims, type ReminderKey, type ReminderSlot } from './reminderClaims';
+import { reminderMessage } from './reminderMessage';
+import { DEFAULT_REMINDER_SETTINGS, ReminderSettingsStore, type ReminderSettings } from './reminderSettings';
+
+export interface ReminderJobDeps {
+  sql: SqlClient;
+  documents: DocumentStore;
+  delivery: MemberDelivery;
+  leaseMs: number;
+}
+
+export interface ReminderRunResult {
+  sent: number;
+  empty: number;
+  unreachable: number;
+  /** Left claimed for another try once the lease runs out. */
+  retry: number;
+}
+
+/** Households handled at once: enough to keep the push service and the database busy, few enough to stay gentle. */
+const HOUSEHOLDS_AT_ONCE = 8;
+
+interface Due {
+  key: ReminderKey;
+  /** The morning reminder the evening nudge replaces, when a late run finds both due. */
+  replaces?: ReminderKey;
+}
+
+function stringList(value: JsonValue | undefined): string[] {
+  return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
+}
+
+function householdName(member: StoredDocument, invitationCode: string): string {
+  for (const house of Array.isArray(member.data.houses) ? member.data.houses : []) {
+    if (house && typeof house === 'object' && !Array.isArray(house) && house.invitationCode === invitationCode) {
+      if (typeof house.name === 'string' && house.name.trim() !== '') return house.name.trim();
+    }
+  }
+  return 'Choreloom';
+}
+
+/** The slots due for a member at the household's `hour`; a morning not yet done and an evening both due send the evening only. */
+function dueSlots(settings: ReminderSettings, hour: number): ReminderSlot[] {
+  const slots: ReminderSlot[] = [];
+  if (settings.morningHour !== null && hour >= settings.morningHour) slots.push('morning');
+  if (settings.eveningHour !== null && hour >= settings.eveningHour) slots.push('evening');
+  return slots;
+}
+
+/**
+ * Sends each member, at his reminder hour on the household's own day, one
+ * reminder listing that day's chores with a reminder that he has not ticked.
+ * Every reminder is claimed first (reminder_claims), so none goes twice
+ * across restarts or several processes; a run after downtime catches up on
+ * the household's current day only, since only that day is looked at.
+ */
+export class ReminderJob {
+  private readonly claims: ReminderClaims;
+  private readonly settings: ReminderSettingsStore;
+  private stopping = false;
+  private readonly inFlight = new Set<Promise<unknown>>();
+
+  constructor(
+    private readonly deps: ReminderJobDeps,
+    processId: string = randomUUID(),
+  ) {
+    this.claims = new ReminderClaims(deps.sql, processId);
+    this.settings = new ReminderSettingsStore(deps.sql);
+  }
+
+  /** Lets the runs in progress finish the households they started and take no further ones; settles when they have. */
+  async stop(): Promise<void> {
+    this.stopping = true;
+    await Promise.allSettled([...this.inFlight]);
+  }
+
+  run(now: number): Promise<ReminderRunResult> {
+    const running = this.runOnce(now);
+    this.inFlight.add(running);
+    void running.then(
+      () => this.inFlight.delete(running),
+      () => this.inFlight.delete(running),
+    );
+    return running;
+  }
+
+  private async runOnce(now: number): Promise<ReminderRunResult> {
+    const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
+    if (this.stopping) return result;
+    const [sessions, settings] = await Promise.all([this.deps.documents.query('usersSession', []), this.settings.all()]);
+    const households = sessions.map((session) => ({ session, ...householdClock(session.data, now) }));
+    if (households.length === 0) return result;
+    const days = households.map(({ day }) => day).sort();
+    const claimed = await this.claims.between(days[0], days[days.length - 1]);
+    const stale = new Set<string>();
+    const open = (key: ReminderKey) => {
+      const claim = claimed.get(claimId(key));
+      if (!claim) return true;
+      if (claim.state !== 'claimed' || claim.claimedAt >= now - this.deps.leaseMs) return false;
+      stale.add(claimId(key));
+      return true;
+    };
+
+    const work: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> }[] = [];
+    for (const { session, day, hour } of households) {
+      const due: Due[] = [];
+      for (const memberId of new Set(stringList(session.data.users))) {
+        const slots = dueSlots(settings.get(memberId) ?? DEFAULT_REMINDER_SETTINGS, hour);
+        const keys = slots.map((slot) => ({ memberId, invitationCode: session.id, day, slot })).filter(open);
+        if (keys.length === 2) due.push({ key: keys[1], replaces: keys[0] });
+        else if (keys.length === 1) due.push({ key: keys[0] });
+      }
+      if (due.length > 0) work.push({ invitationCode: session.id, day, due, stale });
+    }
+
+    let next = 0;
+    const worker = async () => {
+      while (!this.stopping && next < work.length) {
+        const household = work[next];
+        next += 1;
+        await this.remindHousehold(household, now, result);
+      }
+    };
+    await Promise.all(Array.from({ length: Math.min(HOUSEHOLDS_AT_ONCE, work.length) }, worker));
+    return result;
+  }
+
+  private async remindHousehold(
+    household: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> },
+    now: number,
+    result: ReminderRunResult,
+  ): Promise<void> {
+    const { documents, leaseMs } = this.deps;
+    const held = await this.claims.claimAll(
+      household.due.map(({ key }) => key),
+      now,
+      leaseMs,
+      (key) => household.stale.has(claimId(key)),
+    );
+    const heldIds = new Set(held.map(claimId));
+    const mine = household.due.filter(({ key }) => heldIds.has(claimId(key)));
+    const replaced = mine.flatMap(({ replaces }) => (replaces ? [replaces] : []));
+    if (replaced.length > 0) {
+      await this.claims.claimAll(replaced, now, leaseMs, (key) => household.stale.has(claimId(key)));
+      await this.claims.finishAll(replaced, 'superseded');
+    }
+    if (mine.length === 0) return;
+    const [tasks, members] = await Promise.all([
+      documents.query('tasks', [
+        ['invitationCode', '==', household.invitationCode],
+        ['taskDate', '==', household.day],
+      ]),
+      Promise.all(mine.map(({ key }) => documents.get('users', key.memberId))),
+    ]);
+    const memberById = new Map(members.filter((member) => member !== null).map((member) => [member.id, member]));
+    const reminderTasks = tasks.filter((task) => task.data.reminder === true);
+
+    const outgoing: { due: Due; member: StoredDocument; message: MemberMessage }[] = [];
+    const empty: ReminderKey[] = [];
+    for (const due of mine) {
+      const member = memberById.get(due.key.memberId);
+      const titles = reminderTasks
+        .filter((task) => stringList(task.data.assigneeIds).includes(due.key.memberId))
+        .filter((task) => !stringList(task.data.completedIds).includes(due.key.memberId))
+        .map((task) => (typeof task.data.title === 'string' ? task.data.title : ''))
+        .filter((title) => title !== '');
+      if (!member || titles.length === 0) {
+        empty.push(due.key);
+        continue;
+      }
+      outgoing.push({
+        due,
+        member,
+        message: reminderMessage({
+          titles,
+          slot: due.key.slot,
+          householdName: householdName(member, household.invitationCode),
+          invitationCode: household.invitationCode,
+          day: household.day,
+        }),
+      });
+    }
+    if (empty.length > 0) await this.claims.finishAll(empty, 'empty');
+    result.empty += empty.length;
+    if (outgoing.length === 0) return;
+    const outcomes = await this.deps.delivery.deliverToMembers(outgoing);
+    const sent = outgoing.filter((_, i) => outcomes[i].delivered).map(({ due }) => due.key);
+    const unreachable = outgoing.filter((_, i) => !outcomes[i].delivered && !outcomes[i].retry).map(({ due }) => due.key);
+    await this.claims.finishAll(sent, 'sent');
+    await this.claims.finishAll(unreachable, 'unreachable');
+    result.sent += sent.length;
+    result.unreachable += unreachable.length;
+    result.retry += outgoing.length - sent.length - unreachable.length;
+  }
+}
+
+/**
+ * Runs the reminder job when the server is ready and then every
+ * `intervalMs`, one run at a time, and reads due Expo receipts after each.
+ * On close the run in progress finishes the households it began.
+ */
+export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: ExpoPushChannel, intervalMs: number): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = running
+      .then(() => job.run(app.ctx.clock.now()))
+      .then(
+        (result) => {
+          if (result.sent + result.retry > 0) app.log.info({ reminders: result }, 'reminders sent');
+        },
+        (error: unknown) => app.log.error({ errorName: error instanceof Error ? error.name : 'unknown' }, 'the reminder run failed'),
+      )
+      .then(() => expo.checkReceipts(app.ctx.clock.now()))
+      .then(
+        (forgotten) => {
+          if (forgotten > 0) app.log.info({ phones: forgotten }, 'push tokens of unregistered phones removed');
+        },
+        () => app.log.warn('push receipts could not be read; they are read again on the next run'),
+      );
+  };
+  app.addHook('onReady', async () => {
+    if (intervalMs <= 0) return;
+    run();
+    timer = setInterval(run, intervalMs);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    await job.stop();
+    await running;
+  });
+}
