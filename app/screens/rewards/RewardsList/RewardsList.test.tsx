@@ -4,7 +4,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { House, RewardOrForfeit } from '../../../services/records';
-import { saveForfeit, saveReward } from '../../../services/rewards';
+import { saveForfeit } from '../../../services/rewards';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { waitForListBatch } from '../../../testing/listBatch';
 import type { SignedUpMember } from '../../../testing/households';
@@ -34,8 +34,10 @@ beforeEach(async () => {
     created: '2026-03-01T10:00:00.000Z',
     ...fields,
   });
-  await saveReward(record({ description: 'Cinema', assigneeIds: [ben.user.id, LEFT, anna.user.id] }));
-  await saveReward(record({ description: 'For the one who left', assigneeIds: [LEFT] }));
+  // Saved while the member who left was still in the household: the server takes no assignee from outside it now.
+  const store = home.server.server.app.ctx.documents;
+  await store.add('rewards', { ...record({ description: 'Cinema', assigneeIds: [ben.user.id, LEFT, anna.user.id] }) });
+  await store.add('rewards', { ...record({ description: 'For the one who left', assigneeIds: [LEFT] }) });
   await saveForfeit(record({ type: 'forfeit', challenge: 'Cook twice', forfeitTask: 'Wash the car', assigneeIds: [ben.user.id] }));
   // Ben's own reward for Anna, which only he may change.
   await ben.backend.documents.add('rewards', record({ description: 'Massage', ownerId: ben.user.id, assigneeIds: [anna.user.id] }));
