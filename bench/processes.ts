@@ -5,11 +5,12 @@
  * (q/s at N processes over N times q/s at one). The N processes are held to
  * cores 0..N-1 and the load generator to cores of its own (taskset), so
  * neither takes the other's CPU; PostgreSQL runs where the system puts it.
+ * `--in-flight=64` loads each of 4 processes as 16 load one.
  * Then live delivery between processes: 1,000 watchers on one process, the
  * writes through another (two servers on one database, as two cluster
  * workers are), one write at a time.
  *
- *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=8-11]
+ *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=8-11] [--server-cpus=0-3] [--in-flight=16]
  */
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -37,7 +38,8 @@ const serverCpus = argument('server-cpus');
 const PROCESS_COUNTS = [1, 2, 4];
 const WATCHERS = 1000;
 const THREADS = 4;
-const IN_FLIGHT = 16;
+/** Requests in flight; more than 16 keeps several processes as busy as 16 keep one. */
+const IN_FLIGHT = Number(argument('in-flight') ?? 16);
 
 function runInWorker(job: QueryJob): Promise<QueryJobResult> {
   return new Promise((resolve, reject) => {
@@ -103,10 +105,12 @@ async function main(): Promise<void> {
         const results = Promise.all(jobs.map(runInWorker));
         await new Promise((resolve) => setTimeout(resolve, warmupSeconds * 1000));
         const cpuBefore = server.cpuSeconds();
+        const switchesBefore = server.contextSwitches();
         const clientBefore = process.cpuUsage();
         const postgresBefore = postgresCpuSeconds();
         const finished = await results;
         const cpu = server.cpuSeconds() - cpuBefore;
+        const switches = server.contextSwitches() - switchesBefore;
         const client = process.cpuUsage(clientBefore);
         const clientCpu = (client.user + client.system) / 1e6;
         const postgresCpu = postgresCpuSeconds() - postgresBefore;
@@ -120,13 +124,13 @@ async function main(): Promise<void> {
         const cpuPerQuery = (cpu * 1000) / latencies.length;
         const perQuery = (seconds: number) => `${((seconds * 1000) / latencies.length).toFixed(3)} ms`;
         console.log(`  ${count} processes: ${Math.round(qps)} q/s, ${ratio.toFixed(2)} of ${count}×, server CPU ${cpuPerQuery.toFixed(3)} ms per query, ${errors} errors`);
-        rows.push([count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), `${cpuPerQuery.toFixed(3)} ms`, perQuery(postgresCpu), perQuery(clientCpu), errors]);
+        rows.push([count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), `${cpuPerQuery.toFixed(3)} ms`, perQuery(postgresCpu), perQuery(clientCpu), (switches / latencies.length).toFixed(2), errors]);
       } finally {
         await server.stop();
       }
     }
     console.log('');
-    printTable(['processes', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'PostgreSQL CPU/query', 'client CPU/query', 'errors'], rows);
+    printTable(['processes', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'PostgreSQL CPU/query', 'client CPU/query', 'switches/query', 'errors'], rows);
 
     // Live delivery across processes: watchers on one, writes through the other.
     const watching = await startMainServer(env(1), '0');

@@ -10,15 +10,16 @@
  * week is on the page and painted. Tick to redrawn row: from pressing a
  * row's tick until that row is painted as done. Both are timed inside the
  * page (pointer down to the next animation frame after the change), so the
- * browser driver's own polling is not counted. Also prints the gzip size of
- * the web bundle's scripts.
+ * browser driver's own polling is not counted. Also prints the size of the
+ * web scripts loaded before the first screen and of those loaded on demand,
+ * raw, gzip and brotli.
  */
 import { chromium, devices, type Page } from '@playwright/test';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
 import { seedHousehold, type SeededMember } from '../e2e/support/household';
 import { ms, printTable, summarize } from './lib/stats';
@@ -62,17 +63,34 @@ async function startAppServer(): Promise<{ url: string; stop: () => Promise<void
   };
 }
 
-function webBundleGzipBytes(): { files: number; raw: number; gzip: number } {
-  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
-  const scripts = readdirSync(dir).filter((name) => name.endsWith('.js'));
-  let raw = 0;
-  let gzip = 0;
-  for (const name of scripts) {
+interface ScriptSizes {
+  files: number;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
+/**
+ * The web export's scripts: those index.html loads before the first screen,
+ * and those loaded later on demand. Sizes raw and as the server sends them
+ * (the export writes gzip and brotli copies at their strongest settings).
+ */
+function webScripts(): { firstLoad: ScriptSizes; onDemand: ScriptSizes } {
+  const dist = path.join(root, 'dist');
+  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
+  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
+  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => path.basename(match[1])));
+  const empty = (): ScriptSizes => ({ files: 0, raw: 0, gzip: 0, brotli: 0 });
+  const sizes = { firstLoad: empty(), onDemand: empty() };
+  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
     const bytes = readFileSync(path.join(dir, name));
-    raw += bytes.length;
-    gzip += gzipSync(bytes, { level: 9 }).length;
+    const into = loaded.has(name) ? sizes.firstLoad : sizes.onDemand;
+    into.files += 1;
+    into.raw += bytes.length;
+    into.gzip += gzipSync(bytes, { level: 9 }).length;
+    into.brotli += brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
-  return { files: scripts.length, raw, gzip };
+  return sizes;
 }
 
 /**
@@ -163,7 +181,7 @@ async function main(): Promise<void> {
     }
     await context.close();
 
-    const bundle = webBundleGzipBytes();
+    const scripts = webScripts();
     const signInSummary = summarize(signIns);
     const tickSummary = summarize(ticks);
     printTable(
@@ -173,8 +191,13 @@ async function main(): Promise<void> {
         ['tick to redrawn row', tickSummary.count, ms(tickSummary.median), ms(tickSummary.p99), ms(tickSummary.max), `< ${TICK_TARGET_MS} ms`],
       ],
     );
-    console.log(
-      `web bundle: ${bundle.files} script(s), ${(bundle.raw / 1024).toFixed(0)} KiB, ${(bundle.gzip / 1024).toFixed(0)} KiB gzip`,
+    const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
+    printTable(
+      ['web scripts', 'files', 'raw', 'gzip', 'brotli'],
+      (['firstLoad', 'onDemand'] as const).map((part) => {
+        const size = scripts[part];
+        return [part === 'firstLoad' ? 'first load' : 'on demand', size.files, kib(size.raw), kib(size.gzip), kib(size.brotli)];
+      }),
     );
   } finally {
     await browser.close();

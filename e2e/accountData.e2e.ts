@@ -80,6 +80,8 @@ test('a member subscribes to his chores, resets the address, exports the househo
   await logIn(benPage, ben.email, ben.password);
   await expect(benPage.getByRole('heading', { name: 'Tasks' })).toBeVisible();
   await openSettings(benPage);
+  await benPage.waitForTimeout(300);
+  await benPage.screenshot({ path: testInfo.outputPath('settings.png') });
   await benPage.getByRole('button', { name: 'Delete my account' }).click();
   await expect(
     benPage.getByText("Your account and your place in 1 household will be deleted. Chores others still share keep your name as 'Former member'."),

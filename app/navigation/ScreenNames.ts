@@ -8,6 +8,7 @@ export const ScreenNames = {
   Main: 'Main',
   SelectHouse: 'Select house',
   ManageHouse: 'Home Settings',
+  ChooseTimeZone: 'Time Zone',
   AddUser: 'Add User',
   AddUserConfirm: 'Add User Confirmation',
   TaskList: 'TaskList',

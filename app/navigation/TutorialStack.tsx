@@ -1,5 +1,6 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
+import { ChooseTimeZone } from '../screens/house/ChooseTimeZone';
 import { ManageHouse } from '../screens/house/ManageHouse';
 import { SelectHouse } from '../screens/house/SelectHouse';
 import { AddUser } from '../screens/members/AddUser';
@@ -28,6 +29,7 @@ export function TutorialStack({ showTutorial }: { showTutorial: boolean }) {
       <Stack.Screen name={ScreenNames.Main} component={TabBarNavigation} />
       <Stack.Screen name={ScreenNames.SelectHouse} component={SelectHouse} options={slideFromBottom} />
       <Stack.Screen name={ScreenNames.ManageHouse} component={ManageHouse} options={darkHeaderScreenOptions('#363E3F')} />
+      <Stack.Screen name={ScreenNames.ChooseTimeZone} component={ChooseTimeZone} options={darkHeaderScreenOptions('#363E3F')} />
       <Stack.Screen name={ScreenNames.AddUser} component={AddUser} options={{ headerShown: true }} />
       <Stack.Screen name={ScreenNames.AddUserConfirm} component={AddUserConfirm} />
       <Stack.Screen name={ScreenNames.CalendarFeed} component={CalendarFeed} options={{ headerShown: true }} />

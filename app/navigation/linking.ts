@@ -77,6 +77,7 @@ export const signedInScreens: ScreensOf<TutorialStackParamList> = {
   [ScreenNames.Tutorial]: null,
   [ScreenNames.SelectHouse]: null,
   [ScreenNames.ManageHouse]: null,
+  [ScreenNames.ChooseTimeZone]: null,
   [ScreenNames.AddUser]: null,
   [ScreenNames.AddUserConfirm]: null,
   [ScreenNames.CalendarFeed]: null,

@@ -70,6 +70,7 @@ export type TutorialStackParamList = {
   [ScreenNames.Main]: NavigatorScreenParams<TabParamList> | undefined;
   [ScreenNames.SelectHouse]: undefined;
   [ScreenNames.ManageHouse]: { house?: House } | undefined;
+  [ScreenNames.ChooseTimeZone]: { invitationCode: string } | undefined;
   [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
   [ScreenNames.AddUserConfirm]: { user?: User; outcome?: MemberOutcome } | undefined;
   [ScreenNames.CalendarFeed]: undefined;

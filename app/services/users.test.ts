@@ -6,6 +6,7 @@ import { memberWithHousehold } from '../testing/households';
 import { newClient, PASSWORD, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../testing/serverHarness';
 import { closeBackend, getBackend, type Backend } from './backend';
 import { BackendError } from './backend/BackendError';
+import { query } from './backend/DocumentStore';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { deviceTimeZone } from './householdDay';
 import { getData } from './storage';
@@ -85,7 +86,8 @@ describe('sign-up', () => {
       id: expect.any(String),
       authId: account?.uid,
       name: 'Nora',
-      email,
+      // The record keeps the address in lower case, as look-ups ask for it.
+      email: email.toLowerCase(),
       houses: [{ name: 'My home', invitationCode: expect.any(String) }],
     });
     const [home] = user.houses;
@@ -157,7 +159,7 @@ describe('sign-up', () => {
       id: 'old-id',
       authId: account?.uid,
       name: 'Patricia',
-      email: account?.email,
+      email: account?.email?.toLowerCase(),
       age: '12',
       houses: [cabin, { name: 'My home', invitationCode: expect.any(String) }],
     });
@@ -232,15 +234,26 @@ describe('members and households', () => {
     expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, first.id]);
   });
 
-  it('the address look-up lower-cases the address; adding compares it as given', async () => {
+  it('addresses are one whatever the capitals: look-ups and additions find the same record', async () => {
     const me = await createUserWithEmailAndPassword('Lea', uniqueEmail('Lea'), PASSWORD);
     const [home] = me.houses;
     const email = uniqueEmail('case');
-    const stored = await createUser(home, { name: 'Case', email, houses: [home] });
+    const stored = await createUser(home, { name: 'Case', email: email.toUpperCase(), houses: [home] });
+    expect(stored.email).toBe(email);
 
     expect((await getUserByEmailAddress(email.toUpperCase()))?.id).toBe(stored.id);
-    const upper = await createUser(home, { name: 'Case', email: email.toUpperCase(), houses: [home] });
-    expect(upper.id).not.toBe(stored.id);
+    const again = await createUser(home, { name: 'Case', email, houses: [home] });
+    expect(again.id).toBe(stored.id);
+  });
+
+  it('an account that signed up with capitals is found by a housemate typing them in lower case', async () => {
+    const typed = uniqueEmail('Shouty').toUpperCase();
+    const account = await createUserWithEmailAndPassword('Sam', typed, PASSWORD);
+    expect(account.email).toBe(typed.toLowerCase());
+    // Ben, on his own phone, adds "sam-…@example.com" as the member editor writes it.
+    const ben = await otherMember('Ben');
+    const found = await ben.backend.documents.query<User>(query(COLLECTION.users, ['email', '==', typed.toLowerCase()]));
+    expect(found.docs.map((doc) => [doc.id, doc.data.authId])).toEqual([[account.id, account.authId]]);
   });
 
   it('adding an existing account puts it and the adder on the member list', async () => {

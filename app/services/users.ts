@@ -119,6 +119,13 @@ export async function setHouseholdTimeZone(invitationCode: string, timeZone: str
   });
 }
 
+/** The zone on the household's record, or undefined when it names none that is valid (or has no record). */
+export async function getHouseholdTimeZone(invitationCode: string): Promise<string | undefined> {
+  // Read as the member list is read: by code, so a household one is not in simply has none.
+  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
+  return sessions.docs.map((doc) => doc.data.timeZone).find(isTimeZone);
+}
+
 /** Writes the device's zone on a household whose record has none yet; a household with one keeps it. */
 export async function ensureHouseholdTimeZone(invitationCode: string): Promise<void> {
   await withConflictRetry(async () => {
@@ -199,8 +206,10 @@ export async function updateUser(user: User): Promise<User> {
  * member editor has lower-cased the address already.
  */
 export async function createUser(house: House, user: Omit<User, 'id'> & { id?: string }): Promise<User> {
-  const existing = await documents().query<User>(query(COLLECTION.users, ['email', '==', user.email]));
-  const record: User = { ...user, id: existing.empty ? newUuid() : existing.docs[0].id };
+  // Addresses are kept and compared in lower case: one person, whatever capitals were typed.
+  const email = user.email.trim().toLowerCase();
+  const existing = await documents().query<User>(query(COLLECTION.users, ['email', '==', email]));
+  const record: User = { ...user, email, id: existing.empty ? newUuid() : existing.docs[0].id };
   if (existing.empty) await documents().set(COLLECTION.users, record.id, record);
   const own = await getUserDetailsByAuthId();
   await addUserToSession(house.invitationCode, own.id, record.id);
@@ -362,7 +371,8 @@ export async function createUserWithEmailAndPassword(name: string, email: string
   // Only a placeholder nobody has claimed (or our own record) may become this account's record.
   const claimable = found && (!found.authId || found.authId === account.uid) ? found : undefined;
   const firstHouse: House = { name: FIRST_HOUSE_NAME, invitationCode: newUuid() };
-  const accountEmail = account.email ?? email;
+  // The member record keeps the address in lower case, as every look-up by address asks for it.
+  const accountEmail = (account.email ?? email).trim().toLowerCase();
   let record: User;
   if (claimable) {
     record = {

@@ -3,6 +3,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'
 jest.mock('expo-notifications', () => ({
   requestPermissionsAsync: jest.fn(),
   getDevicePushTokenAsync: jest.fn(),
+  getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[phone-1]' })),
   IosAuthorizationStatus: { NOT_DETERMINED: 0, DENIED: 1, AUTHORIZED: 2, PROVISIONAL: 3, EPHEMERAL: 4 },
 }));
 
@@ -352,6 +353,24 @@ describe('push registration', () => {
     getDevicePushToken.mockResolvedValue({ type: 'ios', data: 'push-token-2' });
     store.dispatch(onUserAuthenticated(user));
     await eventually(async () => expect((await storedToken(uid))?.data.token).toBe('push-token-2'));
+  });
+
+  it.each([
+    ['on (as it starts)', undefined, 'ExponentPushToken[phone-1]'],
+    ['switched off in Settings', 'off', undefined],
+  ])('with reminders %s on this phone, the Expo push token sits beside the device token accordingly', async (_case, flag, expected) => {
+    const { user } = await signedUpThenRestarted();
+    if (flag) await storeData(STORAGE_KEY.DEVICE_REMINDERS, flag);
+    requestPermissions.mockResolvedValue({ granted: true, ios: { status: 2 } });
+    const { store } = startStore();
+    store.dispatch(onUserAuthenticated(user));
+    const written = await eventually(async () => {
+      const doc = await storedToken(user.authId as string);
+      if (!doc) throw new Error('no token record yet');
+      return doc;
+    });
+    expect(written.data.token).toMatch(/^push-token/);
+    expect(written.data.expoPushToken).toBe(expected);
   });
 
   it('a member without an id asks for nothing', async () => {

@@ -26,7 +26,7 @@ export async function handleAccountState(account: Account | null, dispatch: Disp
   const restored = {
     id: saved.id,
     authId: account.uid,
-    ...(account.email !== null ? { email: account.email } : {}),
+    ...(account.email !== null ? { email: account.email.toLowerCase() } : {}),
     name: saved.name,
     houses: saved.houses,
   };

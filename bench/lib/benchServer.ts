@@ -7,10 +7,38 @@
  * stop it. Nothing of this is reachable over the network.
  */
 import { readFileSync } from 'node:fs';
+import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
 
-export type BenchRequest = { op: 'memory' } | { op: 'stop' };
+export type BenchRequest = { op: 'memory' } | { op: 'usage' } | { op: 'stop' };
+
+/** What the server process did since the last `usage` look, read without collecting garbage first. */
+export interface UsageFigures {
+  rss: number;
+  heapUsed: number;
+  /** Garbage collection: pauses, their total and their longest, in milliseconds. */
+  gcCount: number;
+  gcMs: number;
+  gcMaxMs: number;
+}
+
+const gc = { count: 0, ms: 0, maxMs: 0 };
+new PerformanceObserver((list) => {
+  for (const entry of list.getEntries()) {
+    gc.count += 1;
+    gc.ms += entry.duration;
+    gc.maxMs = Math.max(gc.maxMs, entry.duration);
+  }
+}).observe({ entryTypes: ['gc'] });
+
+function usage(): UsageFigures {
+  const { heapUsed } = process.memoryUsage();
+  const status = readFileSync('/proc/self/status', 'utf8');
+  const figures = { rss: Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024, heapUsed, gcCount: gc.count, gcMs: gc.ms, gcMaxMs: gc.maxMs };
+  Object.assign(gc, { count: 0, ms: 0, maxMs: 0 });
+  return figures;
+}
 
 export interface MemoryFigures {
   heapUsed: number;
@@ -57,6 +85,9 @@ async function main(): Promise<void> {
       switch (message.op) {
         case 'memory':
           send({ op: 'memory', figures: memory() });
+          return;
+        case 'usage':
+          send({ op: 'usage', figures: usage() });
           return;
         case 'stop':
           await app.close();

@@ -18,6 +18,8 @@ export interface MainServer {
   startMs: number;
   /** CPU seconds the server's processes (the primary and its workers) have used so far. */
   cpuSeconds(): number;
+  /** Times the server's processes have been switched off a core so far, willingly (waiting) or not. */
+  contextSwitches(): number;
   stop(): Promise<void>;
 }
 
@@ -28,6 +30,15 @@ export function cpuOf(pid: number): number {
     const fields = readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
     // utime and stime are the 12th and 13th fields after the name.
     return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+function switchesOf(pid: number): number {
+  try {
+    const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+    return Number(/voluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0) + Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0);
   } catch {
     return 0;
   }
@@ -74,6 +85,7 @@ export function startMainServer(env: Record<string, string>, cpus?: string): Pro
         pid,
         startMs: performance.now() - started,
         cpuSeconds: () => [pid, ...childrenOf(pid)].reduce((sum, p) => sum + cpuOf(p), 0),
+        contextSwitches: () => [pid, ...childrenOf(pid)].reduce((sum, p) => sum + switchesOf(p), 0),
         async stop() {
           process.kill(-pid, 'SIGTERM');
           const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import serverNodeFlags from '../../server/nodeFlags.json';
 import { freshPostgresSchema } from '../../server/test/build';
-import type { BenchRequest, MemoryFigures } from './benchServer';
+import type { BenchRequest, MemoryFigures, UsageFigures } from './benchServer';
 import { seedOnWorker, type SeedResult } from './seeding';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -19,6 +19,11 @@ export interface BenchServer {
   /** Loads households (and their tasks) straight into the server's database, from outside the server. */
   seed(households: number, withTasks: boolean): Promise<SeedResult>;
   memory(): Promise<MemoryFigures>;
+  /** Memory and garbage collection since the last look, without collecting first (for runs that go on). */
+  usage(): Promise<UsageFigures>;
+  /** The SQLite file, or the PostgreSQL schema's address: where a bench may look at the database's own state. */
+  sqlitePath?: string;
+  databaseUrl?: string;
   stop(): Promise<void>;
 }
 
@@ -77,6 +82,11 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
     async memory() {
       return (await ask({ op: 'memory' })).figures as MemoryFigures;
     },
+    async usage() {
+      return (await ask({ op: 'usage' })).figures as UsageFigures;
+    },
+    sqlitePath: engine === 'sqlite' ? (ready.sqlitePath as string) : undefined,
+    databaseUrl: env.BENCH_SERVER_DATABASE_URL,
     async stop() {
       child.send({ op: 'stop' } satisfies BenchRequest);
       const timer = setTimeout(() => child.kill('SIGKILL'), 10_000);

@@ -1,4 +1,8 @@
-/** Calendar days are "yyyy-MM-dd" texts of UTC dates. */
+/**
+ * Calendar days are "yyyy-MM-dd" texts; their arithmetic runs on UTC dates,
+ * where every day has 24 hours. Which day is a household's today is
+ * `householdToday` (server/src/householdDay.ts), never the UTC date.
+ */
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CALENDAR_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -24,7 +28,8 @@ export function addDays(day: string, days: number): string {
   return dateToDay(new Date(dayToDate(day).getTime() + days * DAY_MS));
 }
 
-export function todayOf(epochMilliseconds: number): string {
+/** The UTC date of the instant: only a bound over all zones, never a household's today. */
+export function utcDayOf(epochMilliseconds: number): string {
   return dateToDay(new Date(epochMilliseconds));
 }
 

@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { householdTimeZone, householdToday } from '../householdDay';
-import { addDays, todayOf } from './calendarDay';
+import { addDays, utcDayOf } from './calendarDay';
 import type { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
 import { occurrenceId, recordOn } from './saveChore';
@@ -35,7 +35,7 @@ async function zoneOf(deps: HorizonDeps, zones: Map<string, string>, invitationC
  */
 export async function fillHorizon(deps: HorizonDeps, now: number): Promise<number> {
   // No zone's date is more than a day past UTC's, so no household's end lies beyond this one.
-  const latestEnd = horizonEnd(addDays(todayOf(now), 1));
+  const latestEnd = horizonEnd(addDays(utcDayOf(now), 1));
   const zones = new Map<string, string>();
   let after = '';
   let written = 0;

@@ -89,6 +89,8 @@ describe('serving the exported web app', () => {
     const policy = String(answer.headers['content-security-policy']);
     expect(policy).toMatch(/script-src 'self'(;|$)/);
     expect(policy).toMatch(/frame-ancestors 'none'/);
+    // A picked photo is a blob: or data: address that the upload reads with fetch.
+    expect(policy).toMatch(/connect-src 'self' blob: data:(;|$)/);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('DENY');
   });

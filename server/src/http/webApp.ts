@@ -21,8 +21,8 @@ const REVALIDATE = 'no-cache';
 /**
  * What the web app's page may do: scripts, styles and pictures of its own
  * origin (react-native-web writes its styles into style elements, pictures
- * picked on the phone are blob: and data: addresses), talk to its own
- * server, and be framed by nobody.
+ * picked in the browser are blob: and data: addresses, which the upload
+ * reads with fetch), talk to its own server, and be framed by nobody.
  */
 export const WEB_APP_CONTENT_SECURITY_POLICY = [
   "default-src 'self'",
@@ -30,7 +30,7 @@ export const WEB_APP_CONTENT_SECURITY_POLICY = [
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",
   "font-src 'self' data:",
-  "connect-src 'self'",
+  "connect-src 'self' blob: data:",
   "worker-src 'self'",
   "manifest-src 'self'",
   "object-src 'none'",

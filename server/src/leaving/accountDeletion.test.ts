@@ -11,6 +11,8 @@ import { ACCOUNT_DELETION_STEPS, type DeletionStep } from './deletionSteps';
 
 const SHARED = '33333333-3333-4333-8333-333333333333';
 const SOLO = '44444444-4444-4444-8444-444444444444';
+// A household whose member list names him though his record no longer lists it.
+const LISTED = '55555555-5555-4555-8555-555555555555';
 const ZEB = 'bbbbbbbb-0000-4000-8000-000000000001';
 const ANN = 'bbbbbbbb-0000-4000-8000-000000000002';
 const PASSWORD = 'correct horse';
@@ -53,6 +55,7 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     await documents.set('users', ANN, { id: ANN, authId: ann.uid, name: 'Ann', email: ann.email, houses: [{ name: 'Shared', invitationCode: SHARED }] });
     await documents.set('usersSession', SHARED, { invitationCode: SHARED, users: [ANN, ZEB], created: stamp });
     await documents.set('usersSession', SOLO, { invitationCode: SOLO, users: [ZEB], created: stamp });
+    await documents.set('usersSession', LISTED, { invitationCode: LISTED, users: [ANN, ZEB], created: stamp });
     const task = (invitationCode: string, taskDate: string, assigneeIds: string[], completedIds: string[] = []) => ({
       title: 'Bins', notes: '', time: { hours: 0, minutes: 10 }, categoryIds: [], invitationCode, taskDate, assigneeIds, completedIds, created: stamp, modified: stamp,
     });
@@ -61,6 +64,7 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     await documents.set('tasks', 'coming-ticked', task(SHARED, '2026-01-06', [ZEB], [ZEB]));
     await documents.set('tasks', 'coming', task(SHARED, '2026-01-07', [ZEB]));
     await documents.set('tasks', 'solo', task(SOLO, '2026-01-07', [ZEB]));
+    await documents.set('tasks', 'listed-coming', task(LISTED, '2026-01-07', [ANN, ZEB]));
     await documents.set('rewards', 'solo-reward', { type: 'reward', invitationCode: SOLO, ownerId: ZEB, assigneeIds: [ZEB], description: 'Cake', created: stamp });
     await documents.set('tokens', zeb.uid, { userId: zeb.uid, deviceId: 'phone', token: 'push-token', modified: stamp });
     const series = new ChoreSeriesStore(server.app.ctx.sql);
@@ -124,6 +128,8 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     expect(await assignees('coming-ticked')).toEqual([ZEB]);
     expect(await assignees('today')).toEqual([ANN]);
     expect(await assignees('coming')).toEqual([]);
+    expect(await assignees('listed-coming')).toEqual([ANN]);
+    expect((await documents.get('usersSession', LISTED))?.data.users).toEqual([ANN]);
     const series = new ChoreSeriesStore(server.app.ctx.sql);
     expect((await series.get('series-shared'))?.template.assigneeIds).toEqual([ANN]);
     expect(await series.get('series-solo')).toBeUndefined();

@@ -40,6 +40,7 @@ export class AccountDeletion {
         memberIds: new Set(members.map((member) => member.id)),
         files: [],
         removedHouseholds: [],
+        keptHouseholds: [],
       };
       for (const step of this.steps) await step.run(work);
       return work;

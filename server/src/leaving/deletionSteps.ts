@@ -23,6 +23,8 @@ export interface DeletionWork {
   files: string[];
   /** Households that went with him, as he was their last member. */
   removedHouseholds: string[];
+  /** Households that go on without him. */
+  keptHouseholds: string[];
 }
 
 /** One part of an account's deletion. Steps run in order in one transaction; any throw undoes them all. */
@@ -54,6 +56,7 @@ const memberLists: DeletionStep = {
       const rest = ids(session.data.users).filter((id) => !work.memberIds.has(id));
       if (rest.length > 0) {
         await work.tx.update('usersSession', invitationCode, { users: rest, modified: new Date(work.now).toISOString() }, { ifVersion: session.version });
+        work.keptHouseholds.push(invitationCode);
         continue;
       }
       await work.tx.delete('usersSession', invitationCode, { ifVersion: session.version });
@@ -75,7 +78,8 @@ const futureAssignments: DeletionStep = {
   name: 'future assignments',
   async run(work) {
     const series = new ChoreSeriesStore(work.sql);
-    const households = new Set<string>();
+    // The member lists he left, and any household his records name whose list had lost him already.
+    const households = new Set<string>(work.keptHouseholds);
     for (const member of work.members) {
       for (const house of Array.isArray(member.data.houses) ? member.data.houses : []) {
         if (typeof house === 'object' && house !== null && !Array.isArray(house) && typeof house.invitationCode === 'string') {

@@ -38,13 +38,26 @@ describe('member records through the access rules', () => {
       houses: [{ name: 'My home', invitationCode: HOME }, { name: 'Away', invitationCode: AWAY }],
     });
     const replaced = await call(h.server, h.tokens.mate.idToken, 'PUT', `/db/v1/docs/users/${ids.owner}`, {
-      data: { id: ids.owner, authId: h.tokens.owner.uid, name: 'Liv', email: 'olive@example.org', houses: [{ name: 'My home', invitationCode: HOME }] },
+      data: { id: ids.owner, authId: h.tokens.owner.uid, name: 'Olive', email: 'olive@example.org', houses: [{ name: 'My home', invitationCode: HOME }] },
     });
     expect(replaced.statusCode).toBe(200);
     const stored = await h.server.app.ctx.documents.get('users', ids.owner);
-    expect(stored?.data.name).toBe('Liv');
+    expect(stored?.data.name).toBe('Olive');
     expect(stored?.data.age).toBe('40');
     expect((stored?.data.houses as Array<{ invitationCode: string }>).map((house) => house.invitationCode)).toEqual([HOME, AWAY]);
+  });
+
+  it.each([
+    ['name', { name: 'Liv' }],
+    ['age', { age: '41' }],
+    ['role', { role: 'Boss' }],
+    ['avatarUrl', { avatarUrl: 'https://pictures.example.test/x.png' }],
+  ])("refuses a mate's change to %s of a registered account, which only he may make", async (field, change) => {
+    const response = await call(h.server, h.tokens.mate.idToken, 'PATCH', `/db/v1/docs/users/${ids.owner}`, { data: change });
+    expect(response.statusCode).toBe(403);
+    expect(response.json().error.message).toBe(`Only the member himself may change ${field} of his account.`);
+    const own = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/users/${ids.owner}`, { data: change });
+    expect(own.statusCode).toBe(200);
   });
 
   it('lets anyone add a registered account only to households he belongs to', async () => {

@@ -94,7 +94,10 @@ export class ReminderJob {
   private async runOnce(now: number): Promise<ReminderRunResult> {
     const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
     if (this.stopping) return result;
-    const [sessions, settings] = await Promise.all([this.deps.documents.query('usersSession', []), this.settings.all()]);
+    // Every household is read: as answer texts, which SQLite reads on a reader thread, so that the
+    // serving thread is not held for the whole collection while members' writes wait behind it.
+    const [texts, settings] = await Promise.all([this.deps.documents.queryText('usersSession', []), this.settings.all()]);
+    const sessions: StoredDocument[] = texts.map((text) => ({ id: text.id, data: JSON.parse(text.json) as StoredDocument['data'], version: text.version }));
     const households = sessions.map((session) => ({ session, ...householdClock(session.data, now) }));
     if (households.length === 0) return result;
     const days = households.map(({ day }) => day).sort();
@@ -201,13 +204,16 @@ export class ReminderJob {
   }
 }
 
+const FIRST_RUN_AFTER_MS = 5000;
+
 /**
- * Runs the reminder job when the server is ready and then every
+ * Runs the reminder job shortly after the server is ready and then every
  * `intervalMs`, one run at a time, and reads due Expo receipts after each.
  * On close the run in progress finishes the households it began.
  */
 export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: ExpoPushChannel, intervalMs: number): void {
   let timer: NodeJS.Timeout | undefined;
+  let firstTimer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   const run = () => {
     running = running
@@ -228,12 +234,17 @@ export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: E
   };
   app.addHook('onReady', async () => {
     if (intervalMs <= 0) return;
-    run();
+    // The first run reads every household; it waits a moment so that the first requests after a
+    // start are not queued behind it.
+    const first = setTimeout(run, Math.min(intervalMs, FIRST_RUN_AFTER_MS));
+    first.unref();
     timer = setInterval(run, intervalMs);
     timer.unref();
+    firstTimer = first;
   });
   app.addHook('preClose', async () => {
     if (timer) clearInterval(timer);
+    if (firstTimer) clearTimeout(firstTimer);
     await job.stop();
     await running;
   });

@@ -14,10 +14,12 @@ const cases: Case[] = [
   // users
   { what: 'read the owner’s record', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'GET', `/db/v1/docs/users/${h.ids.owner}`) },
   { what: 'read the placeholder', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'GET', `/db/v1/docs/users/${h.ids.placeholder}`) },
-  { what: 'rename the mate', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { name: 'Marcus' } }) },
+  // A registered account's name is his own, in every household; a placeholder's is the household's.
+  { what: 'rename the placeholder', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.placeholder}`, { data: { name: 'Pip', age: '9', role: 'Son' } }) },
+  { what: 'rename the mate', allowed: ['mate'], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { name: 'Marcus' } }) },
   { what: 'write the mate’s authId', allowed: [], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { authId: 'someone-else' } }) },
   { what: 'write the mate’s e-mail', allowed: ['mate'], run: (h, t) => call(h.server, t, 'PATCH', `/db/v1/docs/users/${h.ids.mate}`, { data: { email: 'evil@example.org' } }) },
-  { what: 'replace the owner’s record whole', allowed: ['owner', 'mate'], run: (h, t) => call(h.server, t, 'PUT', `/db/v1/docs/users/${h.ids.owner}`, { data: { id: h.ids.owner, authId: h.tokens.owner.uid, name: 'O', email: 'olive@example.org', houses: [{ name: 'My home', invitationCode: h.home }] } }) },
+  { what: 'replace the owner’s record whole', allowed: ['owner'], run: (h, t) => call(h.server, t, 'PUT', `/db/v1/docs/users/${h.ids.owner}`, { data: { id: h.ids.owner, authId: h.tokens.owner.uid, name: 'O', email: 'olive@example.org', houses: [{ name: 'My home', invitationCode: h.home }] } }) },
   { what: 'delete a member record', allowed: [], run: (h, t) => call(h.server, t, 'DELETE', `/db/v1/docs/users/${h.ids.placeholder}`) },
   { what: 'create a placeholder member', allowed: ['owner', 'mate', 'outsider'], run: (h, t) => call(h.server, t, 'PUT', '/db/v1/docs/users/bbbbbbbb-0000-4000-8000-000000000009', { data: { id: 'bbbbbbbb-0000-4000-8000-000000000009', name: 'New', email: 'new@example.org', houses: [] } }) },
   // usersSession

@@ -2,7 +2,11 @@ import { isDeepStrictEqual } from 'node:util';
 import type { DocumentData, JsonValue, StoredDocument } from '../documents/documents';
 import { equalityValue, isMemberOf, permissionDenied, type CollectionRules, type Requester, type RuleWrite } from './types';
 
-/** Fields a household-mate may change on another member's record. */
+/**
+ * Fields a household-mate may change on a placeholder's record. A
+ * registered account's are his alone: he is the same person in every
+ * household he belongs to.
+ */
 const MATE_EDITABLE = new Set(['name', 'age', 'role', 'avatarUrl']);
 /** Hidden from someone outside the member's households who found him by address. */
 const PRIVATE_FIELDS = ['houses', 'age', 'role'];
@@ -92,8 +96,10 @@ function writeOthersRecord(requester: Requester, id: string, before: DocumentDat
     } else if (field === 'email' && (lower(value) === lower(old) || (placeholder && mate))) {
       // The member editor writes addresses lower-cased; the stored spelling of an account stays.
       if (placeholder) result.email = value;
-    } else if (MATE_EDITABLE.has(field) && mate) {
+    } else if (MATE_EDITABLE.has(field) && mate && placeholder) {
       result[field] = value;
+    } else if (MATE_EDITABLE.has(field) && mate) {
+      throw permissionDenied(`Only the member himself may change ${field} of his account.`);
     } else {
       throw permissionDenied(`You may not change ${field} of this member.`);
     }

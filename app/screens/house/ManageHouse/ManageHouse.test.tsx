@@ -8,6 +8,7 @@ import { fetchHouseholdExport } from '../../../services/exports/exportHousehold'
 import type { TextFile } from '../../../services/exports/saveTextFile';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { closeBackend, getBackend, type Backend } from '../../../services/backend';
+import { deviceTimeZone } from '../../../services/householdDay';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { AddUserToHouse } from '../../../services/users';
 import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
@@ -150,6 +151,35 @@ describe('saving a household on every loss of focus', () => {
     await waitFor(async () => expect((await storedUser(anna.user.id))?.houses).toEqual([renamed]));
     if (isSelected) await waitFor(() => expect(selectHouse).toHaveBeenCalledWith(renamed));
     else expect(selectHouse).not.toHaveBeenCalled();
+  });
+});
+
+describe('the time zone', () => {
+  const storedZone = async (code: string) => {
+    const snapshot = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
+    return snapshot.exists ? snapshot.data.timeZone : 'no record';
+  };
+
+  it('shows the household\'s zone and opens the list of zones for it', async () => {
+    const { anna } = await annaWithBen();
+    await getBackend().documents.update(COLLECTION.usersSession, anna.house.invitationCode, { timeZone: 'America/Los_Angeles' });
+    const { navigation } = await open(anna.user, anna.house);
+    await fireEvent.press(await screen.findByRole('button', { name: 'Time Zone: America/Los_Angeles' }));
+    expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.ChooseTimeZone, { invitationCode: anna.house.invitationCode });
+  });
+
+  it('a household made before households had a zone shows the device\'s, and its first save writes it', async () => {
+    const { anna } = await annaWithBen();
+    // As an older version left it: straight into the server's store.
+    const stored = server.server.app.ctx.documents;
+    const { timeZone: _written, ...older } = (await stored.get('usersSession', anna.house.invitationCode))!.data;
+    await stored.set('usersSession', anna.house.invitationCode, older);
+    expect(await storedZone(anna.house.invitationCode)).toBeUndefined();
+    await open(anna.user, anna.house);
+    expect(await screen.findByRole('button', { name: `Time Zone: ${deviceTimeZone()}` })).toBeTruthy();
+    await typeAndLeave(addressField(), '2 Hill Lane');
+    await waitFor(async () => expect(await storedZone(anna.house.invitationCode)).toBe(deviceTimeZone()));
+    await waitFor(async () => expect((await storedUser(anna.user.id))?.houses[0].address).toBe('2 Hill Lane'));
   });
 });
 

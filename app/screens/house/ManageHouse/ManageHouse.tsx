@@ -6,6 +6,7 @@ import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Typography,
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { deviceTimeZone } from '../../../services/householdDay';
 import type { House, User } from '../../../services/records';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
 import { DeleteUserModal } from './DeleteUserModal';
@@ -24,6 +25,10 @@ export interface ManageHouseServices {
   removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
+  /** The zone on the household's record; undefined when it names none. */
+  getHouseholdTimeZone(invitationCode: string): Promise<string | undefined>;
+  /** Writes the device's zone on a household that has none yet. */
+  ensureHouseholdTimeZone(invitationCode: string): Promise<void>;
   /** Hands the household's data to the person: a JSON file and the task history as CSV. */
   exportHousehold(invitationCode: string): Promise<void>;
 }
@@ -71,6 +76,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const [houses, setHouses] = useState<House[]>();
   const [members, setMembers] = useState<User[]>();
   const [picked, setPicked] = useState<User>();
+  const [timeZone, setTimeZone] = useState<string>();
   const [exporting, setExporting] = useState(false);
   const nameInput = useRef<TextInputInstance>(null);
 
@@ -85,6 +91,10 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
     setMembers(list ?? []);
   };
 
+  // A household without a zone of its own lives by the device's until a save writes it.
+  const loadTimeZone = async (invitationCode: string) =>
+    setTimeZone((await services.getHouseholdTimeZone(invitationCode)) ?? deviceTimeZone());
+
   useOnFocus(navigation, () => {
     const { user: me, house: managed } = latest.current;
     if (me) {
@@ -96,8 +106,10 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
         })
         .catch((error: unknown) => showFailureOf('load your households', error));
     }
-    if (managed) loadMembers(managed.invitationCode).catch((error: unknown) => showFailureOf('load the members', error));
-    else nameInput.current?.focus();
+    if (managed) {
+      loadMembers(managed.invitationCode).catch((error: unknown) => showFailureOf('load the members', error));
+      loadTimeZone(managed.invitationCode).catch((error: unknown) => showFailureOf("load the household's time zone", error));
+    } else nameInput.current?.focus();
   });
 
   const runSave = async () => {
@@ -114,12 +126,14 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
         : { name: nameToSave, address: typedAddress, invitationCode: services.newInvitationCode() };
       // A new household's member list comes first: a household on his list
       // whose member list lacks him counts as one he was taken out of.
+      // A new household's record takes the device's zone; an older one without a zone gets it at its first save.
       if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
+      else await services.ensureHouseholdTimeZone(entry.invitationCode);
       await services.saveHouseInUserList(me.id, entry);
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;
       setHouse(entry);
-      if (!managed) await loadMembers(entry.invitationCode);
+      if (!managed) await Promise.all([loadMembers(entry.invitationCode), loadTimeZone(entry.invitationCode)]);
       const refreshed = await services.getUserHouseList(me.id);
       latest.current.houses = refreshed;
       setHouses(refreshed);
@@ -220,6 +234,30 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
         />
       </View>
       <Divider size={20} />
+      {house && timeZone ? (
+        <>
+          <Typography type="body" color="white" style={styles.addressLabel}>
+            Time Zone
+          </Typography>
+          <View style={styles.addressRow}>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityLabel={`Time Zone: ${timeZone}`}
+              accessibilityHint="Choose the time zone whose days the household follows"
+              style={[styles.box, styles.zoneBox]}
+              onPress={() => navigation.navigate(ScreenNames.ChooseTimeZone, { invitationCode: house.invitationCode })}
+            >
+              <Typography type="body" color="white" style={styles.grow} numberOfLines={1}>
+                {timeZone.replace(/_/g, ' ')}
+              </Typography>
+              <Typography type="body" color={FADED_TEXT}>
+                Change
+              </Typography>
+            </Pressable>
+          </View>
+          <Divider size={10} />
+        </>
+      ) : null}
     </View>
   );
 
@@ -308,4 +346,5 @@ const styles = StyleSheet.create({
   memberPicture: { width: 36, height: 36, borderRadius: 18 },
   boxPicture: { width: 36, height: 36 },
   grow: { flex: 1 },
+  zoneBox: { marginBottom: 0, justifyContent: 'space-between' },
 });

@@ -3,6 +3,8 @@ import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
 import {
   addUserToSession,
+  ensureHouseholdTimeZone,
+  getHouseholdTimeZone,
   getUserHouseList,
   getUsersByInvitationCode,
   removeUserByInvitationCode,
@@ -24,6 +26,8 @@ export const manageHouseServices: ManageHouseServices = {
   removeUserByInvitationCode,
   userOptOut,
   newInvitationCode: newUuid,
+  getHouseholdTimeZone,
+  ensureHouseholdTimeZone,
   exportHousehold,
 };
 

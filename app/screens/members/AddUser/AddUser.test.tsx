@@ -170,6 +170,21 @@ describe('editing a member', () => {
     expect(await storedUser(ben.id)).toEqual({ ...ben, name: 'Benjamin', age: '', role: 'Dad' });
   });
 
+  it('of a registered housemate: his details shown read-only, nothing to save, no hint', async () => {
+    const benPhone = newClient(member.server.url);
+    member.others.push(benPhone);
+    const ben = await memberWithHousehold(benPhone, 'Ben');
+    const { navigation } = await open({ user: { ...ben.user, age: '30', role: 'Lodger' } });
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Profile' });
+    for (const [label, value] of [['Name', 'Ben'], ['Email address', ben.email], ['Age (optional)', '30'], ['Role (optional)', 'Lodger']]) {
+      expect(screen.getByLabelText(label).props).toMatchObject({ value, editable: false });
+    }
+    expect(screen.queryByText(DUMMY_ACCOUNT_HINT)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Save' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Change photo' })).toBeNull();
+    expect(screen.getByText('Only Ben can change these details.')).toBeTruthy();
+  });
+
   it('of himself: the address is locked and the hint is not shown', async () => {
     await open({ user: member.anna.user });
     expect(screen.getByLabelText('Email address').props.editable).toBe(false);
@@ -193,16 +208,16 @@ describe('editing a member', () => {
 
   it('a refusal by the member.server shows "Unable to create user" with its message and keeps the editor open', async () => {
     const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
-    const benPhone = newClient(member.server.url);
-    member.others.push(benPhone);
-    const ben = await memberWithHousehold(benPhone, 'Ben');
-    // An account's own address is his to change, not a housemate's.
-    await open({ user: ben.user });
-    await fill({ 'Email address': uniqueEmail('other') });
+    // A placeholder taken out of the household meanwhile is no housemate's to change.
+    const ben = await placeholderHousemate(member.anna, 'Ben');
+    await getBackend().documents.update(COLLECTION.usersSession, member.anna.house.invitationCode, { users: [member.anna.user.id] });
+    await open({ user: ben, house: null });
+    await fill({ Name: 'Benjamin' });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
     await waitFor(() => expect(alert).toHaveBeenCalledWith('Unable to create user', expect.any(String), expect.any(Array), expect.anything()));
     expect(alert.mock.calls[0][1]).not.toBe('');
-    expect(screen.getByLabelText('Name').props.value).toBe('Ben');
+    // What was typed stays in the editor.
+    expect(screen.getByLabelText('Name').props.value).toBe('Benjamin');
   });
 });

@@ -44,10 +44,12 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
   const house = route.params?.house;
   const photoUri = useRef<string>(undefined);
   const editingMyself = user !== undefined && user.id === me?.id;
+  // A registered account's details are his own in every household: a housemate only sees them.
+  const readOnly = user !== undefined && user.authId !== undefined && !editingMyself;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ title: user ? 'Edit Profile' : 'Add User' });
-  }, [navigation, user]);
+    navigation.setOptions({ title: readOnly ? 'Profile' : user ? 'Edit Profile' : 'Add User' });
+  }, [navigation, user, readOnly]);
 
   const initialValues: AddUserValues = {
     name: user?.name ?? '',
@@ -77,14 +79,22 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
           contentHorAlign="center"
           footer={
             <>
-              <Button type="primary" text={user ? 'Save' : 'Create'} onPress={submitForm} />
+              {readOnly ? (
+                <Typography type="body" align="center">
+                  {`Only ${user.name} can change these details.`}
+                </Typography>
+              ) : (
+                <Button type="primary" text={user ? 'Save' : 'Create'} onPress={submitForm} />
+              )}
               <Divider size={30} />
             </>
           }
         >
           <Divider size={20} />
           <Avatar
-            mode="edit"
+            mode={readOnly ? 'view' : 'edit'}
+            avatarUrl={readOnly ? user.avatarUrl : undefined}
+            size={128}
             photoSources={photoSources}
             onAvatarUpdated={(photo) => {
               photoUri.current = photo.uri;
@@ -95,6 +105,7 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
               name="name"
               label="Name"
               maxLength={30}
+              editable={!readOnly}
               returnKeyType="next"
               leftAccessory={<PersonOutlineIcon color={iconColour(values.name)} />}
             />
@@ -105,11 +116,11 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
               autoCapitalize="none"
               autoCorrect={false}
               keyboardType="email-address"
-              editable={!editingMyself}
+              editable={!editingMyself && !readOnly}
               returnKeyType="next"
               leftAccessory={<EmailIcon color={iconColour(values.email)} />}
             />
-            {!editingMyself && values.email !== '' ? (
+            {!editingMyself && !readOnly && values.email !== '' ? (
               <Typography type="small" align="center">
                 {DUMMY_ACCOUNT_HINT}
               </Typography>
@@ -119,6 +130,7 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
               label="Age (optional)"
               maxLength={2}
               keyboardType="number-pad"
+              editable={!readOnly}
               returnKeyType="next"
               leftAccessory={<CakeIcon color={iconColour(values.age)} />}
             />
@@ -126,8 +138,9 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
               name="role"
               label="Role (optional)"
               maxLength={20}
+              editable={!readOnly}
               returnKeyType="done"
-              onSubmitEditing={submitForm}
+              onSubmitEditing={readOnly ? undefined : submitForm}
               leftAccessory={<PeopleOutlineIcon color={iconColour(values.role)} />}
             />
           </View>

@@ -2,7 +2,7 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { DateTime } from 'luxon';
+import { DateTime, Settings } from 'luxon';
 import { StyleSheet } from 'react-native';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
@@ -61,13 +61,21 @@ beforeEach(() => {
 // Live results give the list new rows at any step; its last row batch lands inside act, not after the test.
 afterEach(() => waitForListBatch());
 
-const listOf = (props: { house: House; users: User[]; filter: TaskFilter }, onOpenTask = jest.fn(), onOpenFilters = jest.fn()) =>
-  withDataLayer(<TaskList timeZone="UTC" {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
+const listOf = (
+  props: { house: House; users: User[]; filter: TaskFilter; timeZone: string },
+  onOpenTask = jest.fn(),
+  onOpenFilters = jest.fn(),
+) => withDataLayer(<TaskList {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
 
-async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter } = {}) {
+async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
-  const props = { house: overrides.house ?? anna.house, users: overrides.users ?? [anna.user, ben], filter: overrides.filter ?? {} };
+  const props = {
+    house: overrides.house ?? anna.house,
+    users: overrides.users ?? [anna.user, ben],
+    filter: overrides.filter ?? {},
+    timeZone: overrides.timeZone ?? 'UTC',
+  };
   const view = await render(listOf(props, onOpenTask, onOpenFilters));
   // The week arrives with the live query's first result.
   await screen.findByText('Today');
@@ -94,7 +102,7 @@ describe('the week', () => {
   });
 
   it("shows the store's refusal in the failure banner", async () => {
-    await render(listOf({ house: { name: 'Not mine', invitationCode: newUuid() }, users: [anna.user], filter: {} }));
+    await render(listOf({ house: { name: 'Not mine', invitationCode: newUuid() }, users: [anna.user], filter: {}, timeZone: 'UTC' }));
     await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not load the week's tasks\. .*household/)]));
   });
 });
@@ -171,5 +179,40 @@ describe('the filter chips', () => {
     expect(colour('Filter')).toBe('#959595');
     await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
     expect(onOpenFilters).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('the day turning', () => {
+  afterEach(() => {
+    Settings.now = () => Date.now();
+  });
+
+  it('moves the list to the new day at the household\'s midnight while it is open', async () => {
+    // 23:59:59.8 in Los Angeles on 7 January 2026; the list's timer for midnight is then a fifth of a second away.
+    let now = Date.parse('2026-01-08T07:59:59.800Z');
+    Settings.now = () => now;
+    const house: House = { name: 'West', invitationCode: newUuid() };
+    const session: UsersSession = { invitationCode: house.invitationCode, users: [anna.user.id], created: new Date().toISOString() };
+    await anna.backend.documents.set(COLLECTION.usersSession, house.invitationCode, session);
+    await anna.backend.documents.update(COLLECTION.users, anna.user.id, { houses: [anna.house, emptyHouse, house] });
+    await saveTask({ title: 'Early run', taskDate: '2026-01-08', invitationCode: house.invitationCode, assigneeIds: [anna.user.id] });
+
+    // The section a chore's row is drawn under: the last section title before it, in reading order.
+    const sectionOf = (title: string) => {
+      const texts = screen.getAllByText(/./).map((text) => String(text.props.children));
+      const at = texts.indexOf(title);
+      if (at < 0) return undefined;
+      return texts.slice(0, at).reverse().find((text) => text === 'Today' || text === 'Tomorrow' || / \d\d [A-Z][a-z]+$/.test(text));
+    };
+    await renderList({ house, users: [anna.user], timeZone: 'America/Los_Angeles' });
+    await screen.findByText('Early run');
+    expect(sectionOf('Early run')).toBe('Tomorrow');
+    expect(screen.queryByText('Wednesday 14 January')).toBeNull();
+
+    // The household's midnight passes; nothing but the list's own timer sees it.
+    now = Date.parse('2026-01-08T08:00:00.100Z');
+    await waitFor(() => expect(sectionOf('Early run')).toBe('Today'), { timeout: 3000 });
+    expect(screen.getByText('Wednesday 14 January')).toBeTruthy();
+    await waitForListBatch();
   });
 });

@@ -1,0 +1,12 @@
+import { connect } from 'react-redux';
+import type { Dispatch } from 'redux';
+import { getHouseholdTimeZone, setHouseholdTimeZone } from '../../../services/users';
+import type { Action } from '../../../store/actions';
+import { ChooseTimeZone as ChooseTimeZoneScreen, type ChooseTimeZoneServices } from './ChooseTimeZone';
+
+export const chooseTimeZoneServices: ChooseTimeZoneServices = { getHouseholdTimeZone, setHouseholdTimeZone };
+
+export const ChooseTimeZone = connect(
+  () => ({ services: chooseTimeZoneServices }),
+  (dispatch: Dispatch<Action>) => ({ dispatch }),
+)(ChooseTimeZoneScreen);
