@@ -8,6 +8,7 @@ import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
 import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
 import { getTasksForWeek, type TaskEntry } from '../../../services/tasks';
+import { closeDataLayer } from '../../../data/dataLayer';
 import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { waitForListBatch } from '../../../testing/listBatch';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
@@ -49,6 +50,9 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // No live result may reach a list after the last test, and the list's last row batch lands inside act.
+  closeDataLayer();
+  await waitForListBatch();
   closeBackend();
   await server.close();
 });
