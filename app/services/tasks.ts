@@ -221,8 +221,35 @@ export async function toggleAsComplete(userId: string, taskId: string): Promise<
   });
 }
 
+/**
+ * Sets whether the member has done the task: an intent, not a toggle, so
+ * sending it twice (a double tap, a retry) never reverses it. A record that
+ * already says so is not written again; a task that is gone is left alone.
+ */
+export async function setTaskCompletion(userId: string, taskId: string, done: boolean): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<Task>(COLLECTION.tasks, taskId);
+    if (!snapshot.exists) return;
+    const completed = snapshot.data.completedIds ?? [];
+    if (completed.includes(userId) === done) return;
+    const completedIds = done ? [...completed, userId] : completed.filter((id) => id !== userId);
+    await documents().set(COLLECTION.tasks, taskId, { ...snapshot.data, completedIds }, { ifVersion: snapshot.version });
+  });
+}
+
 /** Deletes this one task record (not the chore's other occurrences). */
 export async function deleteTask(task: Pick<Task, 'id'>): Promise<void> {
   if (!task.id) throw new BackendError('db/invalid-argument', 'This task has no id.', 400);
   await documents().delete(COLLECTION.tasks, task.id);
+}
+
+/** One task record by its key, or undefined when it is gone (or the member may no longer read it). */
+export async function getTaskById(taskId: string): Promise<Task | undefined> {
+  try {
+    const snapshot = await documents().get<Task>(COLLECTION.tasks, taskId);
+    return snapshot.exists ? { id: snapshot.id, ...snapshot.data } : undefined;
+  } catch (error) {
+    if (error instanceof BackendError && (error.code === 'db/permission-denied' || error.code === 'db/not-found')) return undefined;
+    throw error;
+  }
 }

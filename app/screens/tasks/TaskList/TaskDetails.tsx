@@ -8,6 +8,8 @@ export interface TaskDetailsProps {
   task: TaskEntry;
   categories: Category[];
   onViewMore: () => void;
+  /** Takes back the member's own tick; offered only then. */
+  onUntick?: () => void;
 }
 
 function Column({ label, children }: { label: string; children: React.ReactNode }) {
@@ -39,7 +41,7 @@ function CategoryValue({ category }: { category?: Category }) {
 }
 
 /** The opened row: the first category, how often it comes round and how long it takes. */
-export function TaskDetails({ task, categories, onViewMore }: TaskDetailsProps) {
+export function TaskDetails({ task, categories, onViewMore, onUntick }: TaskDetailsProps) {
   const { colors } = useTheme();
   // The sentence puts the rule's days in order; a copy keeps the list's own record as it came.
   const frequency = task.repeat ? formatRepeat({ ...task.repeat, period: [...task.repeat.period] }).trim() : '-';
@@ -60,6 +62,9 @@ export function TaskDetails({ task, categories, onViewMore }: TaskDetailsProps) 
           </Typography>
         </Column>
       </View>
+      {onUntick ? (
+        <Button type="link" text="Mark as not done" textColor={colors.primary} onPress={onUntick} accessibilityLabel="Mark as not done" />
+      ) : null}
       <Button type="link" text="view more" textColor={colors.primary} onPress={onViewMore} accessibilityLabel="view more" />
     </View>
   );

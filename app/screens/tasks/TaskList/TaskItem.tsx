@@ -12,11 +12,13 @@ export interface TaskItemProps {
   expanded: boolean;
   onToggleExpanded: () => void;
   onTick: () => void;
+  /** Offered in the opened row when the member may take back his own tick. */
+  onUntick?: () => void;
   onViewMore: () => void;
 }
 
 /** One task for one assignee: a tick, the title and who it is for; a tap opens its details. */
-function TaskItemRow({ task, categories, completed, expanded, onToggleExpanded, onTick, onViewMore }: TaskItemProps) {
+function TaskItemRow({ task, categories, completed, expanded, onToggleExpanded, onTick, onUntick, onViewMore }: TaskItemProps) {
   const { colors } = useTheme();
   const name = task.taskAssignee?.name ?? '';
   return (
@@ -53,7 +55,7 @@ function TaskItemRow({ task, categories, completed, expanded, onToggleExpanded, 
           </View>
         </Pressable>
       </View>
-      {expanded ? <TaskDetails task={task} categories={categories} onViewMore={onViewMore} /> : null}
+      {expanded ? <TaskDetails task={task} categories={categories} onViewMore={onViewMore} onUntick={onUntick} /> : null}
     </View>
   );
 }
@@ -70,6 +72,7 @@ export const TaskItem = memo(
   (before, after) =>
     before.completed === after.completed &&
     before.expanded === after.expanded &&
+    (before.onUntick === undefined) === (after.onUntick === undefined) &&
     sameContent(before.task, after.task) &&
     sameContent(before.categories, after.categories),
 );

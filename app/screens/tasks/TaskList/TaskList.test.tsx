@@ -66,12 +66,12 @@ beforeEach(() => {
 afterEach(() => waitForListBatch());
 
 const listOf = (
-  props: { house: House; users: User[]; filter: TaskFilter; timeZone: string },
+  props: { house: House; users: User[]; filter: TaskFilter; timeZone: string; meId?: string },
   onOpenTask = jest.fn(),
   onOpenFilters = jest.fn(),
 ) => withDataLayer(<TaskList {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
 
-async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string } = {}) {
+async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string; meId?: string } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
   const props = {
@@ -79,6 +79,7 @@ async function renderList(overrides: { house?: House; users?: User[]; filter?: T
     users: overrides.users ?? [anna.user, ben],
     filter: overrides.filter ?? {},
     timeZone: overrides.timeZone ?? 'UTC',
+    meId: overrides.meId ?? anna.user.id,
   };
   const view = await render(listOf(props, onOpenTask, onOpenFilters));
   // The week arrives with the live query's first result.
@@ -183,6 +184,44 @@ describe('the filter chips', () => {
     expect(colour('Filter')).toBe('#959595');
     await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
     expect(onOpenFilters).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('taking a tick back', () => {
+  const stored = async (title: string) =>
+    (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.find((task) => task.title === title && task.taskDate === day(0));
+  const choreToday = (title: string) =>
+    act(() => saveTask({ invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id, ben.id], title, taskDate: day(0) }));
+
+  it('"Undo" takes a tick back at once, also while it is still on its way; the server ends with nobody\'s tick', async () => {
+    await choreToday('Ironing');
+    await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Ironing done for Anna' }));
+    expect(screen.getByText('Ironing done by Anna')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    await changesSent();
+    expect((await stored('Ironing'))?.completedIds).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+  });
+
+  it("the opened row offers to take back one's own tick only", async () => {
+    await choreToday('Dusting');
+    await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Ben' }));
+    await changesSent();
+    expect((await stored('Dusting'))?.completedIds).toEqual([anna.user.id, ben.id]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Ben' }));
+    expect(await screen.findByRole('button', { name: 'view more' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as not done' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Anna' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark as not done' }));
+    expect(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' })).toBeTruthy();
+    await changesSent();
+    expect((await stored('Dusting'))?.completedIds).toEqual([ben.id]);
   });
 });
 

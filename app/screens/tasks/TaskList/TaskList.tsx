@@ -2,7 +2,7 @@ import { useEffect, useMemo, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { Typography, useTheme } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
-import { tickTask, useCategories, useWeekTasks } from '../../../data';
+import { tickTask, untickTask, useCategories, useWeekTasks } from '../../../data';
 import type { Category, House, User } from '../../../services/records';
 import type { TaskEntry } from '../../../services/tasks';
 import type { TaskFilter } from '../../../store/types';
@@ -10,12 +10,15 @@ import { TaskHeader } from '../TaskHeader';
 import { FilterChips } from './FilterChips';
 import { categoriesOf, gatherCustomCategories } from './gatherCustomCategories';
 import { TaskItem } from './TaskItem';
+import { UNDO_SHOWN_MS, UndoBar } from './UndoBar';
 
 export interface TaskListProps {
   house?: House;
   /** The zone whose days the list shows. */
   timeZone: string;
   users: User[];
+  /** The member signed in on this phone, who may take back his own tick. */
+  meId?: string;
   filter: TaskFilter;
   onOpenFilters: (customCategories: Category[]) => void;
   onOpenTask: (task: TaskEntry) => void;
@@ -36,7 +39,7 @@ const isCompleted = (entry: TaskEntry) => (entry.completedIds ?? []).includes(en
  * it live; a tick shows at once and reaches the server as soon as it can.
  */
 export function TaskList(props: TaskListProps) {
-  const { house, timeZone, users, filter, onOpenFilters, onOpenTask } = props;
+  const { house, timeZone, users, meId, filter, onOpenFilters, onOpenTask } = props;
   const { colors } = useTheme();
   const live = useWeekTasks(house?.invitationCode, timeZone, users, filter);
   const week = live.data;
@@ -45,6 +48,12 @@ export function TaskList(props: TaskListProps) {
   }, [live.error]);
   const catalogue = useCategories().data ?? NO_CATEGORIES;
   const [expanded, setExpanded] = useState<ExpandedRow | undefined>(undefined);
+  const [undo, setUndo] = useState<{ entry: TaskEntry; text: string }>();
+  useEffect(() => {
+    if (!undo) return undefined;
+    const timer = setTimeout(() => setUndo(undefined), UNDO_SHOWN_MS);
+    return () => clearTimeout(timer);
+  }, [undo]);
   const sections = week?.sectionTasks ?? [];
   const customCategories = useMemo(() => gatherCustomCategories(week?.tasksWithoutFilter ?? []), [week]);
 
@@ -53,6 +62,14 @@ export function TaskList(props: TaskListProps) {
     // A ticked row stays ticked: a second tap while the first is on its way is no untick.
     if (!assigneeId || !entry.id || isCompleted(entry)) return;
     void tickTask(entry, assigneeId);
+    setUndo({ entry, text: `${entry.title} done by ${entry.taskAssignee?.name ?? ''}` });
+  };
+
+  const untick = (entry: TaskEntry) => {
+    const assigneeId = entry.taskAssignee?.id;
+    if (!assigneeId || !entry.id) return;
+    void untickTask(entry, assigneeId);
+    setUndo(undefined);
   };
 
   const toggleExpanded = (entry: TaskEntry) => {
@@ -63,6 +80,7 @@ export function TaskList(props: TaskListProps) {
   };
 
   return (
+    <View style={styles.fill}>
     <SectionList
       testID="task-list"
       style={{ backgroundColor: colors.white }}
@@ -103,14 +121,19 @@ export function TaskList(props: TaskListProps) {
           expanded={expanded !== undefined && expanded.taskId === item.id && expanded.assigneeId === item.taskAssignee?.id}
           onToggleExpanded={() => toggleExpanded(item)}
           onTick={() => tick(item)}
+          // A member takes back only his own tick; the list never unticks a row with one tap.
+          onUntick={isCompleted(item) && meId !== undefined && item.taskAssignee?.id === meId ? () => untick(item) : undefined}
           onViewMore={() => onOpenTask(item)}
         />
       )}
     />
+      {undo ? <UndoBar text={undo.text} onUndo={() => untick(undo.entry)} /> : null}
+    </View>
   );
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   sectionHeader: { paddingHorizontal: 16, paddingTop: 18, paddingBottom: 6 },
   empty: { paddingHorizontal: 16, paddingVertical: 10 },
 });

@@ -7,5 +7,6 @@ export const TaskList = connect((state: RootState) => ({
   house: AuthenticationSelector.getSelectedHouse(state),
   timeZone: HouseholdSelector.getTimeZone(state),
   users: UsersSelector.getUsers(state),
+  meId: AuthenticationSelector.getMyProfile(state)?.id,
   filter: FilterSelector.getFilter(state),
 }))(TaskListScreen);
