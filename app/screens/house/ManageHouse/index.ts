@@ -8,6 +8,7 @@ import {
   getUserHouseList,
   getUsersByInvitationCode,
   removeUserByInvitationCode,
+  saveHouseholdDetails,
   saveHouseInUserList,
   userOptOut,
 } from '../../../services/users';
@@ -22,6 +23,7 @@ export const manageHouseServices: ManageHouseServices = {
   getUserHouseList,
   getUsersByInvitationCode,
   saveHouseInUserList,
+  saveHouseholdDetails,
   addUserToSession,
   removeUserByInvitationCode,
   userOptOut,
