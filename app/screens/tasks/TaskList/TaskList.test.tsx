@@ -252,6 +252,8 @@ describe('reloading', () => {
   it('on pull-to-refresh, and again when the filter changes', async () => {
     const view = await renderList();
     expect(await screen.findByRole('button', { name: 'Mark Bins done for Ben' })).toBeTruthy();
+    // The rows just drawn are followed by the list's own batch: let it land before the server is asked.
+    await waitForListBatch();
     await saveTask({ title: 'Mop', taskDate: day(2), invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id] });
     expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull();
     const pull = () => screen.getByTestId('task-list').props.refreshControl.props;
@@ -277,6 +279,7 @@ describe('reloading', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull());
     expect(screen.queryByRole('button', { name: 'Mark Bins done for Ben' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
+    await waitForListBatch();
   });
 });
 
