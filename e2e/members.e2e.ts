@@ -51,9 +51,9 @@ test('an account that signed up with capitals is found when a housemate types th
   await field(page, 'Email address').fill(ben.email);
   await page.getByRole('button', { name: 'Create' }).click();
   await expect(page.getByRole('heading', { name: 'User Added' })).toBeVisible();
-  await expect(page.getByText('This user already has an account and now belongs to this household. No email was needed')).toBeVisible();
+  await expect(page.getByText('This user already has an account and has been asked to join this household. They become a member once they accept')).toBeVisible();
 
-  // No placeholder was made: the one record under the address is Ben's account, now on Anna's member list.
+  // No placeholder was made: the one record under the address is Ben's account, now asked to join Anna's household.
   const query = await fetch(`${baseURL}/db/v1/query`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${anna.idToken}` },
@@ -65,7 +65,9 @@ test('an account that signed up with capitals is found when a housemate types th
   const members = await fetch(`${baseURL}/db/v1/docs/usersSession/${home.invitationCode}`, {
     headers: { Authorization: `Bearer ${anna.idToken}` },
   });
-  expect(((await members.json()) as { data: { users: string[] } }).data.users).toContain(docs[0].id);
+  const session = ((await members.json()) as { data: { users: string[]; invited?: { id: string }[] } }).data;
+  expect(session.invited?.map((entry) => entry.id)).toContain(docs[0].id);
+  expect(session.users).not.toContain(docs[0].id);
 });
 
 test("a household's name is every member's: a rename reaches the housemate's phone", async ({ page, browser, baseURL }) => {

@@ -1,7 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
-import { memberWithHousehold, type SignedUpMember } from '../testing/households';
+import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../testing/households';
 import { PASSWORD, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
 import { COLLECTION, type House, type User, type UsersSession } from './records';
 
@@ -29,7 +29,6 @@ let anna: ReturnType<typeof phone>;
 let ben: ReturnType<typeof phone>;
 let home: SignedUpMember;
 let benId: string;
-let bensHouse: House;
 
 beforeAll(async () => {
   server = await startServer();
@@ -38,11 +37,8 @@ beforeAll(async () => {
   home = await memberWithHousehold(anna.backend.getBackend(), 'Anna');
   const benAccount = await memberWithHousehold(ben.backend.getBackend(), 'Ben');
   benId = benAccount.user.id;
-  bensHouse = benAccount.house;
   await anna.services.AddUserToHouse(home.house, benAccount.user);
-  await ben.backend.getBackend().documents.update(COLLECTION.users, benId, {
-    houses: [...benAccount.user.houses, home.house],
-  });
+  await joinWhenAsked(ben.backend.getBackend(), home.house.invitationCode);
 });
 
 afterAll(async () => {
@@ -155,7 +151,7 @@ describe('two phones change one membership record at once', () => {
 });
 
 describe('two phones change one member record at once', () => {
-  it('one renames a household while the other adds him to a second one: both changes survive', async () => {
+  it('one phone renames a household while her other phone renames her: both changes survive', async () => {
     let release: () => void = () => {};
     const released = new Promise<void>((resolve) => {
       release = resolve;
@@ -164,9 +160,16 @@ describe('two phones change one member record at once', () => {
     const hold = holdWritesUntil(anna, released, COLLECTION.users);
     try {
       const annas = anna.services.saveHouseInUserList(home.user.id, renamed);
-      // Anna has read her record and waits to write it; Ben adds her to his own household meanwhile.
+      // Anna has read her record and waits to write it; her tablet renames her meanwhile
+      // (only she may change her own name).
       while (hold.attempts.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
-      await ben.services.addHouseToUserWithEmail(home.email, bensHouse);
+      const tablet = phone(server.url);
+      try {
+        await tablet.backend.getBackend().auth.signIn(home.email, PASSWORD);
+        await tablet.services.updateUserDetails(home.user.id, { name: 'Annie' });
+      } finally {
+        tablet.backend.closeBackend();
+      }
       release();
       await annas;
     } finally {
@@ -174,6 +177,6 @@ describe('two phones change one member record at once', () => {
     }
     expect(hold.attempts.length).toBe(2);
     const stored = await anna.backend.getBackend().documents.get<User>(COLLECTION.users, home.user.id);
-    expect(stored.exists && stored.data.houses).toEqual([renamed, bensHouse]);
+    expect(stored.exists && [stored.data.name, stored.data.houses]).toEqual(['Annie', [renamed]]);
   });
 });

@@ -77,6 +77,36 @@ export interface UsersSession {
    */
   name?: string;
   address?: string;
+  /** Accounts asked to join that have not answered yet; written by the server, his name only. */
+  invited?: InvitedMember[];
+}
+
+export interface InvitedMember {
+  id: string;
+  name: string;
+}
+
+/** What a notification is about: it decides what a press on it opens. */
+export type NotificationKind = 'reminder' | 'added' | 'invited' | 'chore' | 'reward' | 'ticked';
+
+/** One line of a member's notifications, written by the server; only he reads it. */
+export interface Notification {
+  /** The document key, given when the record is read. */
+  id: string;
+  userId: string;
+  kind: NotificationKind;
+  /** The whole line as shown ("Olive ticked Bins"). */
+  text: string;
+  invitationCode: string;
+  householdName?: string;
+  actorId?: string;
+  taskId?: string;
+  rewardId?: string;
+  /** UTC ISO-8601 with milliseconds. */
+  created: string;
+  read: boolean;
+  /** Requests to join only. */
+  status?: 'pending' | 'joined' | 'declined';
 }
 
 export type RewardType = 'reward' | 'forfeit';

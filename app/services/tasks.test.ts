@@ -3,7 +3,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'
 
 import { DateTime, Settings } from 'luxon';
 import type { Backend } from './backend';
-import { memberWithHousehold, type SignedUpMember } from '../testing/households';
+import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../testing/households';
 import { eventually, pointServicesAt, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
 import { saveTask } from './api';
 import type { TaskFilter } from '../store/types';
@@ -293,7 +293,7 @@ describe('two phones tick one task at once', () => {
     const session = await backend.documents.get<UsersSession>(COLLECTION.usersSession, code());
     if (!session.exists) throw new Error('the household has no member list');
     await backend.documents.update(COLLECTION.usersSession, code(), { users: [...session.data.users, bensAccount.user.id] });
-    await bensBackend.documents.update(COLLECTION.users, bensAccount.user.id, { houses: [...bensAccount.user.houses, home.house] });
+    await joinWhenAsked(bensBackend, code());
     await chore({ title: 'Shared', taskDate: '2027-03-01', assigneeIds: [home.user.id, bensAccount.user.id] });
     const [task] = await getCalendarTasks(code(), ['2027-03-01'], [home.user.id]);
 

@@ -239,3 +239,14 @@ export async function deleteTask(task: Pick<Task, 'id'>): Promise<void> {
   if (!task.id) throw new BackendError('db/invalid-argument', 'This task has no id.', 400);
   await documents().delete(COLLECTION.tasks, task.id);
 }
+
+/** One task record by its key, or undefined when it is gone (or the member may no longer read it). */
+export async function getTaskById(taskId: string): Promise<Task | undefined> {
+  try {
+    const snapshot = await documents().get<Task>(COLLECTION.tasks, taskId);
+    return snapshot.exists ? { id: snapshot.id, ...snapshot.data } : undefined;
+  } catch (error) {
+    if (error instanceof BackendError && (error.code === 'db/permission-denied' || error.code === 'db/not-found')) return undefined;
+    throw error;
+  }
+}

@@ -2,7 +2,7 @@
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { memberWithHousehold } from '../testing/households';
+import { joinWhenAsked, memberWithHousehold } from '../testing/households';
 import { newClient, PASSWORD, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../testing/serverHarness';
 import { closeBackend, getBackend, type Backend } from './backend';
 import { BackendError } from './backend/BackendError';
@@ -258,13 +258,15 @@ describe('members and households', () => {
     expect(found.docs.map((doc) => [doc.id, doc.data.authId])).toEqual([[account.id, account.authId]]);
   });
 
-  it('adding an existing account puts it and the adder on the member list', async () => {
+  it('adding an existing account lists him as invited, by name, and makes him a member once he joins', async () => {
     const me = await createUserWithEmailAndPassword('Ida', uniqueEmail('Ida'), PASSWORD);
     const [home] = me.houses;
     const ben = await otherMember('Ben');
 
     await AddUserToHouse(home, ben.user);
-    expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, ben.user.id]);
+    expect(await sessionOf(home.invitationCode)).toMatchObject({ users: [me.id], invited: [{ id: ben.user.id, name: 'Ben' }] });
+    await joinWhenAsked(ben.backend, home.invitationCode);
+    expect(await sessionOf(home.invitationCode)).toMatchObject({ users: [me.id, ben.user.id], invited: [] });
   });
 
   it('adding members already on the list changes only the time of the change', async () => {
@@ -308,7 +310,7 @@ describe('members and households', () => {
     const [home] = me.houses;
     const ben = await otherMember('Ben');
     await AddUserToHouse(home, ben.user);
-    await ben.backend.documents.update(COLLECTION.users, ben.user.id, { houses: [...ben.user.houses, home] });
+    await joinWhenAsked(ben.backend, home.invitationCode);
 
     await userOptOut(me.id, home.invitationCode);
     const seenByBen = await ben.backend.documents.get<UsersSession>(COLLECTION.usersSession, home.invitationCode);

@@ -5,7 +5,7 @@ import { withConflictRetry } from './backend/conflictRetry';
 import { query, type Query, type WriteOptions } from './backend/DocumentStore';
 import { deviceTimeZone, isTimeZone } from './householdDay';
 import { houseToSelect } from './lastHouse';
-import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
+import { COLLECTION, STORAGE_KEY, type House, type InvitedMember, type User, type UsersSession } from './records';
 import { removeData, storeData } from './storage';
 import { newUuid } from './uuid';
 
@@ -196,6 +196,12 @@ export const findUserWithEmail = getUserByEmailAddress;
 export async function getUserHouseList(userId: string): Promise<House[] | undefined> {
   const snapshot = await documents().get<User>(COLLECTION.users, userId);
   return snapshot.exists ? snapshot.data.houses : undefined;
+}
+
+/** Those asked to join the household who have not answered yet, by name (none when it has no membership record). */
+export async function getInvitedByInvitationCode(invitationCode: string): Promise<InvitedMember[]> {
+  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
+  return sessions.docs[0]?.data.invited ?? [];
 }
 
 /** The records of every member of a household, or undefined when it has no membership record. */

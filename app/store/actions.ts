@@ -1,4 +1,4 @@
-import type { House, User, UsersSession } from '../services/records';
+import type { House, Notification, User, UsersSession } from '../services/records';
 import type { TaskFilter } from './types';
 
 export const ActionType = {
@@ -11,6 +11,7 @@ export const ActionType = {
   CLOSE_MODAL: 'modal/CLOSE_MODAL',
   ON_UPDATE_USER_SESSION: 'users/ON_UPDATE_USER_SESSION',
   ON_UPDATE_USERS: 'users/ON_UPDATE_USERS',
+  ON_UPDATE_NOTIFICATIONS: 'notifications/ON_UPDATE_NOTIFICATIONS',
   ON_UPDATE_FILTER: 'filter/ON_UPDATE_FILTER',
   ON_CLEAR_FILTER: 'filter/ON_CLEAR_FILTER',
 } as const;
@@ -34,6 +35,7 @@ export const onCloseModal = () => ({ type: ActionType.CLOSE_MODAL }) as const;
 export const onUpdateUserSession = (payload: UsersSessionWithId) =>
   ({ type: ActionType.ON_UPDATE_USER_SESSION, payload }) as const;
 export const onUpdateUsers = (payload: User[]) => ({ type: ActionType.ON_UPDATE_USERS, payload }) as const;
+export const onUpdateNotifications = (payload: Notification[]) => ({ type: ActionType.ON_UPDATE_NOTIFICATIONS, payload }) as const;
 export const onUpdateFilter = (payload: TaskFilter) => ({ type: ActionType.ON_UPDATE_FILTER, payload }) as const;
 export const onClearFilter = () => ({ type: ActionType.ON_CLEAR_FILTER }) as const;
 
@@ -46,6 +48,7 @@ export type CustomModalAction = { type: typeof ActionType.OPEN_CUSTOM_MODAL; pay
 export type CloseModalAction = ReturnType<typeof onCloseModal>;
 export type UpdateUserSessionAction = ReturnType<typeof onUpdateUserSession>;
 export type UpdateUsersAction = ReturnType<typeof onUpdateUsers>;
+export type UpdateNotificationsAction = ReturnType<typeof onUpdateNotifications>;
 export type UpdateFilterAction = ReturnType<typeof onUpdateFilter>;
 export type ClearFilterAction = ReturnType<typeof onClearFilter>;
 
@@ -60,5 +63,6 @@ export type Action =
   | CloseModalAction
   | UpdateUserSessionAction
   | UpdateUsersAction
+  | UpdateNotificationsAction
   | UpdateFilterAction
   | ClearFilterAction;

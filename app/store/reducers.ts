@@ -5,6 +5,7 @@ import type {
   AuthenticationState,
   FilterState,
   ModalState,
+  NotificationsState,
   RootState,
   UsersState,
 } from './types';
@@ -16,6 +17,7 @@ export const initialAuthenticationState: AuthenticationState = {
   user: undefined,
 };
 export const initialUsersState: UsersState = { users: [] };
+export const initialNotificationsState: NotificationsState = { notifications: [] };
 export const initialModalState: ModalState = { state: 'CLOSED' };
 export const initialFilterState: FilterState = {
   filter: { category: undefined, assigneeIds: undefined, time: undefined, effort: undefined, condition: undefined },
@@ -75,9 +77,15 @@ export const filterReducer: Reducer<FilterState> = (state = initialFilterState, 
   }
 };
 
+export const notificationsReducer: Reducer<NotificationsState> = (state = initialNotificationsState, received) => {
+  const action = received as Action;
+  return action.type === ActionType.ON_UPDATE_NOTIFICATIONS ? { notifications: action.payload } : state;
+};
+
 const combinedAccount = combineReducers({
   authentication: authenticationReducer,
   users: usersReducer,
+  notifications: notificationsReducer,
 });
 
 /** Nothing of the signed-in member survives a log-out: both parts start over before they see it. */

@@ -12,6 +12,11 @@ export const UsersSelector = {
   getUsers: (state: RootState) => state.account.users.users,
 };
 
+export const NotificationSelector = {
+  getNotifications: (state: RootState) => state.account.notifications.notifications,
+  getUnreadCount: (state: RootState) => state.account.notifications.notifications.filter((notification) => !notification.read).length,
+};
+
 export const ModalSelector = {
   getModal: (state: RootState) => state.modal,
 };

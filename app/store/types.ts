@@ -1,4 +1,4 @@
-import type { House, User } from '../services/records';
+import type { House, Notification, User } from '../services/records';
 
 export interface AuthenticationState {
   isAuthenticated: boolean;
@@ -38,9 +38,15 @@ export interface FilterState {
   filter: TaskFilter;
 }
 
+/** The signed-in member's notifications, newest first, as the live query last gave them. */
+export interface NotificationsState {
+  notifications: Notification[];
+}
+
 export interface AccountState {
   authentication: AuthenticationState;
   users: UsersState;
+  notifications: NotificationsState;
 }
 
 export interface RootState {

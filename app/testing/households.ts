@@ -1,4 +1,5 @@
 import type { Backend } from '../services/backend';
+import { functionsApiBaseUrl } from '../services/config';
 import { COLLECTION, type House, type User, type UsersSession } from '../services/records';
 import { newUuid } from '../services/uuid';
 import { PASSWORD, uniqueEmail } from './serverHarness';
@@ -29,7 +30,21 @@ export async function memberWithHousehold(backend: Backend, name = 'Anna'): Prom
   return { backend, user, house, email };
 }
 
-/** The guest joins the host's household: on its member list and in his own list of households. */
+/** The account on `backend`, listed by a member of the household and so asked, joins it. */
+export async function joinWhenAsked(backend: Backend, invitationCode: string): Promise<void> {
+  const response = await fetch(`${functionsApiBaseUrl(backend.baseUrl)}households/join`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${await backend.auth.getIdToken()}` },
+    body: JSON.stringify({ invitationCode }),
+  });
+  if (!response.ok) throw new Error(`joining answered ${response.status}: ${await response.text()}`);
+}
+
+/**
+ * The guest joins the host's household as the app does it: the host puts
+ * him on its member list, which asks him, and he joins; the server puts the
+ * household on his own list.
+ */
 export async function joinHousehold(host: SignedUpMember, guest: SignedUpMember): Promise<void> {
   const session: UsersSession = {
     invitationCode: host.house.invitationCode,
@@ -37,8 +52,8 @@ export async function joinHousehold(host: SignedUpMember, guest: SignedUpMember)
     created: new Date().toISOString(),
   };
   await host.backend.documents.set(COLLECTION.usersSession, host.house.invitationCode, session);
+  await joinWhenAsked(guest.backend, host.house.invitationCode);
   guest.user = { ...guest.user, houses: [...guest.user.houses, host.house] };
-  await guest.backend.documents.update(COLLECTION.users, guest.user.id, { houses: guest.user.houses });
 }
 
 /** A placeholder member (no account) added to the household's member list, as the member editor would add him. */

@@ -10,7 +10,7 @@ jest.mock('expo-notifications', () => ({
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as Notifications from 'expo-notifications';
 import type { Middleware } from 'redux';
-import { memberWithHousehold } from '../testing/households';
+import { joinWhenAsked, memberWithHousehold } from '../testing/households';
 import {
   eventually,
   newClient,
@@ -28,7 +28,7 @@ import { getData, storeData } from '../services/storage';
 import { houseToSelect } from '../services/lastHouse';
 import { createUser, createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../services/users';
 import { logOut } from '../screens/settings/SettingsList/logOut';
-import { ActionType, onSelectHouse, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
+import { ActionType, onSelectHouse, onUpdateNotifications, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 import { configureStore, type ConfiguredStore } from '../store/configureStore';
 import { AuthenticationSelector, UsersSelector } from '../store/selectors';
 import { handleAccountState } from './useAppStartUp';
@@ -136,20 +136,24 @@ describe('start-up', () => {
     await eventually(() => expect(UsersSelector.getUsers(store.getState())).toHaveLength(1));
     stop();
 
-    expect(types()).toEqual([
+    // The member's notifications follow on a live query of their own, in no fixed order with the member list.
+    await eventually(() => expect(types()).toContain(ActionType.ON_UPDATE_NOTIFICATIONS));
+    expect(actions.find((action) => action.type === ActionType.ON_UPDATE_NOTIFICATIONS)).toEqual(onUpdateNotifications([]));
+    const withoutNotifications = actions.filter((action) => action.type !== ActionType.ON_UPDATE_NOTIFICATIONS);
+    expect(withoutNotifications.map((action) => action.type)).toEqual([
       ActionType.ON_SELECT_HOUSE,
       ActionType.ON_USER_AUTHENTICATED,
       ActionType.ON_UPDATE_USERS,
       ActionType.ON_UPDATE_USER_SESSION,
       ActionType.ON_UPDATE_USERS,
     ]);
-    expect(actions[0]).toEqual(onSelectHouse(user.houses[0]));
-    expect(actions[1]).toEqual(
+    expect(withoutNotifications[0]).toEqual(onSelectHouse(user.houses[0]));
+    expect(withoutNotifications[1]).toEqual(
       onUserAuthenticated({ id: user.id, authId: user.authId, email: user.email, name: user.name, houses: user.houses }),
     );
-    expect(actions[2]).toEqual({ type: ActionType.ON_UPDATE_USERS, payload: [] });
-    expect(actions[3]).toMatchObject({ payload: { id: user.houses[0].invitationCode, users: [user.id] } });
-    expect(actions[4]).toEqual({ type: ActionType.ON_UPDATE_USERS, payload: [user] });
+    expect(withoutNotifications[2]).toEqual({ type: ActionType.ON_UPDATE_USERS, payload: [] });
+    expect(withoutNotifications[3]).toMatchObject({ payload: { id: user.houses[0].invitationCode, users: [user.id] } });
+    expect(withoutNotifications[4]).toEqual({ type: ActionType.ON_UPDATE_USERS, payload: [user] });
     expect(wire.sockets).toBe(1);
   });
 
@@ -280,8 +284,8 @@ describe('the live member list', () => {
       await backend.documents.update(COLLECTION.usersSession, member.house.invitationCode, {
         users: [member.user.id, user.id],
       });
+      await joinWhenAsked(getBackend(), member.house.invitationCode);
     }
-    await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house, caras.house] });
 
     const { store, actions } = startStore();
     const listensSent = () =>

@@ -3,7 +3,8 @@ import { all, call, put, race, select, take, takeLatest } from 'redux-saga/effec
 import { getBackend } from '../services/backend';
 import type { Query, QueryResult } from '../services/backend/DocumentStore';
 import { ErrorCode, logError } from '../services/errors';
-import { STORAGE_KEY, type House, type User, type UsersSession } from '../services/records';
+import { getNotificationsOf, newestFirst } from '../services/notifications';
+import { STORAGE_KEY, type House, type Notification, type User, type UsersSession } from '../services/records';
 import { rememberHouse } from '../services/lastHouse';
 import { storeData } from '../services/storage';
 import { AuthenticationSelector } from '../store/selectors';
@@ -11,6 +12,7 @@ import { followedHouse, getUserSessionsByInvitation, getUsersByDocumentIds, save
 import {
   ActionType,
   onSelectHouse,
+  onUpdateNotifications,
   onUpdateUserSession,
   onUpdateUsers,
   type SelectHouseAction,
@@ -129,6 +131,21 @@ export function* manageUsersSubscription(action: UpdateUserSessionAction) {
   }
 }
 
+export function* subscribeToNotifications(result: QueryResult<Notification>) {
+  yield put(onUpdateNotifications(newestFirst(result.docs.map((doc) => ({ ...doc.data, id: doc.id })))));
+}
+
+/** Follows the signed-in member's notifications, for the bell's count and the Notifications screen. */
+export function* manageNotificationsSubscription(action: UserAuthenticatedAction) {
+  const userId = action.payload?.id;
+  if (!userId) return;
+  try {
+    yield* followLiveQuery<Notification>(getNotificationsOf(userId), subscribeToNotifications);
+  } catch (error) {
+    logError(ErrorCode.Users, error);
+  }
+}
+
 export function* updateDeviceToken(action: UserAuthenticatedAction) {
   if (!action.payload?.id) return;
   try {
@@ -157,8 +174,12 @@ export function* updateDeviceTokenSaga() {
   yield takeLatest(ActionType.ON_USER_AUTHENTICATED, updateDeviceToken);
 }
 
+export function* notificationsSaga() {
+  yield takeLatest(ActionType.ON_USER_AUTHENTICATED, manageNotificationsSubscription);
+}
+
 export function* usersSaga() {
-  yield all([call(subscribeSessionUserSaga), call(subscribeUsersSaga), call(updateDeviceTokenSaga)]);
+  yield all([call(subscribeSessionUserSaga), call(subscribeUsersSaga), call(updateDeviceTokenSaga), call(notificationsSaga)]);
 }
 
 export function* authenticationSaga() {

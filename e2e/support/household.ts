@@ -68,6 +68,10 @@ export async function seedHousehold(
     await call(baseUrl, 'PUT', `/db/v1/docs/users/${member.id}`, { data: record }, owner.idToken);
   }
   await call(baseUrl, 'PATCH', `/db/v1/docs/usersSession/${invitationCode}`, { data: { users: members.map((m) => m.id) } }, owner.idToken);
+  // Someone with an account is only asked by being listed; he joins himself.
+  for (const member of members.slice(1, withAccounts)) {
+    await call(baseUrl, 'POST', '/api/households/join', { invitationCode }, member.idToken);
+  }
   return {
     name: houseName,
     invitationCode,

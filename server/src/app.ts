@@ -37,9 +37,11 @@ import { liveQueryRoutes } from './live/liveQueryRoutes';
 import { outboxRoutes } from './mail/outboxRoutes';
 import { AccountDeletion } from './leaving/accountDeletion';
 import { accountDeletionRoutes } from './leaving/accountDeletionRoutes';
-import { JoinNotices } from './members/joinNotices';
+import { joinRoutes } from './members/joinRoutes';
 import { HouseholdTombstones } from './members/householdTombstones';
 import { mergePlaceholders } from './members/mergePlaceholders';
+import { DocumentNotifications } from './notifications/documentNotifications';
+import { notificationRoutes } from './notifications/notificationRoutes';
 import { ExpoPushChannel } from './push/expoPushChannel';
 import { MemberDelivery } from './push/memberDelivery';
 import { pushRoutes } from './push/pushRoutes';
@@ -158,7 +160,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(serverPageAssets);
   await app.register(legalPages);
   await app.register(authRoutes);
-  const joinNotices = new JoinNotices({
+  const notifications = new DocumentNotifications({
     documents,
     sql,
     mailer,
@@ -166,8 +168,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     accountEmail: async (uid) => (await ctx.auth.findAccount(uid))?.email,
     appUrl: () => config.publicUrl,
     log: app.log,
+    delivery: ctx.delivery,
   });
-  await app.register(documentRoutes, { access: ctx.access, followUps: [new HouseholdTombstones(sql, clock), joinNotices] });
+  await app.register(documentRoutes, { access: ctx.access, followUps: [new HouseholdTombstones(sql, clock), notifications] });
   await app.register(liveQueryRoutes, { access: ctx.access });
   await app.register(fileRoutes, { storage: files });
   await app.register(taskRoutes);
@@ -181,6 +184,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });
   await app.register(exportRoutes);
   await app.register(accountDeletionRoutes, { deletion: ctx.accountDeletion });
+  await app.register(joinRoutes);
+  await app.register(notificationRoutes);
   if (mailer instanceof OutboxMailer) await app.register(outboxRoutes, { outbox: mailer.outbox });
   await registerWebApp(app, config.webDir);
   return app;

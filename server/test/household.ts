@@ -63,11 +63,11 @@ export async function household(env?: Record<string, string>, options: { listen?
   const stamp = '2026-01-05T09:00:00.000Z';
   await put(owner.idToken, `/db/v1/docs/usersSession/${HOME}`, { invitationCode: HOME, users: [ids.owner], created: stamp, modified: stamp });
   await put(outsider.idToken, `/db/v1/docs/usersSession/${AWAY}`, { invitationCode: AWAY, users: [ids.outsider], created: stamp, modified: stamp });
-  // Olive adds Mark (registered) and a placeholder by address, as the member editor does.
-  const markAdded = await call(server, owner.idToken, 'PATCH', `/db/v1/docs/users/${ids.mate}`, { data: { houses: [home] } });
-  if (markAdded.statusCode !== 200) throw new Error(`adding Mark: ${markAdded.body}`);
+  // Olive adds Mark (registered) and a placeholder by address, as the member editor does; Mark joins when asked.
   await put(owner.idToken, `/db/v1/docs/users/${ids.placeholder}`, { id: ids.placeholder, name: 'Pat', email: 'pat@example.org', houses: [home] });
   await put(owner.idToken, `/db/v1/docs/usersSession/${HOME}`, { invitationCode: HOME, users: [ids.owner, ids.mate, ids.placeholder], created: stamp, modified: stamp });
+  const markJoined = await call(server, mate.idToken, 'POST', '/api/households/join', { invitationCode: HOME });
+  if (markJoined.statusCode !== 200) throw new Error(`Mark joining: ${markJoined.body}`);
 
   const documents = server.app.ctx.documents;
   const task = await documents.add('tasks', { title: 'Dishes', invitationCode: HOME, taskDate: '2026-01-05', assigneeIds: [ids.mate], categoryIds: [] });

@@ -7,6 +7,7 @@ export const COLLECTION = {
   config: 'config',
   suggestedTasks: 'suggestedTasks',
   tokens: 'tokens',
+  notifications: 'notifications',
 } as const;
 export type SharedCollectionName = (typeof COLLECTION)[keyof typeof COLLECTION];
 

@@ -1,7 +1,8 @@
 import { render, screen } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { StyleSheet } from 'react-native';
-import { BellIcon, baseTheme } from '../../components';
+import { baseTheme } from '../../components';
+import { NotificationBell } from './NotificationBell';
 import { darkHeaderScreenOptions, tabScreenOptions } from './screenOptions';
 
 jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }) }));
@@ -34,7 +35,7 @@ describe('header icons stand out from their header', () => {
     const options = tabScreenOptions(navigation, inverted);
     const background = StyleSheet.flatten(options.headerStyle as object) as { backgroundColor: string };
     const row = options.headerRight!({ canGoBack: false }) as ReactElement<{ children: ReactElement<{ icon: unknown; color?: string }>[] }>;
-    const bell = row.props.children.find((button) => button.props.icon === BellIcon);
+    const bell = row.props.children.find((button) => button.type === NotificationBell);
     expect(bell?.props.color).toBeDefined();
     expect(contrast(bell!.props.color!, background.backgroundColor)).toBeGreaterThanOrEqual(3);
   });

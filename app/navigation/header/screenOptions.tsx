@@ -1,10 +1,11 @@
 import type { StackNavigationOptions } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { BackArrowIcon, BellIcon, baseTheme } from '../../components';
+import { BackArrowIcon, baseTheme } from '../../components';
 import { ScreenNames } from '../ScreenNames';
 import { BackButton } from './BackButton';
 import { HomeSelector } from './HomeSelector';
 import { NavigationButton } from './NavigationButton';
+import { NotificationBell } from './NotificationBell';
 import settingsPicture from '../../assets/images/png/settings.png';
 
 const { colors, fonts } = baseTheme;
@@ -40,13 +41,7 @@ export function tabScreenOptions(navigation: TabNavigation, inverted = false): S
     headerTitleStyle: { ...titleStyle, color: inverted ? colors.white : colors.neutralBlack1 },
     headerRight: () => (
       <View style={styles.right}>
-        <NavigationButton
-          icon={BellIcon}
-          color={HEADER_ICON_COLOR}
-          position="left"
-          accessibilityLabel="Notifications"
-          onPress={() => navigation.navigate(ScreenNames.Notifications)}
-        />
+        <NotificationBell color={HEADER_ICON_COLOR} onPress={() => navigation.navigate(ScreenNames.Notifications)} />
         <NavigationButton
           image={settingsPicture}
           position="right"

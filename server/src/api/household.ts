@@ -7,6 +7,8 @@ export interface Household {
   invitationCode: string;
   /** Ids of the household's members, from its membership record. */
   memberIds: ReadonlySet<string>;
+  /** Ids of the accounts asked to join that have not answered yet. */
+  invitedIds: ReadonlySet<string>;
   /** The requester's own member record in this household. */
   requester: StoredDocument;
   /** The zone whose dates are the household's days. */
@@ -29,5 +31,9 @@ export async function requireHousehold(store: DocumentStore, identity: Identity,
   if (!requester) {
     throw new AppError(403, 'api/permission-denied', 'You are not a member of this household.');
   }
-  return { invitationCode, memberIds, requester, timeZone: householdTimeZone(session?.data) };
+  const invited = Array.isArray(session?.data.invited) ? session.data.invited : [];
+  const invitedIds = new Set(
+    invited.flatMap((entry) => (entry && typeof entry === 'object' && !Array.isArray(entry) && typeof entry.id === 'string' ? [entry.id] : [])),
+  );
+  return { invitationCode, memberIds, invitedIds, requester, timeZone: householdTimeZone(session?.data) };
 }

@@ -42,6 +42,8 @@ export const invitationRoutes: FastifyPluginAsync = async (app) => {
     }
     const { id, invitationCode } = parsed.data;
     const household = await requireHousehold(documents, identity, invitationCode);
+    // An account asked to join has had his request by notification and mail already.
+    if (household.invitedIds.has(id)) return reply.status(204).send();
     if (!household.memberIds.has(id)) {
       throw new AppError(404, 'api/not-found', 'That person is not a member of this household.');
     }

@@ -7,11 +7,35 @@ import { ChoreSeriesStore, type ChoreSeries } from './choreSeries';
 import { horizonEnd, occurrenceDays } from './expandChore';
 import type { Household } from './household';
 import type { Chore } from './taskSchema';
+import { textOf, writeNotification, type NewNotification } from '../notifications/notificationRecords';
+import { choreWhen, notificationTexts, SOMEONE } from '../notifications/notificationTexts';
 
 export interface ChoreDeps {
   documents: DocumentStore;
   series: ChoreSeriesStore;
   now: () => number;
+  /** Told of the notifications a saved chore wrote, once they are committed (to push them). */
+  notified?(notifications: readonly NewNotification[]): Promise<void>;
+}
+
+/** Writes, in the chore's own transaction, the notifications of the members it was newly given to. */
+type Notify = ((tx: DocumentStore, taskId: string | undefined) => Promise<void>) & { written: NewNotification[] };
+
+function choreNotices(household: Household, chore: Chore, earlierAssignees: readonly JsonValue[], now: number): Notify {
+  const actor = household.requester;
+  const given = [...new Set(chore.assigneeIds)].filter((id) => id !== actor.id && !earlierAssignees.includes(id));
+  const text = notificationTexts.chore(textOf(actor.data.name) ?? SOMEONE, chore.title.trim(), choreWhen(chore.repeat, chore.taskDate));
+  const written: NewNotification[] = [];
+  const notify = async (tx: DocumentStore, taskId: string | undefined) => {
+    // A transaction tried again writes them afresh.
+    written.length = 0;
+    for (const userId of given) {
+      const notification: NewNotification = { userId, kind: 'chore', text, invitationCode: chore.invitationCode, actorId: actor.id, taskId };
+      await writeNotification(tx, notification, now);
+      written.push(notification);
+    }
+  };
+  return Object.assign(notify, { written });
 }
 
 /** A repeating chore's occurrence has a key made of its series and its day, so writing one twice finds the first. */
@@ -102,11 +126,12 @@ function checkDays(chore: Chore, today: string, stored?: DocumentData): void {
   }
 }
 
-async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: string): Promise<string[]> {
+async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: string, notify: Notify): Promise<string[]> {
   if (!chore.repeat) {
     const id = randomUUID();
-    await deps.documents.set('tasks', id, recordOn(templateOf(chore, { created: stamp, modified: stamp }), chore.taskDate), {
-      ifVersion: 0,
+    await deps.documents.transaction(async (tx) => {
+      await tx.set('tasks', id, recordOn(templateOf(chore, { created: stamp, modified: stamp }), chore.taskDate), { ifVersion: 0 });
+      await notify(tx, id);
     });
     return [id];
   }
@@ -121,7 +146,11 @@ async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: 
   const days = chore.dueDate !== undefined && chore.dueDate >= today && chore.dueDate <= end && !ruleDays.includes(chore.dueDate)
     ? [chore.dueDate, ...ruleDays]
     : ruleDays;
-  const ids = await deps.documents.transaction((tx) => addOccurrences(tx, template, masterTaskId, days));
+  const ids = await deps.documents.transaction(async (tx) => {
+    const added = await addOccurrences(tx, template, masterTaskId, days);
+    await notify(tx, added[0]);
+    return added;
+  });
   await saveSeries(deps, { masterTaskId, invitationCode: chore.invitationCode, template, expandedThrough: end }, ids);
   return ids;
 }
@@ -144,7 +173,14 @@ async function saveSeries(deps: ChoreDeps, series: ChoreSeries, newIds: readonly
  * nobody has ticked follow the new rule from the record's day on, and ticked
  * ones stay as they were.
  */
-async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore, stamp: string, today: string): Promise<string[]> {
+async function editChore(
+  deps: ChoreDeps,
+  existing: StoredDocument,
+  chore: Chore,
+  stamp: string,
+  today: string,
+  notify: Notify,
+): Promise<string[]> {
   const stored = existing.data;
   const created = typeof stored.created === 'string' ? stored.created : stamp;
   const storedMaster = typeof stored.masterTaskId === 'string' ? stored.masterTaskId : undefined;
@@ -165,6 +201,7 @@ async function editChore(deps: ChoreDeps, existing: StoredDocument, chore: Chore
 
   const ids = await deps.documents.transaction(async (tx) => {
     await tx.set('tasks', existing.id, { ...template, taskDate: day, completedIds }, { ifVersion: existing.version });
+    await notify(tx, existing.id);
     const changed = [existing.id];
     if (!storedMaster && !chore.repeat) return changed;
 
@@ -220,7 +257,10 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   const today = householdToday(household.timeZone, now);
   if (chore.id === undefined) {
     checkDays(chore, today);
-    return createChore(deps, chore, stamp, today);
+    const notify = choreNotices(household, chore, [], now);
+    const ids = await createChore(deps, chore, stamp, today, notify);
+    await deps.notified?.(notify.written);
+    return ids;
   }
 
   const existing = await deps.documents.get('tasks', chore.id);
@@ -228,5 +268,9 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
     throw new AppError(404, 'api/not-found', 'That chore does not exist in this household any more.');
   }
   checkDays(chore, today, existing.data);
-  return editChore(deps, existing, chore, stamp, today);
+  const earlier = Array.isArray(existing.data.assigneeIds) ? existing.data.assigneeIds : [];
+  const notify = choreNotices(household, chore, earlier, now);
+  const ids = await editChore(deps, existing, chore, stamp, today, notify);
+  await deps.notified?.(notify.written);
+  return ids;
 }

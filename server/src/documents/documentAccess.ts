@@ -1,5 +1,5 @@
 import type { Identity } from '../auth/identity';
-import type { CollectionName, DocumentData, StoredDocument, WhereCondition } from './documents';
+import type { CollectionName, DocumentData, DocumentStore, StoredDocument, WhereCondition } from './documents';
 
 export type WriteKind = 'set' | 'update' | 'add' | 'delete';
 
@@ -40,12 +40,19 @@ export interface DocumentAccess {
   write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null>;
 }
 
+/** What a follow-up hands back for one write. */
+export interface FollowUpWork {
+  /** Writes that belong to the change (a notification): made in its transaction, so they are stored exactly when it is. */
+  inTransaction?(tx: DocumentStore): Promise<void>;
+  /** Runs once the write has committed (a mail). */
+  afterCommit?(): Promise<void>;
+}
+
 /**
- * What must happen because of a write, beyond storing it (a mail, say).
- * `prepare` runs after the rules have passed the write and before it is
- * stored, and may still refuse it by throwing; the work it hands back runs
- * once the write has committed.
+ * What must happen because of a write, beyond storing it (a notification,
+ * a mail). `prepare` runs after the rules have passed the write and before
+ * it is stored, and may still refuse it by throwing.
  */
 export interface WriteFollowUp {
-  prepare(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<(() => Promise<void>) | undefined>;
+  prepare(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<FollowUpWork | undefined>;
 }

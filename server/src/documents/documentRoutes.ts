@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from '../auth/identity';
 import { requireIdentity } from '../auth/requireIdentity';
 import { AppError } from '../errors';
-import type { DocumentAccess, WriteFollowUp, WriteKind } from './documentAccess';
+import type { DocumentAccess, FollowUpWork, WriteFollowUp, WriteKind } from './documentAccess';
 import type { CollectionName, DocumentData, DocumentStore, StoredDocument, StoredDocumentText } from './documents';
 import {
   collectionParams,
@@ -64,6 +64,20 @@ interface WriteCall {
   after(before: StoredDocument | null): DocumentData | null;
 }
 
+/** The write alone, or the write and the follow-ups' own writes in one transaction. */
+async function storeWithFollowUps(
+  store: DocumentStore,
+  work: readonly FollowUpWork[],
+  write: (tx: DocumentStore) => Promise<StoredDocument | null>,
+): Promise<StoredDocument | null> {
+  if (!work.some((item) => item.inTransaction)) return write(store);
+  return store.transaction(async (tx) => {
+    const written = await write(tx);
+    for (const item of work) if (item.inTransaction) await item.inTransaction(tx);
+    return written;
+  });
+}
+
 async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null> {
   const { store, access, followUps, identity, collection, id, kind, ifVersion } = call;
   for (let attempt = 1; ; attempt++) {
@@ -81,20 +95,23 @@ async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null
       }
       return before;
     }
-    const afterCommit: Array<() => Promise<void>> = [];
+    const work: FollowUpWork[] = [];
     for (const followUp of followUps) {
-      const work = await followUp.prepare(identity, collection, { ...request, after: toStore });
-      if (work) afterCommit.push(work);
+      const prepared = await followUp.prepare(identity, collection, { ...request, after: toStore });
+      if (prepared) work.push(prepared);
     }
     let written: StoredDocument | null = null;
     try {
-      if (toStore !== null) written = await store.set(collection, id, toStore, { ifVersion: readVersion });
-      else if (before) await store.delete(collection, id, { ifVersion: readVersion });
+      written = await storeWithFollowUps(store, work, async (tx) => {
+        if (toStore !== null) return tx.set(collection, id, toStore, { ifVersion: readVersion });
+        if (before) await tx.delete(collection, id, { ifVersion: readVersion });
+        return null;
+      });
     } catch (error) {
       if (isConflict(error) && ifVersion === undefined && attempt < WRITE_ATTEMPTS) continue;
       throw error;
     }
-    for (const work of afterCommit) await work();
+    for (const item of work) if (item.afterCommit) await item.afterCommit();
     return written;
   }
 }

@@ -122,6 +122,25 @@ const memberRecords: DeletionStep = {
   },
 };
 
+/** His notifications, and his name on the invited list of every household that asked him to join. */
+const notifications: DeletionStep = {
+  name: 'notifications and requests to join',
+  async run(work) {
+    for (const memberId of work.memberIds) {
+      for (const notice of await work.tx.query('notifications', [['userId', '==', memberId]])) {
+        const code = notice.data.invitationCode;
+        if (notice.data.kind === 'invited' && notice.data.status === 'pending' && typeof code === 'string') {
+          const session = await work.tx.get('usersSession', code);
+          const invited = Array.isArray(session?.data.invited) ? session.data.invited : [];
+          const rest = invited.filter((entry) => !(entry && typeof entry === 'object' && !Array.isArray(entry) && entry.id === memberId));
+          if (session && rest.length !== invited.length) await work.tx.update('usersSession', code, { invited: rest }, { ifVersion: session.version });
+        }
+        await work.tx.delete('notifications', notice.id);
+      }
+    }
+  },
+};
+
 const pushTokens: DeletionStep = {
   name: 'push tokens',
   async run(work) {
@@ -174,6 +193,7 @@ export const ACCOUNT_DELETION_STEPS: readonly DeletionStep[] = [
   memberLists,
   futureAssignments,
   memberRecords,
+  notifications,
   pushTokens,
   remindersAndPush,
   calendarFeed,

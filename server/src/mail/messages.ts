@@ -64,15 +64,15 @@ export interface JoinNotice {
   appUrl: string;
 }
 
-/** Tells an account holder that someone put him in a household, so that nobody is joined without knowing. */
+/** Asks an account holder whether he joins the household someone wants to add him to. */
 export function joinNoticeMail(to: string, notice: JoinNotice): MailMessage {
   const lines = [
-    `${notice.adderName} added you to the household "${notice.householdName}" on Choreloom.`,
-    'You will find it among your households the next time you open the app. If you do not know this household, you can leave it there.',
+    `${notice.adderName} wants to add you to the household "${notice.householdName}" on Choreloom.`,
+    'Open the app and choose Join or Decline in your notifications. Until you join, you are not a member of it.',
   ];
   return {
     to,
-    subject: `${notice.adderName} added you to "${notice.householdName}" on Choreloom`,
+    subject: `${notice.adderName} wants to add you to "${notice.householdName}" on Choreloom`,
     text: `${lines.join('\n\n')}\n\nOpen Choreloom:\n${notice.appUrl}\n`,
     html: page(lines, { href: notice.appUrl, label: 'Open Choreloom' }),
   };

@@ -60,27 +60,28 @@ describe('member records through the access rules', () => {
     expect(own.statusCode).toBe(200);
   });
 
-  it('lets anyone add a registered account only to households he belongs to', async () => {
-    const response = await call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/users/${ids.mate}`, {
-      data: { houses: [{ name: 'Away', invitationCode: AWAY }, { name: 'Stolen', invitationCode: '99999999-9999-4999-8999-999999999999' }] },
+  it.each([
+    ['an outsider, with his own household', 'outsider' as const, AWAY],
+    ['a household-mate, with their shared household', 'owner' as const, HOME],
+  ])('lets nobody add a household to a registered account’s list: %s', async (_who, who, code) => {
+    const before = await h.server.app.ctx.documents.get('users', who === 'owner' ? ids.outsider : ids.mate);
+    const target = who === 'owner' ? ids.outsider : ids.mate;
+    const response = await call(h.server, h.tokens[who].idToken, 'PATCH', `/db/v1/docs/users/${target}`, {
+      data: { houses: [{ name: 'Ours', invitationCode: code }] },
     });
-    expect(response.statusCode).toBe(200);
-    const mark = await h.server.app.ctx.documents.get('users', ids.mate);
-    expect((mark?.data.houses as Array<{ invitationCode: string }>).map((house) => house.invitationCode)).toEqual([HOME, AWAY]);
+    expect(response.statusCode).toBe(403);
+    expect(await h.server.app.ctx.documents.get('users', target)).toEqual(before);
   });
 
-  it('lets a member just added read the household at once', async () => {
+  it('lets an account asked to join read the household only once he has joined', async () => {
     const query = () =>
       call(h.server, h.tokens.outsider.idToken, 'POST', '/db/v1/query', { collection: 'tasks', where: [['invitationCode', '==', HOME]] });
-    expect((await query()).statusCode).toBe(403);
-    const houses = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/users/${ids.outsider}`, {
-      data: { houses: [{ name: 'My home', invitationCode: HOME }] },
-    });
-    expect(houses.statusCode).toBe(200);
-    expect((await query()).statusCode).toBe(403);
-    const joined = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/usersSession/${HOME}`, {
+    const asked = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/usersSession/${HOME}`, {
       data: { users: [ids.owner, ids.mate, ids.placeholder, ids.outsider] },
     });
+    expect(asked.statusCode).toBe(200);
+    expect((await query()).statusCode).toBe(403);
+    const joined = await call(h.server, h.tokens.outsider.idToken, 'POST', '/api/households/join', { invitationCode: HOME });
     expect(joined.statusCode).toBe(200);
     expect((await query()).statusCode).toBe(200);
   });
@@ -151,7 +152,7 @@ describe('claiming a placeholder member by a verified address', () => {
     expect(await documents.get('users', ids.placeholder)).toBeNull();
     const record = await documents.get('users', patId);
     expect(record?.data).toMatchObject({ authId: pat.uid, name: 'Pat', houses: [myHome, { name: 'My home', invitationCode: HOME }] });
-    expect((await documents.get('usersSession', HOME))?.data.users).toEqual([ids.owner, ids.mate, patId]);
+    expect((await documents.get('usersSession', HOME))?.data.users).toEqual([ids.owner, patId, ids.mate]);
     expect((await documents.get('tasks', task.id))?.data).toMatchObject({ assigneeIds: [patId, ids.mate], completedIds: [patId] });
 
     const tasks = await call(h.server, pat.idToken, 'POST', '/db/v1/query', {

@@ -1,7 +1,7 @@
 import { sqlEngines, type OpenedEngine } from '../../test/build';
 import type { DocumentChange, DocumentData, StoredDocument } from '../documents/documents';
 import { INVITATIONS_PER_HOUR } from '../api/invitationRoutes';
-import { JOIN_NOTICES_PER_RECIPIENT_PER_HOUR } from './joinNotices';
+import { JOIN_NOTICES_PER_RECIPIENT_PER_HOUR } from '../notifications/documentNotifications';
 import type { OutboxMailer } from '../mail/mailer';
 import { AWAY, call, HOME, household, ids, type Household } from '../../test/household';
 
@@ -111,7 +111,7 @@ describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
 
       const memberId = ownRecord ? patId : ids.placeholder;
       expect((await documents().get('usersSession', OTHER))?.data.users).toEqual([ids.mate, memberId]);
-      expect((await documents().get('usersSession', HOME))?.data.users).toEqual([ids.owner, ids.mate, memberId]);
+      expect((await documents().get('usersSession', HOME))?.data.users).toEqual([ids.owner, memberId, ids.mate]);
       expect((await documents().get('tasks', task.id))?.data.assigneeIds).toEqual([memberId]);
       expect((await documents().get('rewards', reward.id))?.data.assigneeIds).toEqual([memberId]);
       const record = await documents().get('users', memberId);
@@ -141,17 +141,20 @@ describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
       expect(read.json().data.age).toBe('40');
     });
 
-    it('stay hidden from someone who lists the member in his own household, and the member is told', async () => {
+    it('stay hidden from someone who lists the member in his own household, and the member is asked', async () => {
       const listed = await call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/usersSession/${AWAY}`, {
         data: { users: [ids.outsider, ids.owner, ids.mate] },
       });
       expect(listed.statusCode).toBe(200);
+      expect((await documents().get('usersSession', AWAY))?.data).toMatchObject({
+        users: [ids.outsider, ids.owner],
+        invited: [{ id: ids.mate, name: 'Mark' }],
+      });
       const read = await call(h.server, h.tokens.outsider.idToken, 'GET', `/db/v1/docs/users/${ids.mate}`);
-      expect(read.statusCode).toBe(200);
-      expect(read.json().data).toMatchObject({ name: 'Mark', houses: [] });
+      expect(read.statusCode).toBe(403);
       const mails = await newMails();
       expect(mails).toHaveLength(1);
-      expect(mails[0]).toMatchObject({ to: 'Mark@Example.org', subject: 'Otto added you to "My home" on Choreloom' });
+      expect(mails[0]).toMatchObject({ to: 'Mark@Example.org', subject: 'Otto wants to add you to "My home" on Choreloom' });
     });
 
     it('are not mailed about for a placeholder, for the adder himself, or for someone listed already', async () => {
@@ -162,12 +165,14 @@ describe.each(sqlEngines())('membership on %s', (_engine, prepare) => {
       expect(await newMails()).toEqual([]);
     });
 
-    it('are changed by joins only as often as invitations may be sent, and tell of one household once an hour', async () => {
-      const setMembers = (users: string[]) =>
-        call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/usersSession/${AWAY}`, { data: { users } });
+    it('are asked to join only as often as invitations may be sent, and mailed of one household once an hour', async () => {
+      const setMembers = (users: string[], withdraw = false) =>
+        call(h.server, h.tokens.outsider.idToken, 'PATCH', `/db/v1/docs/usersSession/${AWAY}`, {
+          data: withdraw ? { users, invited: [] } : { users },
+        });
       for (let i = 0; i < INVITATIONS_PER_HOUR; i++) {
         expect((await setMembers([ids.outsider, ids.owner, ids.mate])).statusCode).toBe(200);
-        expect((await setMembers([ids.outsider, ids.owner])).statusCode).toBe(200);
+        expect((await setMembers([ids.outsider, ids.owner], true)).statusCode).toBe(200);
       }
       const refused = await setMembers([ids.outsider, ids.owner, ids.mate]);
       expect(refused.statusCode).toBe(429);

@@ -91,7 +91,7 @@ const PLACEHOLDER_DETAILS = ['avatarUrl', 'age', 'role'] as const;
 /**
  * Once an address is verified, every placeholder member made for it becomes
  * part of the account's own record: its households are appended, its id is
- * replaced in memberships, tasks and rewards, and the placeholder is removed.
+ * replaced in memberships, tasks, rewards and notifications, and the placeholder is removed.
  * All in one transaction, so listeners see the merged state or nothing.
  * Without a record of its own yet, the account takes over the first placeholder.
  */
@@ -137,6 +137,10 @@ export async function mergePlaceholders(store: DocumentStore, account: VerifiedA
       const listing = await listingOf(placeholder.id);
       const codes = new Set([...houseCodes(placeholder.data.houses), ...listing.map((session) => session.id)]);
       for (const code of codes) await renameMember(tx, code, placeholder.id, target.id);
+      // What the household told the placeholder ("Olive added you to …") is the account's to read now.
+      for (const notice of await tx.query('notifications', [['userId', '==', placeholder.id]])) {
+        await tx.update('notifications', notice.id, { userId: target.id });
+      }
       await tx.delete('users', placeholder.id);
     }
     await tx.set('users', target.id, { ...details, ...target.data, houses });

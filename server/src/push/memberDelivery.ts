@@ -15,8 +15,12 @@ export interface MemberMessage {
   tag: string;
   /** Up to how long a push service may hold the message for a phone or browser that is offline. */
   ttlSeconds: number;
-  /** The mail for a member who has no push channel; `placeholder` is true for a member who has no account yet. */
-  mail(member: { placeholder: boolean; appUrl: string }): { subject: string; lines: string[]; linkLabel: string };
+  /**
+   * The mail for a member who has no push channel; `placeholder` is true for
+   * a member who has no account yet. A message without one goes only to
+   * the phones and browsers the member registered.
+   */
+  mail?(member: { placeholder: boolean; appUrl: string }): { subject: string; lines: string[]; linkLabel: string };
 }
 
 export type Channel = 'expo' | 'webPush' | 'mail';
@@ -136,7 +140,7 @@ export class MemberDelivery {
       items.map(async ({ member, message }, index) => {
         const outcome = outcomes[index];
         // Mail only for a member no push channel can reach: none registered, or every one just found gone.
-        if (outcome.channels.length > 0 || (outcome.pushTried && !outcome.pushGone)) return;
+        if (outcome.channels.length > 0 || (outcome.pushTried && !outcome.pushGone) || !message.mail) return;
         const email = text(member.data, 'email');
         if (!email || !/^[^\s@]+@[^\s@]+$/.test(email)) return;
         const placeholder = text(member.data, 'authId') === undefined;

@@ -101,8 +101,11 @@ export class ReminderClaims {
     return held;
   }
 
-  /** Ends several claims this process holds, of one household, day and slot, with one state. */
-  async finishAll(keys: readonly ReminderKey[], state: Exclude<ClaimState, 'claimed'>): Promise<void> {
+  /**
+   * Ends several claims this process holds, of one household, day and slot,
+   * with one state; `sql` is the client of a transaction the change belongs to, when there is one.
+   */
+  async finishAll(keys: readonly ReminderKey[], state: Exclude<ClaimState, 'claimed'>, sql: SqlClient = this.sql): Promise<void> {
     const groups = new Map<string, ReminderKey[]>();
     for (const key of keys) {
       const group = `${key.invitationCode} ${key.day} ${key.slot}`;
@@ -111,7 +114,7 @@ export class ReminderClaims {
     for (const group of groups.values()) {
       const [{ invitationCode, day, slot }] = group;
       const members = group.map((_, i) => `$${i + 6}`).join(', ');
-      await this.sql.query(
+      await sql.query(
         `UPDATE reminder_claims SET state = $1
          WHERE claimed_by = $2 AND invitation_code = $3 AND day = $4 AND slot = $5 AND member_id IN (${members})`,
         [state, this.processId, invitationCode, day, slot, ...group.map((key) => key.memberId)],

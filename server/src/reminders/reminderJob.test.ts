@@ -110,6 +110,17 @@ describe.each(sqlEngines())('the reminder job on %s', (_engine, prepare) => {
     expect(await received()).toEqual(expect.objectContaining(expected));
   });
 
+  it('puts each reminder that went out in the member’s notifications, once', async () => {
+    for (const at of [berlin(5, 8), berlin(5, 8, 1)]) {
+      clock.set(at);
+      await server.app.reminders.run(at);
+    }
+    const notices = await Promise.all(
+      home.memberIds.map(async (id) => (await server.app.ctx.documents.query('notifications', [['userId', '==', id]])).map((doc) => [doc.data.kind, doc.data.text])),
+    );
+    expect(notices).toEqual([[['reminder', 'Reminder: Bins, Dishes']], [['reminder', 'Reminder: Bins']], [['reminder', 'Reminder: Bins']], []]);
+  });
+
   it('leaves out a chore ticked before the evening nudge', async () => {
     await settings(0, { morningHour: 8, eveningHour: 19 });
     await server.app.reminders.run(berlin(5, 8));

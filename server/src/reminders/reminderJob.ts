@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
 import type { ExpoPushChannel } from '../push/expoPushChannel';
+import { writeReminderNotification } from '../notifications/reminderNotification';
 import type { MemberDelivery, MemberMessage } from '../push/memberDelivery';
 import type { SqlClient } from '../sql/sql';
 import { householdClock } from './householdDay';
@@ -165,7 +166,7 @@ export class ReminderJob {
     const memberById = new Map(members.filter((member) => member !== null).map((member) => [member.id, member]));
     const reminderTasks = tasks.filter((task) => task.data.reminder === true);
 
-    const outgoing: { due: Due; member: StoredDocument; message: MemberMessage }[] = [];
+    const outgoing: { due: Due; member: StoredDocument; message: MemberMessage; titles: string[] }[] = [];
     const empty: ReminderKey[] = [];
     for (const due of mine) {
       const member = memberById.get(due.key.memberId);
@@ -181,6 +182,7 @@ export class ReminderJob {
       outgoing.push({
         due,
         member,
+        titles,
         message: reminderMessage({
           titles,
           slot: due.key.slot,
@@ -194,9 +196,18 @@ export class ReminderJob {
     result.empty += empty.length;
     if (outgoing.length === 0) return;
     const outcomes = await this.deps.delivery.deliverToMembers(outgoing);
-    const sent = outgoing.filter((_, i) => outcomes[i].delivered).map(({ due }) => due.key);
+    const delivered = outgoing.filter((_, i) => outcomes[i].delivered);
+    const sent = delivered.map(({ due }) => due.key);
     const unreachable = outgoing.filter((_, i) => !outcomes[i].delivered && !outcomes[i].retry).map(({ due }) => due.key);
-    await this.claims.finishAll(sent, 'sent');
+    if (sent.length > 0) {
+      // The member's list shows each reminder that went out, exactly once: with its claim marked sent.
+      await documents.transaction(async (tx, sql) => {
+        await this.claims.finishAll(sent, 'sent', sql);
+        for (const { due, titles } of delivered) {
+          await writeReminderNotification(tx, { userId: due.key.memberId, invitationCode: household.invitationCode, title: titles.join(', ') }, now);
+        }
+      });
+    }
     await this.claims.finishAll(unreachable, 'unreachable');
     result.sent += sent.length;
     result.unreachable += unreachable.length;

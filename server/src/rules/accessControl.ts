@@ -3,8 +3,14 @@ import type { DocumentAccess, WriteRequest } from '../documents/documentAccess';
 import type { CollectionName, DocumentData, DocumentStore, StoredDocument, WhereCondition } from '../documents/documents';
 import { collectionRules } from './index';
 import { RequesterResolver } from './requester';
+import type { InvitedAccount } from './types';
 
 const NOT_LISTED: readonly string[] = Object.freeze([]);
+const NO_ACCOUNTS: readonly InvitedAccount[] = Object.freeze([]);
+
+function memberList(data: DocumentData | null): string[] {
+  return Array.isArray(data?.users) ? data.users.filter((id): id is string => typeof id === 'string') : [];
+}
 
 /** The per-collection rules behind the document routes and live queries. */
 export class RuleBasedAccess implements DocumentAccess {
@@ -43,12 +49,13 @@ export class RuleBasedAccess implements DocumentAccess {
   }
 
   async write(identity: Identity, collection: CollectionName, request: WriteRequest): Promise<DocumentData | null> {
-    const [requester, listedIn, listedAccounts] = await Promise.all([
+    const [requester, listedIn, accounts, listedAccounts] = await Promise.all([
       this.requesters.resolve(identity),
       this.listingHouseholds(collection, request),
+      this.addedAccounts(identity, collection, request),
       this.listedAccounts(collection, request),
     ]);
-    return collectionRules[collection].write(requester, { ...request, listedIn, listedAccounts });
+    return collectionRules[collection].write(requester, { ...request, listedIn, accounts, listedAccounts });
   }
 
   /**
@@ -60,6 +67,26 @@ export class RuleBasedAccess implements DocumentAccess {
     if (collection !== 'users' || before !== null) return NOT_LISTED;
     const sessions = await this.store.query('usersSession', [['users', 'array-contains-any', [id]]]);
     return sessions.length === 0 ? NOT_LISTED : sessions.map((doc) => doc.id);
+  }
+
+  /**
+   * The accounts a membership write puts on the member list: someone who
+   * has an account joins only when he says so, so the rules list him as
+   * invited instead.
+   */
+  private async addedAccounts(identity: Identity, collection: CollectionName, { before, after }: WriteRequest): Promise<readonly InvitedAccount[]> {
+    if (collection !== 'usersSession' || after === null) return NO_ACCOUNTS;
+    const earlier = memberList(before);
+    const added = [...new Set(memberList(after).filter((id) => !earlier.includes(id)))];
+    if (added.length === 0) return NO_ACCOUNTS;
+    const records = await Promise.all(added.map((id) => this.store.get('users', id)));
+    const accounts: InvitedAccount[] = [];
+    for (const record of records) {
+      const authId = record?.data.authId;
+      if (!record || typeof authId !== 'string' || authId === identity.uid) continue;
+      accounts.push({ id: record.id, name: typeof record.data.name === 'string' ? record.data.name : '' });
+    }
+    return accounts.length === 0 ? NO_ACCOUNTS : accounts;
   }
 
   /** Who would be locked out of a household whose member list is deleted: its members with accounts. */

@@ -15,6 +15,8 @@ const GHOST = 'eeeeeeee-0000-4000-8000-000000000001';
 const QUINN_PLACEHOLDER = 'eeeeeeee-0000-4000-8000-000000000002';
 const QUINN_OWN = 'eeeeeeee-0000-4000-8000-000000000003';
 const RITA_PLACEHOLDER = 'eeeeeeee-0000-4000-8000-000000000004';
+/** A notification of A's owner. */
+const OWNER_NOTICE = 'notice-of-the-owner';
 const stamp = '2026-01-06T10:00:00.000Z';
 
 interface Attacker {
@@ -84,6 +86,17 @@ const lookups: Attempt[] = [
   ['listen to the member list', 'nothing', listen('usersSession', () => [['invitationCode', '==', HOME]])],
   ['listen to the tasks', 'refused', listen('tasks', () => [['invitationCode', '==', HOME]])],
   ['listen to the rewards', 'refused', listen('rewards', () => [['type', '==', 'reward'], ['invitationCode', '==', HOME]])],
+  // the owner's notifications
+  ['read the owner’s notification', 'refused', http('GET', `/db/v1/docs/notifications/${OWNER_NOTICE}`)],
+  ['query the owner’s notifications', 'refused', query('notifications', () => [['userId', '==', ids.owner]])],
+  ['listen to the owner’s notifications', 'refused', listen('notifications', () => [['userId', '==', ids.owner]])],
+];
+
+/** Refused to A's own members too: a member reads his own notifications and nobody else's. */
+const othersNotifications: Attempt[] = [
+  ['query the household’s notifications', 'refused', query('notifications', () => [['invitationCode', '==', HOME]])],
+  ['listen to the household’s notifications', 'refused', listen('notifications', () => [['invitationCode', '==', HOME]])],
+  ['query notifications for several members', 'refused', query('notifications', () => [['userId', 'in', [ids.owner, ids.placeholder]]])],
 ];
 
 const writes: Attempt[] = [
@@ -107,11 +120,15 @@ const writes: Attempt[] = [
   ['add a reward', 'refused', http('POST', '/db/v1/docs/rewards', (h, who) => ({ data: { type: 'reward', invitationCode: HOME, ownerId: who.memberId, assigneeIds: [ids.owner], description: 'Spam', created: stamp } }))],
   ['edit a reward', 'refused', async (h, who) => answerOf(await call(h.server, who.idToken, 'PATCH', `/db/v1/docs/rewards/${h.rewardId}`, { data: { description: 'Spam' } }))],
   ['delete a reward', 'refused', async (h, who) => answerOf(await call(h.server, who.idToken, 'DELETE', `/db/v1/docs/rewards/${h.rewardId}`))],
+  // notifications
+  ['mark the owner’s notification read', 'refused', http('PATCH', `/db/v1/docs/notifications/${OWNER_NOTICE}`, () => ({ data: { read: true } }))],
+  ['delete the owner’s notification', 'refused', http('DELETE', `/db/v1/docs/notifications/${OWNER_NOTICE}`)],
+  ['write the owner a notification', 'refused', http('POST', '/db/v1/docs/notifications', () => ({ data: { userId: ids.owner, kind: 'ticked', text: 'Spam', created: stamp, read: false } }))],
   // invitations
   ['mail the placeholder an invitation', 'refused', http('POST', '/api/invitation', () => ({ id: ids.placeholder, invitationCode: HOME }))],
 ];
 
-const attempts = [...lookups, ...writes];
+const attempts = [...lookups, ...othersNotifications, ...writes];
 
 const ATTACKERS = ['a member of another household', 'a member removed from it', 'a placeholder’s claimant before verification', 'a placeholder’s claimant after verification'];
 
@@ -123,6 +140,7 @@ async function recordsOf(h: Household): Promise<unknown> {
     memberList: await documents.get('usersSession', HOME),
     tasks: await documents.query('tasks', [['invitationCode', '==', HOME]]),
     rewards: await documents.query('rewards', [['invitationCode', '==', HOME]]),
+    notifications: await documents.query('notifications', [['userId', 'in', [ids.owner, ids.placeholder]]]),
   };
 }
 
@@ -138,6 +156,9 @@ async function placeholderInAway(h: Household, id: string, email: string) {
 
 async function arena(env: Record<string, string> | undefined): Promise<Arena> {
   const h = await household(env, { listen: true });
+  await h.server.app.ctx.documents.set('notifications', OWNER_NOTICE, {
+    userId: ids.owner, kind: 'ticked', text: 'Mark ticked Dishes', invitationCode: HOME, created: stamp, read: false,
+  });
   // Mark is taken off A's member list (his own record still names it), and A lists an id that has no record.
   const changed = await call(h.server, h.tokens.owner.idToken, 'PATCH', `/db/v1/docs/usersSession/${HOME}`, { data: { users: [ids.owner, ids.placeholder, GHOST] } });
   if (changed.statusCode !== 200) throw new Error(changed.body);
@@ -192,6 +213,11 @@ describe.each(sqlEngines())('household A tried from outside on %s', (_engine, pr
       expect(answer.status).toBe(200);
       expect(answer.docs).toEqual([]);
     }
+  });
+
+  it.each(othersNotifications)('refuses A’s owner too to %s', async (_what, _outcome, run) => {
+    const answer = await run(a.h, { idToken: a.h.tokens.owner.idToken, uid: a.h.tokens.owner.uid, memberId: ids.owner });
+    expect(answer.status).toBe(403);
   });
 
   it('leaves every record of household A as it was, versions included', async () => {

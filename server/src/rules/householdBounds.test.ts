@@ -45,7 +45,7 @@ describe.each(sqlEngines())('what members may do to their own household on %s', 
     it('cannot be deleted by one member while others are on it', async () => {
       const response = await call(h.server, h.tokens.mate.idToken, 'DELETE', `/db/v1/docs/usersSession/${HOME}`);
       expect(response.statusCode).toBe(403);
-      expect((await documents().get('usersSession', HOME))?.data.users).toEqual([ids.owner, ids.mate, ids.placeholder]);
+      expect((await documents().get('usersSession', HOME))?.data.users).toEqual([ids.owner, ids.placeholder, ids.mate]);
     });
 
     it('once the last member deletes it, its code is never free again', async () => {

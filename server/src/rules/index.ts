@@ -1,5 +1,6 @@
 import type { CollectionName } from '../documents/documents';
 import { catalogueRules } from './catalogues';
+import { notificationRules } from './notifications';
 import { rewardRules } from './rewards';
 import { taskRules } from './tasks';
 import { tokenRules } from './tokens';
@@ -17,6 +18,7 @@ export const collectionRules: Record<CollectionName, CollectionRules> = {
   suggestedTasks: catalogueRules,
   tokens: tokenRules,
   sessionCutoffs: denyAll,
+  notifications: notificationRules,
 };
 
 export { permissionDenied } from './types';

@@ -55,10 +55,21 @@ export interface RuleWrite extends WriteRequest {
    */
   listedIn: readonly string[];
   /**
+   * For a membership record: the ids the write puts on its member list that
+   * belong to someone else's account, with the account's name. Empty otherwise.
+   */
+  accounts: readonly InvitedAccount[];
+  /**
    * For a membership record being deleted: the ids on its list whose member
    * records belong to an account (placeholders are left out). Empty otherwise.
    */
   listedAccounts: readonly string[];
+}
+
+/** An account asked to join a household, as its member list shows him until he answers: his name only. */
+export interface InvitedAccount {
+  id: string;
+  name: string;
 }
 
 export function permissionDenied(message = 'You do not have access to this document.'): AppError {

@@ -59,9 +59,16 @@ function mateView(requester: Requester, doc: StoredDocument): DocumentData {
  * Another member's `houses` only grows, and only by households the writer
  * belongs to. Entries the writer cannot see stay as they are; leaving out
  * one he can see would take the member out of a household, which only the
- * member himself may do.
+ * member himself may do. Someone with an account adds a household to his
+ * list only himself, by joining it.
  */
-function mergeHouses(requester: Requester, id: string, before: JsonValue | undefined, after: JsonValue | undefined): JsonValue[] {
+function mergeHouses(
+  requester: Requester,
+  id: string,
+  before: JsonValue | undefined,
+  after: JsonValue | undefined,
+  account: boolean,
+): JsonValue[] {
   const kept = Array.isArray(before) ? [...before] : [];
   const present = new Set(kept.map(houseCode));
   const written = new Set((Array.isArray(after) ? after : []).map(houseCode));
@@ -73,6 +80,7 @@ function mergeHouses(requester: Requester, id: string, before: JsonValue | undef
   for (const entry of Array.isArray(after) ? after : []) {
     const code = houseCode(entry);
     if (code && !present.has(code) && isMemberOf(requester, code)) {
+      if (account) throw permissionDenied('Someone with an account joins a household himself.');
       kept.push(entry);
       present.add(code);
     }
@@ -88,7 +96,7 @@ function writeOthersRecord(requester: Requester, id: string, before: DocumentDat
   for (const [field, value] of Object.entries(after)) {
     const old = before?.[field];
     if (field === 'houses') {
-      result.houses = mergeHouses(requester, id, old, value);
+      result.houses = mergeHouses(requester, id, old, value, !placeholder);
     } else if (isDeepStrictEqual(value, old)) {
       continue;
     } else if (before === null) {

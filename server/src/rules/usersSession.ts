@@ -1,7 +1,7 @@
-import type { DocumentData } from '../documents/documents';
+import type { DocumentData, JsonValue } from '../documents/documents';
 import { AppError } from '../errors';
 import { isTimeZone } from '../householdDay';
-import { permissionDenied, type CollectionRules, type Requester } from './types';
+import { permissionDenied, type CollectionRules, type InvitedAccount, type Requester } from './types';
 
 function memberList(data: DocumentData | null): string[] {
   const users = data?.users;
@@ -12,9 +12,26 @@ function includesRequester(requester: Requester, data: DocumentData | null): boo
   return memberList(data).some((id) => requester.memberIds.includes(id));
 }
 
+function invitedId(entry: JsonValue): string | undefined {
+  return entry && typeof entry === 'object' && !Array.isArray(entry) && typeof entry.id === 'string' ? entry.id : undefined;
+}
+
+/** The invitations a write leaves: members may withdraw one, but only the server adds them. */
+function invitedAfter(before: DocumentData | null, after: DocumentData, accounts: readonly InvitedAccount[]): JsonValue[] {
+  const earlier = Array.isArray(before?.invited) ? before.invited : [];
+  const written = Array.isArray(after.invited) ? new Set(after.invited.map(invitedId)) : undefined;
+  const kept = written ? earlier.filter((entry) => written.has(invitedId(entry))) : [...earlier];
+  for (const account of accounts) {
+    if (!kept.some((entry) => invitedId(entry) === account.id)) kept.push({ id: account.id, name: account.name });
+  }
+  return kept;
+}
+
 /**
  * A household's member list. Only its members read or change it, and a new
  * one starts with the requester alone, so knowing a code is not enough to join.
+ * Someone else's account put on the list is listed under `invited` instead
+ * (his name only), and becomes a member only when he joins himself.
  * Its `timeZone`, when present, is a time zone name the server knows.
  */
 export const usersSessionRules: CollectionRules = {
@@ -22,7 +39,7 @@ export const usersSessionRules: CollectionRules = {
   read(requester, doc) {
     return includesRequester(requester, doc.data) ? doc.data : null;
   },
-  write(requester, { id, before, after, listedAccounts }) {
+  write(requester, { id, before, after, accounts, listedAccounts }) {
     if (before !== null) {
       if (!includesRequester(requester, before)) throw permissionDenied('Only members of this household may change it.');
       // Deleting the list would lock out everyone still on it; the last member with an account deletes it as he leaves.
@@ -50,6 +67,12 @@ export const usersSessionRules: CollectionRules = {
         'timeZone must be an IANA time zone name such as "Europe/Berlin".',
       );
     }
-    return after;
+    if (after.invited === undefined && before?.invited === undefined && accounts.length === 0) return after;
+    const asked = new Set(accounts.map((account) => account.id));
+    const invited = invitedAfter(before, after, accounts);
+    const result: DocumentData = { ...after, users: memberList(after).filter((member) => !asked.has(member)) };
+    if (invited.length > 0) result.invited = invited;
+    else delete result.invited;
+    return result;
   },
 };

@@ -3,6 +3,7 @@ import { authMigrations } from '../auth/authMigrations';
 import { feedMigrations } from '../calendar/feedMigrations';
 import { documentMigrations } from '../documents/documentMigrations';
 import { limitMigrations } from '../limits/limitMigrations';
+import { notificationMigrations } from '../notifications/notificationMigrations';
 import { memberMigrations } from '../members/memberMigrations';
 import { reminderMigrations } from '../reminders/reminderMigrations';
 import type { Migration } from './migrations';
@@ -19,4 +20,5 @@ export const allMigrations: readonly Migration[] = [
   ...memberMigrations,
   ...reminderMigrations,
   ...limitMigrations,
+  ...notificationMigrations,
 ];

@@ -11,7 +11,7 @@ import { closeBackend, getBackend, type Backend } from '../../../services/backen
 import { deviceTimeZone } from '../../../services/householdDay';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { AddUserToHouse } from '../../../services/users';
-import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
+import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ManageHouse } from './ManageHouse';
@@ -57,6 +57,7 @@ async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMembe
   const ben = await memberWithHousehold(benPhone, 'Ben');
   const anna = await memberWithHousehold(getBackend(), 'Anna');
   await AddUserToHouse(anna.house, ben.user);
+  await joinWhenAsked(benPhone, anna.house.invitationCode);
   return { anna, ben };
 }
 
@@ -205,6 +206,25 @@ describe('Opt Out', () => {
     expect(selectHouse).toHaveBeenCalledWith(ben.house);
     expect((await storedUser(ben.user.id))?.houses).toEqual([ben.house]);
     await waitFor(async () => expect(await sessionUsers(ben.house.invitationCode)).toEqual([ben.user.id]));
+  });
+});
+
+describe('someone asked to join', () => {
+  it('is listed by name as invited, not as a member, until he joins', async () => {
+    const caraPhone = newClient(server.url);
+    others.push(caraPhone);
+    const cara = await memberWithHousehold(caraPhone, 'Cara');
+    const anna = await memberWithHousehold(getBackend(), 'Anna');
+    await AddUserToHouse(anna.house, cara.user);
+    const navigation = (await open(anna.user, anna.house)).navigation;
+    await waitFor(() => expect(screen.getByLabelText('Cara, invited')).toBeTruthy());
+    expect(screen.getByText('Cara (invited)')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Cara' })).toBeNull();
+
+    await joinWhenAsked(caraPhone, anna.house.invitationCode);
+    await act(() => navigation.leaveAndReturn());
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Cara' })).toBeTruthy());
+    expect(screen.queryByLabelText('Cara, invited')).toBeNull();
   });
 });
 

@@ -7,7 +7,7 @@ import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { deviceTimeZone } from '../../../services/householdDay';
-import type { House, User } from '../../../services/records';
+import type { House, InvitedMember, User } from '../../../services/records';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
 import { DeleteUserModal } from './DeleteUserModal';
 import houseEdit from '../../../assets/images/png/house_edit.png';
@@ -20,6 +20,8 @@ export const HOUSE_NAME_MAX_LENGTH = 40;
 export interface ManageHouseServices {
   getUserHouseList(userId: string): Promise<House[] | undefined>;
   getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined>;
+  /** The people asked to join who have not answered yet: their names only. */
+  getInvitedByInvitationCode(invitationCode: string): Promise<InvitedMember[]>;
   saveHouseInUserList(userId: string, house: House): Promise<House[]>;
   saveHouseholdDetails(invitationCode: string, details: { name: string; address?: string }): Promise<void>;
   addUserToSession(invitationCode: string, adderId: string, addedId: string): Promise<void>;
@@ -76,6 +78,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const [busy, setBusy] = useState(false);
   const [houses, setHouses] = useState<House[]>();
   const [members, setMembers] = useState<User[]>();
+  const [invited, setInvited] = useState<InvitedMember[]>([]);
   const [picked, setPicked] = useState<User>();
   const [timeZone, setTimeZone] = useState<string>();
   const [exporting, setExporting] = useState(false);
@@ -88,7 +91,8 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const saves = useRef(Promise.resolve());
 
   const loadMembers = async (invitationCode: string) => {
-    const list = await services.getUsersByInvitationCode(invitationCode);
+    const [list, asked] = await Promise.all([services.getUsersByInvitationCode(invitationCode), services.getInvitedByInvitationCode(invitationCode)]);
+    setInvited(asked);
     setMembers(list ?? []);
   };
 
@@ -287,6 +291,13 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
                 onPress={() => navigation.navigate(ScreenNames.AddUser, { house, user: member })}
                 onRemove={() => setPicked(member)}
               />
+            ))}
+            {invited.map((person) => (
+              <View key={person.id} style={styles.box} accessible accessibilityLabel={`${person.name}, invited`}>
+                <Typography type="body" color="white">
+                  {`${person.name} (invited)`}
+                </Typography>
+              </View>
             ))}
           </>
         ) : null}

@@ -3,6 +3,7 @@ import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
 import {
   addUserToSession,
+  getInvitedByInvitationCode,
   ensureHouseholdTimeZone,
   getHouseholdTimeZone,
   getUserHouseList,
@@ -22,6 +23,7 @@ import { ManageHouse as ManageHouseScreen, type ManageHouseServices } from './Ma
 export const manageHouseServices: ManageHouseServices = {
   getUserHouseList,
   getUsersByInvitationCode,
+  getInvitedByInvitationCode,
   saveHouseInUserList,
   saveHouseholdDetails,
   addUserToSession,

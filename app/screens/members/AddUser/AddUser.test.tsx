@@ -91,7 +91,7 @@ describe('adding a member', () => {
     await eventually(async () => expect((await mailsTo(email)).map((mail) => mail.subject)).toEqual([expect.stringContaining('invited you')]));
   });
 
-  it('under the address of an account: joined as he is, his name kept, noticed but not invited', async () => {
+  it('under the address of an account: asked to join, listed as invited by his own name, mailed the request but not invited', async () => {
     const benPhone = newClient(member.server.url);
     member.others.push(benPhone);
     const ben = await memberWithHousehold(benPhone, 'Ben');
@@ -99,12 +99,14 @@ describe('adding a member', () => {
     await fill({ Name: 'Typed Name', 'Email address': ben.email.toUpperCase(), 'Role (optional)': 'Lodger' });
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome: 'account-joined' }]);
-    expect(await members(member.anna.house.invitationCode)).toEqual([member.anna.user.id, ben.user.id]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome: 'account-asked' }]);
+    expect(await members(member.anna.house.invitationCode)).toEqual([member.anna.user.id]);
+    const session = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, member.anna.house.invitationCode);
+    expect(session.exists && session.data.invited).toEqual([{ id: ben.user.id, name: 'Ben' }]);
     const own = await benPhone.documents.get<User>(COLLECTION.users, ben.user.id);
-    expect(own.exists && own.data).toEqual({ ...ben.user, houses: [ben.house, member.anna.house] });
+    expect(own.exists && own.data).toEqual(ben.user);
     const subjects = async () => (await mailsTo(ben.email)).map((mail) => mail.subject);
-    await eventually(async () => expect(await subjects()).toContainEqual(expect.stringContaining('added you')));
+    await eventually(async () => expect(await subjects()).toContainEqual(expect.stringContaining('wants to add you')));
     expect((await subjects()).filter((subject) => subject.includes('invited you'))).toEqual([]);
   });
 

@@ -33,17 +33,18 @@ function ageAndRole(values: AddUserValues): MemberDetails {
 }
 
 /**
- * What became of the person: edited; an account or an existing placeholder
- * joined (no mail goes to either); a new placeholder invited by mail, or
- * made while the mail could not go out.
+ * What became of the person: edited; an account asked to join (by
+ * notification and mail); an existing placeholder joined (no mail); a new
+ * placeholder invited by mail, or made while the mail could not go out.
  */
-export type MemberOutcome = 'updated' | 'account-joined' | 'placeholder-joined' | 'invited' | 'not-invited';
+export type MemberOutcome = 'updated' | 'account-asked' | 'placeholder-joined' | 'invited' | 'not-invited';
 
 /**
  * Writes the member editor's form. An edit changes the member's own record
  * with the name typed; an addition joins the person found under the address
  * (an account keeps his name and everything else of his) or makes a
- * placeholder member, whom the backend invites.
+ * placeholder member, whom the backend invites. Someone with an account is
+ * asked to join and becomes a member only when he does.
  */
 export async function saveMember(
   { values, user, house, selectedHouse, photoUri }: SaveMemberInput,
@@ -64,13 +65,17 @@ export async function saveMember(
   if (!household) throw new Error('Choose a household to add the member to.');
   const found = await services.findUserWithEmail(email);
   if (found) {
-    // A registered account is joined as he is; only a placeholder takes what was typed here.
-    const details = found.authId === undefined ? { ...(await photo()), ...ageAndRole(values) } : {};
-    // On the member list first: a household on his list whose member list
-    // lacks him counts as one he was taken out of.
+    // Someone with an account is asked to join: the household lists him as
+    // invited until he joins, and he puts it on his own list by joining.
+    if (found.authId !== undefined) {
+      await services.AddUserToHouse(household, found);
+      return 'account-asked';
+    }
+    // A placeholder takes what was typed here. On the member list first: a
+    // household on his list whose member list lacks him counts as one he was taken out of.
     await services.AddUserToHouse(household, found);
-    await services.addHouseToUserWithEmail(email, household, details);
-    return found.authId === undefined ? 'placeholder-joined' : 'account-joined';
+    await services.addHouseToUserWithEmail(email, household, { ...(await photo()), ...ageAndRole(values) });
+    return 'placeholder-joined';
   }
   const created = await services.createUser(household, {
     name: values.name,
@@ -79,7 +84,7 @@ export async function saveMember(
     ...(await photo()),
     ...ageAndRole(values),
   });
-  if (created.authId !== undefined) return 'account-joined';
+  if (created.authId !== undefined) return 'account-asked';
   try {
     await services.inviteUser(created.id, household.invitationCode);
     return 'invited';

@@ -36,7 +36,7 @@ describe('the confirmation', () => {
   it.each<[MemberOutcome, string]>([
     ['invited', INVITATION_SENT],
     ['not-invited', ADDITION_TEXTS['not-invited']],
-    ['account-joined', ADDITION_TEXTS['account-joined']],
+    ['account-asked', ADDITION_TEXTS['account-asked']],
     ['placeholder-joined', ADDITION_TEXTS['placeholder-joined']],
   ])('an addition that was %s says only that', async (outcome, text) => {
     await open(undefined, outcome);

@@ -18,7 +18,7 @@ export const ADDITION_TEXTS: Record<Exclude<MemberOutcome, 'updated'>, string> =
   invited: INVITATION_SENT,
   'not-invited':
     'A dummy account has been created which you can use to track chores, but no email could be sent asking this user to register',
-  'account-joined': 'This user already has an account and now belongs to this household. No email was needed',
+  'account-asked': 'This user already has an account and has been asked to join this household. They become a member once they accept',
   'placeholder-joined': 'This user already had a dummy account, which now belongs to this household. No email was sent',
 };
 

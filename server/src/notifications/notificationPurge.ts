@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import type { DocumentStore } from '../documents/documents';
+import { NOTIFICATION_DAYS } from './notificationRecords';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const HOUR_MS = 60 * 60 * 1000;
+const PAGE = 500;
+
+/** Deletes the notifications older than their keeping time; gives how many went. */
+export async function purgeNotifications(documents: DocumentStore, now: number): Promise<number> {
+  const cutoff = new Date(now - NOTIFICATION_DAYS * DAY_MS).toISOString();
+  const old = await documents.query('notifications', [['created', '<=', cutoff]]);
+  let removed = 0;
+  for (let start = 0; start < old.length; start += PAGE) {
+    await documents.transaction(async (tx) => {
+      for (const doc of old.slice(start, start + PAGE)) await tx.delete('notifications', doc.id);
+    });
+    removed += Math.min(PAGE, old.length - start);
+  }
+  return removed;
+}
+
+/** Runs the purge when the server is ready and then every hour. */
+export function startNotificationPurge(app: FastifyInstance): void {
+  let timer: NodeJS.Timeout | undefined;
+  let running: Promise<void> = Promise.resolve();
+  const run = () => {
+    running = running
+      .then(() => purgeNotifications(app.ctx.documents, app.ctx.clock.now()))
+      .then(
+        (count) => {
+          if (count > 0) app.log.info({ notifications: count }, 'old notifications removed');
+        },
+        (error: unknown) => app.log.error({ err: error }, 'removing old notifications failed'),
+      );
+  };
+  app.addHook('onReady', async () => {
+    run();
+    timer = setInterval(run, HOUR_MS);
+    timer.unref();
+  });
+  app.addHook('preClose', async () => {
+    if (timer) clearInterval(timer);
+    await running;
+  });
+}
