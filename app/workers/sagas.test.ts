@@ -195,7 +195,10 @@ describe("the household's name", () => {
     const ben = newClient(server.url);
     others.push(ben);
     const bens = await memberWithHousehold(ben, 'Ben');
-    await ben.documents.update(COLLECTION.usersSession, bens.house.invitationCode, { users: [bens.user.id, user.id] });
+    // Rita has joined Ben's household (joining asks her first; the outcome is written straight into the store).
+    const stored = server.server.app.ctx.documents;
+    const session = await stored.get(COLLECTION.usersSession, bens.house.invitationCode);
+    await stored.set(COLLECTION.usersSession, bens.house.invitationCode, { ...session!.data, users: [bens.user.id, user.id] });
     await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house] });
     const { store } = startStore();
     store.dispatch(onUserAuthenticated(user));
