@@ -6,10 +6,15 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 
 // A state update outside act() means a test checked the screen before it settled (or after it was gone):
 // such a test fails instead of printing React's warning beside a pass.
+// VirtualizedList is the exception: it widens its window of drawn rows on a timer of its own (50 ms after new
+// data), which no data or state of ours changes, and which on a busy machine can fire while a test awaits the
+// server between two acts. Tests still wait for the rows they look at with findBy.
 const { format } = require('node:util');
 const reportError = console.error;
+const listWindowUpdate = /^An update to VirtualizedList inside a test was not wrapped in act\(/;
 console.error = (...args) => {
   const [first] = args;
+  if (typeof first === 'string' && listWindowUpdate.test(format(...args))) return;
   if (typeof first === 'string' && first.includes('not wrapped in act(')) {
     const warning = format(...args).split('\n')[0];
     throw new Error(`${warning} Wait for what the update shows (findBy..., waitFor) before the test looks on or ends.`);

@@ -66,6 +66,11 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     await documents.set('tasks', 'solo', task(SOLO, '2026-01-07', [ZEB]));
     await documents.set('tasks', 'listed-coming', task(LISTED, '2026-01-07', [ANN, ZEB]));
     await documents.set('rewards', 'solo-reward', { type: 'reward', invitationCode: SOLO, ownerId: ZEB, assigneeIds: [ZEB], description: 'Cake', created: stamp });
+    const notice = (id: string, userId: string, actorId: string, text: string) =>
+      documents.set('notifications', id, { userId, kind: 'ticked', text, invitationCode: SHARED, householdName: 'Shared', actorId, taskId: 'past', created: stamp, read: false });
+    await notice('to-zeb', ZEB, ANN, 'Ann ticked Bins');
+    await notice('about-zeb', ANN, ZEB, `${ZEB_NAME} ticked Bins`);
+    await notice('about-ann', ANN, ANN, 'Ann ticked Bins');
     await documents.set('tokens', zeb.uid, { userId: zeb.uid, deviceId: 'phone', token: 'push-token', modified: stamp });
     const series = new ChoreSeriesStore(server.app.ctx.sql);
     for (const [masterTaskId, invitationCode] of [['series-shared', SHARED], ['series-solo', SOLO]]) {
@@ -98,6 +103,7 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     expect(await documents.get('usersSession', SOLO)).not.toBeNull();
     expect((await documents.get('tasks', 'coming'))?.data.assigneeIds).toEqual([ZEB]);
     expect(await documents.get('tokens', zeb.uid)).not.toBeNull();
+    expect(await documents.get('notifications', 'about-zeb')).not.toBeNull();
     expect(existsSync(photoPath())).toBe(true);
     expect((await server.app.inject({ method: 'GET', url: feedPath })).statusCode).toBe(200);
   }
@@ -129,6 +135,7 @@ describe.each(sqlEngines())('deleting an account on %s', (_name, openEngine) => 
     expect(await assignees('today')).toEqual([ANN]);
     expect(await assignees('coming')).toEqual([]);
     expect(await assignees('listed-coming')).toEqual([ANN]);
+    expect((await documents.query('notifications', [['invitationCode', '==', SHARED]])).map((doc) => doc.id)).toEqual(['about-ann']);
     expect((await documents.get('usersSession', LISTED))?.data.users).toEqual([ANN]);
     const series = new ChoreSeriesStore(server.app.ctx.sql);
     expect((await series.get('series-shared'))?.template.assigneeIds).toEqual([ANN]);

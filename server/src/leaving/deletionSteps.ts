@@ -141,6 +141,22 @@ const notifications: DeletionStep = {
   },
 };
 
+/**
+ * The others' notifications of what he did ("Zeb ticked Bins") carry his
+ * name in their text, which cannot be rewritten safely, so they go too;
+ * the others' own records of the chores stay.
+ */
+const notificationsAboutHim: DeletionStep = {
+  name: 'notifications about him',
+  async run(work) {
+    for (const memberId of work.memberIds) {
+      for (const notice of await work.tx.query('notifications', [['actorId', '==', memberId]])) {
+        await work.tx.delete('notifications', notice.id);
+      }
+    }
+  },
+};
+
 const pushTokens: DeletionStep = {
   name: 'push tokens',
   async run(work) {
@@ -194,6 +210,7 @@ export const ACCOUNT_DELETION_STEPS: readonly DeletionStep[] = [
   futureAssignments,
   memberRecords,
   notifications,
+  notificationsAboutHim,
   pushTokens,
   remindersAndPush,
   calendarFeed,

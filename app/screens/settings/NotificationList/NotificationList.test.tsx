@@ -23,6 +23,15 @@ const services = { markNotificationsRead, joinHousehold, declineHousehold, getTa
 
 beforeEach(clearFailures);
 
+/** VirtualizedList's `updateCellsBatchingPeriod` (50 ms), with room to spare. */
+const LIST_BATCH_MS = 80;
+
+/**
+ * The list draws the rows of a change in a batch on its own timer: on a
+ * busy machine a test could end before it, and the batch then landed outside act().
+ */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, LIST_BATCH_MS)));
+
 /** Anna's notifications as the server has them now, newest first. */
 async function annasNotifications(): Promise<Notification[]> {
   const answer = await getBackend().documents.query<Notification>(getNotificationsOf(home.anna.user.id));
@@ -65,6 +74,7 @@ it('lists them newest first with their times, marks the unread ones, and marks t
   expect(rows.map((row) => row.props.accessibilityLabel)).toEqual(['Unread: Ben ticked Dishes, Just now', 'Unread: Ben ticked Bins, Just now']);
   await act(() => eventually(async () => expect((await annasNotifications()).map((n) => n.read)).toEqual([true, true])));
   expect(shownFailures()).toEqual([]);
+  await settle();
 });
 
 it('opens the ticked chore in the task form, in its household', async () => {
@@ -77,6 +87,7 @@ it('opens the ticked chore in the task form, in its household', async () => {
     screen: ScreenNames.AddEditTask,
     params: { task: expect.objectContaining({ id: taskId, title: 'Bins', taskAssignee: home.anna.user }) },
   });
+  await settle();
 });
 
 describe('a request to join', () => {
@@ -99,6 +110,7 @@ describe('a request to join', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: button })));
       await act(() => eventually(async () => expect((await session()).data.invited).toEqual(invited)));
       await act(() => eventually(() => expect(screen.getByRole('button', { name: button }).props.accessibilityState?.disabled).toBeFalsy()));
+      await settle();
       expect((await session()).data.users.includes(home.anna.user.id)).toBe(member);
       const [request] = (await annasNotifications()).filter((n) => n.invitationCode === cara.house.invitationCode);
       expect(request.status).toBe(status);
@@ -115,6 +127,7 @@ describe('a request to join', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Join' })));
       await act(() => eventually(() => expect(selectHouse).toHaveBeenCalledWith({ name: "Cara's home", invitationCode: cara.house.invitationCode })));
       expect(navigation.navigate).toHaveBeenCalledWith(TabNames.Tasks, { screen: ScreenNames.TaskList });
+      await settle();
     } finally {
       close();
     }
@@ -130,6 +143,7 @@ describe('a request to join', () => {
       await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Join' })));
       await act(() => eventually(() => expect(shownFailures()).toEqual(['Could not join the household. The server is away.'])));
       expect(screen.getByRole('button', { name: 'Join' })).toBeTruthy();
+      await settle();
     } finally {
       close();
     }
