@@ -30,7 +30,7 @@ import { createUser, createUserWithEmailAndPassword, signInWithEmailAndPassword 
 import { logOut } from '../screens/settings/SettingsList/logOut';
 import { ActionType, onSelectHouse, onUpdateNotifications, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 import { configureStore, type ConfiguredStore } from '../store/configureStore';
-import { UsersSelector } from '../store/selectors';
+import { AuthenticationSelector, UsersSelector } from '../store/selectors';
 import { handleAccountState } from './useAppStartUp';
 
 const requestPermissions = Notifications.requestPermissionsAsync as jest.Mock;
@@ -186,6 +186,40 @@ describe('start-up', () => {
     expect(actions).toEqual([onUserLogout()]);
     expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toBeUndefined();
     expect(await getData(STORAGE_KEY.AUTH)).toEqual({ id: 'someone' });
+  });
+});
+
+describe("the household's name", () => {
+  it("is the household's: renamed by a housemate, this member's entry and selection follow it", async () => {
+    const { user } = await signedUpThenRestarted();
+    const ben = newClient(server.url);
+    others.push(ben);
+    const bens = await memberWithHousehold(ben, 'Ben');
+    // Rita has joined Ben's household (joining asks her first; the outcome is written straight into the store).
+    const stored = server.server.app.ctx.documents;
+    const session = await stored.get(COLLECTION.usersSession, bens.house.invitationCode);
+    await stored.set(COLLECTION.usersSession, bens.house.invitationCode, { ...session!.data, users: [bens.user.id, user.id] });
+    await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house] });
+    const { store } = startStore();
+    store.dispatch(onUserAuthenticated(user));
+    store.dispatch(onSelectHouse(bens.house));
+    await eventually(() => expect(UsersSelector.getUsers(store.getState())).toHaveLength(2));
+
+    // Ben renames his household, as "Home Settings" saves it.
+    await ben.documents.update(COLLECTION.usersSession, bens.house.invitationCode, { name: 'Beach House', address: '1 Sea Road' });
+    const renamed = { ...bens.house, name: 'Beach House', address: '1 Sea Road' };
+    await eventually(() => expect(AuthenticationSelector.getSelectedHouse(store.getState())).toEqual(renamed));
+    const own = await getBackend().documents.get<User>(COLLECTION.users, user.id);
+    expect(own.exists && own.data.houses).toEqual([...user.houses, renamed]);
+    expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(renamed);
+  });
+
+  it('is at most 40 characters on the server too', async () => {
+    const { user } = await signedUpThenRestarted();
+    const code = user.houses[0].invitationCode;
+    await expect(getBackend().documents.update(COLLECTION.usersSession, code, { name: 'A'.repeat(41) })).rejects.toMatchObject({
+      code: 'db/invalid-argument',
+    });
   });
 });
 

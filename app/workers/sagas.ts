@@ -4,13 +4,14 @@ import { getDataLayer } from '../data/dataLayer';
 import type { Query, QueryResult } from '../services/backend/DocumentStore';
 import { ErrorCode, logError } from '../services/errors';
 import { getNotificationsOf, newestFirst } from '../services/notifications';
-import { STORAGE_KEY, type Notification, type User, type UsersSession } from '../services/records';
+import { STORAGE_KEY, type House, type Notification, type User, type UsersSession } from '../services/records';
 import { rememberHouse } from '../services/lastHouse';
 import { storeData } from '../services/storage';
 import { AuthenticationSelector } from '../store/selectors';
-import { getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
+import { followedHouse, getUserSessionsByInvitation, getUsersByDocumentIds, saveHouseInUserList } from '../services/users';
 import {
   ActionType,
+  onSelectHouse,
   onUpdateNotifications,
   onUpdateUserSession,
   onUpdateUsers,
@@ -80,6 +81,26 @@ export function* subscribeToSessionUsers(result: QueryResult<UsersSession>) {
   if (result.empty) return;
   const [first] = result.docs;
   yield put(onUpdateUserSession({ ...first.data, id: first.id }));
+  yield* followHouseholdName(first.data);
+}
+
+/**
+ * A household renamed by any member: this member's own entry and the
+ * selection follow the name on its membership record. The entry is saved
+ * first, since selecting the household again starts its live query afresh.
+ */
+function* followHouseholdName(session: UsersSession) {
+  const selected: House | undefined = yield select(AuthenticationSelector.getSelectedHouse);
+  const me: User | undefined = yield select(AuthenticationSelector.getMyProfile);
+  if (!selected || !me?.id || selected.invitationCode !== session.invitationCode) return;
+  const followed = followedHouse(selected, session);
+  if (!followed) return;
+  try {
+    yield call(saveHouseInUserList, me.id, followed);
+  } catch (error) {
+    logError(ErrorCode.House, error);
+  }
+  yield put(onSelectHouse(followed));
 }
 
 /**
