@@ -21,3 +21,22 @@ console.error = (...args) => {
   }
   reportError(...args);
 };
+
+// A list draws the rows of new data in a batch on its own timer, 50 ms after the data came; live results
+// give lists new data at any moment of a test, so that batch is drawn inside act like any other update.
+jest.mock('@react-native/virtualized-lists/Lists/VirtualizedList', () => {
+  const actual = jest.requireActual('@react-native/virtualized-lists/Lists/VirtualizedList');
+  const { act } = jest.requireActual('react');
+  const VirtualizedList = actual.default;
+  class BatchesInAct extends VirtualizedList {
+    constructor(props) {
+      super(props);
+      const update = this._updateCellsToRender;
+      this._updateCellsToRender = () => {
+        if (globalThis.IS_REACT_ACT_ENVIRONMENT) act(() => update());
+        else update();
+      };
+    }
+  }
+  return { ...actual, __esModule: true, default: BatchesInAct };
+});

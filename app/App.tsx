@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { ThemeProvider, baseTheme, useThemeFonts } from './components';
+import { DataProvider } from './data';
 import { Root } from './navigation/Root';
 import { configureStore } from './store/configureStore';
 
@@ -20,9 +21,11 @@ export default function App() {
   return (
     <GestureHandlerRootView style={styles.fill}>
       <ThemeProvider theme={baseTheme}>
-        <Provider store={store}>
-          <Root />
-        </Provider>
+        <DataProvider>
+          <Provider store={store}>
+            <Root />
+          </Provider>
+        </DataProvider>
       </ThemeProvider>
       <StatusBar style="auto" />
     </GestureHandlerRootView>

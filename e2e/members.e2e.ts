@@ -69,3 +69,29 @@ test('an account that signed up with capitals is found when a housemate types th
   expect(session.invited?.map((entry) => entry.id)).toContain(docs[0].id);
   expect(session.users).not.toContain(docs[0].id);
 });
+
+test("a household's name is every member's: a rename reaches the housemate's phone", async ({ page, browser, baseURL }) => {
+  const home = await seedHousehold(baseURL!, ['Anna', 'Ben']);
+  const [anna, ben] = home.members;
+  await signIn(page, anna, home.name);
+  const bensContext = await browser.newContext({ ...test.info().project.use });
+  const bensPage = await bensContext.newPage();
+  await signIn(bensPage, ben, home.name);
+
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await page.getByRole('button', { name: 'Manage Home' }).click();
+  await page.getByRole('button', { name: 'Edit house name' }).click();
+  await field(page, 'House Name').fill('Beach House');
+  await field(page, 'House Address').click();
+  await field(page, 'House Address').fill('1 Sea Road');
+  await field(page, 'House Name').click();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await expect(bensPage.getByRole('button', { name: 'Household Beach House' })).toBeVisible();
+  await bensPage.getByRole('button', { name: 'Household Beach House' }).click();
+  await expect(bensPage.getByRole('heading', { name: 'Select a home' })).toBeVisible();
+  // His own list names it so too (the header behind names it as well).
+  await expect(bensPage.getByText('Beach House', { exact: true }).last()).toBeVisible();
+  await expect(bensPage.getByText(home.name, { exact: true })).toHaveCount(0);
+  await bensContext.close();
+});

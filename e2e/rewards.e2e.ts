@@ -40,6 +40,7 @@ test('rewards and forfeits: added for members, seen by a housemate without dots,
   await textArea(page, 'Add a description for the reward').fill('Breakfast in bed');
   await shot(page, testInfo.outputPath('reward-editor.png'));
   await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Reward' })).toBeHidden();
   await expect(page.getByText('Breakfast in bed')).toHaveCount(2);
   await shot(page, testInfo.outputPath('rewards-filled.png'));
 
@@ -53,6 +54,8 @@ test('rewards and forfeits: added for members, seen by a housemate without dots,
   await textArea(page, 'Add the forfeit they must complete if they do not complete the challenge').fill('Wash the car');
   await shot(page, testInfo.outputPath('forfeit-editor.png'));
   await page.getByRole('button', { name: 'Done' }).click();
+  // The new tile shows at once, behind the editor, until the server has taken the forfeit and the editor closes.
+  await expect(page.getByRole('heading', { name: 'Add Forfeit' })).toBeHidden();
   await expect(page.getByText('Cook twice this week')).toBeVisible();
   await expect(page.getByText('Challenge:')).toHaveCount(1);
   await shot(page, testInfo.outputPath('forfeits-filled.png'));

@@ -3,6 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { ActionSheetProvider } from '../components';
 import { AlertHost } from '../components/alerts';
 import { FailureHost } from '../components/failures';
+import { OfflineBar } from '../components/OfflineBar';
+import { useSyncStatus } from '../data';
 import { AppFrame } from '../components/frame';
 import { ModalDialog } from '../components/ModalDialog';
 import { useAppStartUp } from '../workers/useAppStartUp';
@@ -16,9 +18,11 @@ import { AppContainer } from './AppContainer';
  */
 export function Root() {
   const restored = useAppStartUp();
+  const sync = useSyncStatus();
   return (
     <SafeAreaProvider>
       <AppFrame>
+        <OfflineBar {...sync} />
         {/* The photo sheet slides up inside the column too; the browser has no native animation driver. */}
         <ActionSheetProvider useNativeDriver={Platform.OS !== 'web'}>
           <>

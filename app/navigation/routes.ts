@@ -1,7 +1,7 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { FilterField, FilterOption } from '../screens/tasks/FilterItem/filterOptions';
 import type { MemberOutcome } from '../screens/members/AddUser/saveMember';
-import type { Category, House, RewardOrForfeit, User } from '../services/records';
+import type { Category, House, User } from '../services/records';
 import type { TaskEntry } from '../services/tasks';
 import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
@@ -51,8 +51,9 @@ export type ResultsStackParamList = SettingsParamList & {
 export type RewardsStackParamList = SettingsParamList & {
   [ScreenNames.Rewards]: undefined;
   /** `reward` to change (a list tile's item); `onComplete` runs after a save or a delete. */
-  [ScreenNames.AddReward]: { reward?: RewardOrForfeit; onComplete?: () => void } | undefined;
-  [ScreenNames.AddForfeit]: { forfeit?: RewardOrForfeit; onComplete?: () => void } | undefined;
+  /** The reward to change, by its key; without one the editor makes a new reward. */
+  [ScreenNames.AddReward]: { rewardId?: string } | undefined;
+  [ScreenNames.AddForfeit]: { forfeitId?: string } | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
 };
 

@@ -70,6 +70,13 @@ export interface UsersSession {
    * Absent on households made before they had one.
    */
   timeZone?: string;
+  /**
+   * The household's own name and address, the same for every member; each
+   * member's `houses` entry follows them. Absent on households made before
+   * they were kept here.
+   */
+  name?: string;
+  address?: string;
   /** Accounts asked to join that have not answered yet; written by the server, his name only. */
   invited?: InvitedMember[];
 }

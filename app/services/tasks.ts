@@ -59,9 +59,9 @@ export function rollingWeekBounds(now: DateTime): PeriodBounds {
   return { firstDayOfWeek: now.minus({ days: 7 }).startOf('day'), lastDayOfWeek: now.endOf('day') };
 }
 
-function readTask(doc: QueryDocument<Task>): Task {
+export function readTask(doc: QueryDocument<Task> | QueryDocument): Task {
   // A stored `id` field wins over the document key.
-  return { id: doc.id, ...doc.data };
+  return { id: doc.id, ...(doc.data as unknown as Task) };
 }
 
 function emptySections(now: DateTime): TaskSection[] {
@@ -117,7 +117,8 @@ export function arrangeTasksForPeriod(
   return { tasks, tasksWithoutFilter: [...records], sectionTasks, ...bounds };
 }
 
-const periodQuery = (invitationCode: string, anyOf: string[], bounds: PeriodBounds) =>
+/** The query of a period's tasks with any of the given assignees. */
+export const periodQuery = (invitationCode: string, anyOf: string[], bounds: PeriodBounds) =>
   query(
     COLLECTION.tasks,
     ['invitationCode', '==', invitationCode],
@@ -190,11 +191,13 @@ export function listenToTasksForWeek(
   );
 }
 
+/** The query of the household's tasks on the given days ("yyyy-MM-dd"). */
+export const calendarTasksQuery = (invitationCode: string, days: string[]) =>
+  query(COLLECTION.tasks, ['invitationCode', '==', invitationCode], ['taskDate', 'in', days]);
+
 /** The household's tasks on the given days ("yyyy-MM-dd") with one of the given members, by day. */
 export async function getCalendarTasks(invitationCode: string, days: string[], userIds: string[]): Promise<Task[]> {
-  const answer = await documents().query<Task>(
-    query(COLLECTION.tasks, ['invitationCode', '==', invitationCode], ['taskDate', 'in', days]),
-  );
+  const answer = await documents().query<Task>(calendarTasksQuery(invitationCode, days));
   const chosen = new Set(userIds);
   return answer.docs
     .map(readTask)

@@ -99,6 +99,8 @@ describe('sign-up', () => {
       modified: expect.stringMatching(/Z$/),
       // A new household's days are those of the phone it was made on.
       timeZone: deviceTimeZone(),
+      // Its name is the household's own, which every member's entry follows.
+      name: 'My home',
     });
     expect(await getData<User>(STORAGE_KEY.AUTH)).toEqual(user);
     expect(await getData<House>(STORAGE_KEY.SELECTED_HOUSE)).toEqual(home);

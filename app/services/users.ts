@@ -74,10 +74,41 @@ export async function addUserToSession(invitationCode: string, adderId: string, 
  * written at once, with no read first, since asking for a record that
  * cannot exist yet is answered "not found" (which a browser logs as an error).
  */
-export async function createUsersSession(invitationCode: string, memberId: string): Promise<void> {
+export async function createUsersSession(invitationCode: string, memberId: string, name?: string): Promise<void> {
   const now = nowIso();
-  const record: UsersSession = { invitationCode, users: [memberId], timeZone: deviceTimeZone(), created: now, modified: now };
+  const record: UsersSession = {
+    invitationCode,
+    users: [memberId],
+    timeZone: deviceTimeZone(),
+    ...(name !== undefined && { name }),
+    created: now,
+    modified: now,
+  };
   await documents().set(COLLECTION.usersSession, invitationCode, record, ONLY_IF_ABSENT);
+}
+
+/**
+ * Names the household for all its members: the name and address go on its
+ * membership record, from which every member's own entry follows them.
+ */
+export async function saveHouseholdDetails(invitationCode: string, details: { name: string; address?: string }): Promise<void> {
+  await withConflictRetry(async () => {
+    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
+    if (!snapshot.exists) return;
+    const fields: Partial<UsersSession> = { name: details.name, ...(details.address !== undefined && { address: details.address }) };
+    await documents().update(COLLECTION.usersSession, invitationCode, { ...fields, modified: nowIso() }, { ifVersion: snapshot.version });
+  });
+}
+
+/**
+ * The member's entry for a household as its membership record names it now,
+ * or undefined when it already does (or the record names nothing yet).
+ */
+export function followedHouse(entry: House, session: Pick<UsersSession, 'name' | 'address'>): House | undefined {
+  if (typeof session.name !== 'string' || session.name.trim() === '') return undefined;
+  const address = typeof session.address === 'string' ? session.address : entry.address;
+  if (entry.name === session.name && entry.address === address) return undefined;
+  return { ...entry, name: session.name, ...(address !== undefined && { address }) };
 }
 
 /** Takes the member off the household's list; a household without a record is left alone. */
@@ -394,7 +425,7 @@ export async function createUserWithEmailAndPassword(name: string, email: string
   }
   await storeData(STORAGE_KEY.AUTH, record);
   await storeData(STORAGE_KEY.SELECTED_HOUSE, firstHouse);
-  await createUsersSession(firstHouse.invitationCode, record.id);
+  await createUsersSession(firstHouse.invitationCode, record.id, firstHouse.name);
   return record;
 }
 

@@ -30,7 +30,7 @@ import { createUser, createUserWithEmailAndPassword, signInWithEmailAndPassword 
 import { logOut } from '../screens/settings/SettingsList/logOut';
 import { ActionType, onSelectHouse, onUpdateNotifications, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 import { configureStore, type ConfiguredStore } from '../store/configureStore';
-import { UsersSelector } from '../store/selectors';
+import { AuthenticationSelector, UsersSelector } from '../store/selectors';
 import { handleAccountState } from './useAppStartUp';
 
 const requestPermissions = Notifications.requestPermissionsAsync as jest.Mock;
@@ -189,6 +189,40 @@ describe('start-up', () => {
   });
 });
 
+describe("the household's name", () => {
+  it("is the household's: renamed by a housemate, this member's entry and selection follow it", async () => {
+    const { user } = await signedUpThenRestarted();
+    const ben = newClient(server.url);
+    others.push(ben);
+    const bens = await memberWithHousehold(ben, 'Ben');
+    // Rita has joined Ben's household (joining asks her first; the outcome is written straight into the store).
+    const stored = server.server.app.ctx.documents;
+    const session = await stored.get(COLLECTION.usersSession, bens.house.invitationCode);
+    await stored.set(COLLECTION.usersSession, bens.house.invitationCode, { ...session!.data, users: [bens.user.id, user.id] });
+    await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house] });
+    const { store } = startStore();
+    store.dispatch(onUserAuthenticated(user));
+    store.dispatch(onSelectHouse(bens.house));
+    await eventually(() => expect(UsersSelector.getUsers(store.getState())).toHaveLength(2));
+
+    // Ben renames his household, as "Home Settings" saves it.
+    await ben.documents.update(COLLECTION.usersSession, bens.house.invitationCode, { name: 'Beach House', address: '1 Sea Road' });
+    const renamed = { ...bens.house, name: 'Beach House', address: '1 Sea Road' };
+    await eventually(() => expect(AuthenticationSelector.getSelectedHouse(store.getState())).toEqual(renamed));
+    const own = await getBackend().documents.get<User>(COLLECTION.users, user.id);
+    expect(own.exists && own.data.houses).toEqual([...user.houses, renamed]);
+    expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(renamed);
+  });
+
+  it('is at most 40 characters on the server too', async () => {
+    const { user } = await signedUpThenRestarted();
+    const code = user.houses[0].invitationCode;
+    await expect(getBackend().documents.update(COLLECTION.usersSession, code, { name: 'A'.repeat(41) })).rejects.toMatchObject({
+      code: 'db/invalid-argument',
+    });
+  });
+});
+
 describe('the household opened at log-in', () => {
   it("is the one the account selected last on this phone, across log-out, and never another account's", async () => {
     const { user } = await signedUpThenRestarted();
@@ -294,8 +328,9 @@ describe('the live member list', () => {
     await eventually(() => expect(UsersSelector.getUsers(store.getState())).toHaveLength(1));
     const mark = actions.length;
     store.dispatch(onSelectHouse(user.houses[0]));
-    await eventually(() => expect(actions.length).toBe(mark + 4));
-    expect(actions.slice(mark).map((action) => [action.type, 'payload' in action ? action.payload : undefined])).toEqual([
+    // The cached member list comes at once; the live query's own answer may follow with the same list.
+    await eventually(() => expect(actions.length).toBeGreaterThanOrEqual(mark + 4));
+    expect(actions.slice(mark, mark + 4).map((action) => [action.type, 'payload' in action ? action.payload : undefined])).toEqual([
       [ActionType.ON_SELECT_HOUSE, user.houses[0]],
       [ActionType.ON_UPDATE_USERS, []],
       [ActionType.ON_UPDATE_USER_SESSION, expect.objectContaining({ users: [user.id] })],

@@ -1,16 +1,17 @@
 import { buffers, eventChannel, type EventChannel, type SagaMiddleware } from 'redux-saga';
 import { all, call, put, race, select, take, takeLatest } from 'redux-saga/effects';
-import { getBackend } from '../services/backend';
+import { getDataLayer } from '../data/dataLayer';
 import type { Query, QueryResult } from '../services/backend/DocumentStore';
 import { ErrorCode, logError } from '../services/errors';
 import { getNotificationsOf, newestFirst } from '../services/notifications';
-import { STORAGE_KEY, type Notification, type User, type UsersSession } from '../services/records';
+import { STORAGE_KEY, type House, type Notification, type User, type UsersSession } from '../services/records';
 import { rememberHouse } from '../services/lastHouse';
 import { storeData } from '../services/storage';
 import { AuthenticationSelector } from '../store/selectors';
-import { getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
+import { followedHouse, getUserSessionsByInvitation, getUsersByDocumentIds, saveHouseInUserList } from '../services/users';
 import {
   ActionType,
+  onSelectHouse,
   onUpdateNotifications,
   onUpdateUserSession,
   onUpdateUsers,
@@ -24,16 +25,21 @@ import { getPushToken, requestUserPermission, updateToken } from './pushRegistra
 export type LiveQueryEvent<T> = { result: QueryResult<T> } | { error: Error };
 
 /**
- * A live query as a stream of events. Every result is kept until it is
- * taken, so none is skipped; closing the channel closes the live query.
+ * A live query as a stream of events, through the app's one cache: the
+ * result kept from the last run comes first (so a start without a
+ * connection still has its members), then every live one. Every result is
+ * kept until it is taken, so none is skipped; closing the channel stops
+ * following the query.
  */
 export function liveQueryChannel<T>(liveQuery: Query): EventChannel<LiveQueryEvent<T>> {
   return eventChannel<LiveQueryEvent<T>>(
     (emit) =>
-      getBackend().documents.listen<T>(
+      getDataLayer().live.follow(
         liveQuery,
-        (result) => emit({ result }),
+        (docs) => emit({ result: { docs: docs as QueryResult<T>['docs'], empty: docs.length === 0 } }),
         (error) => emit({ error }),
+        // A newer trigger closes the live query it replaces at once.
+        { lingerMs: 0 },
       ),
     buffers.expanding(4),
   );
@@ -75,6 +81,26 @@ export function* subscribeToSessionUsers(result: QueryResult<UsersSession>) {
   if (result.empty) return;
   const [first] = result.docs;
   yield put(onUpdateUserSession({ ...first.data, id: first.id }));
+  yield* followHouseholdName(first.data);
+}
+
+/**
+ * A household renamed by any member: this member's own entry and the
+ * selection follow the name on its membership record. The entry is saved
+ * first, since selecting the household again starts its live query afresh.
+ */
+function* followHouseholdName(session: UsersSession) {
+  const selected: House | undefined = yield select(AuthenticationSelector.getSelectedHouse);
+  const me: User | undefined = yield select(AuthenticationSelector.getMyProfile);
+  if (!selected || !me?.id || selected.invitationCode !== session.invitationCode) return;
+  const followed = followedHouse(selected, session);
+  if (!followed) return;
+  try {
+    yield call(saveHouseInUserList, me.id, followed);
+  } catch (error) {
+    logError(ErrorCode.House, error);
+  }
+  yield put(onSelectHouse(followed));
 }
 
 /**

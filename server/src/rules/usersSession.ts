@@ -55,6 +55,10 @@ export const usersSessionRules: CollectionRules = {
     if (after.invitationCode !== id) {
       throw permissionDenied('A membership record is kept under its own invitationCode.');
     }
+    // The household's name is every member's: at most 40 characters, as the other names people give.
+    if (after.name !== undefined && (typeof after.name !== 'string' || [...after.name].length > 40)) {
+      throw new AppError(400, 'db/invalid-argument', 'name must be a text of at most 40 characters.');
+    }
     // Absent on households made before they had a zone; every member's days follow it, so it must be a real one.
     if (after.timeZone !== undefined && !isTimeZone(after.timeZone)) {
       throw new AppError(

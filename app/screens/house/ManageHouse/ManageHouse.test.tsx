@@ -244,9 +244,10 @@ describe('removing a member', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Remove Ben' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
     await waitFor(() => expect(screen.queryByText('Are you sure you want to remove user?')).toBeNull());
-    expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id]);
+    // The list reloads after the removal: wait for it as a person does, before asking the server.
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Anna' })).toBeTruthy();
+    expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id]);
   });
 });
 

@@ -23,6 +23,7 @@ export interface ManageHouseServices {
   /** The people asked to join who have not answered yet: their names only. */
   getInvitedByInvitationCode(invitationCode: string): Promise<InvitedMember[]>;
   saveHouseInUserList(userId: string, house: House): Promise<House[]>;
+  saveHouseholdDetails(invitationCode: string, details: { name: string; address?: string }): Promise<void>;
   addUserToSession(invitationCode: string, adderId: string, addedId: string): Promise<void>;
   removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
@@ -133,6 +134,8 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       // A new household's record takes the device's zone; an older one without a zone gets it at its first save.
       if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
       else await services.ensureHouseholdTimeZone(entry.invitationCode);
+      // The name is the household's, for every member; his own entry follows at once.
+      await services.saveHouseholdDetails(entry.invitationCode, { name: nameToSave, address: typedAddress });
       await services.saveHouseInUserList(me.id, entry);
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;

@@ -9,6 +9,7 @@ import {
   getUserHouseList,
   getUsersByInvitationCode,
   removeUserByInvitationCode,
+  saveHouseholdDetails,
   saveHouseInUserList,
   userOptOut,
 } from '../../../services/users';
@@ -24,6 +25,7 @@ export const manageHouseServices: ManageHouseServices = {
   getUsersByInvitationCode,
   getInvitedByInvitationCode,
   saveHouseInUserList,
+  saveHouseholdDetails,
   addUserToSession,
   removeUserByInvitationCode,
   userOptOut,

@@ -1,13 +1,14 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { act, render, screen, waitFor, within } from '@testing-library/react-native';
+import { render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
-import { Alert } from 'react-native';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
-import { getCalendarTasks, getTasksForRollingWeek } from '../../../services/tasks';
+import { getCalendarTasks } from '../../../services/tasks';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { newUuid } from '../../../services/uuid';
 import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../../../testing/serverHarness';
@@ -57,13 +58,13 @@ afterAll(async () => {
   await server.close();
 });
 
+beforeEach(() => {
+  freshDataLayer();
+  clearFailures();
+});
+
 async function renderResults(house: House, users: User[]) {
-  const load = jest.fn(getTasksForRollingWeek);
-  await render(<ResultsList house={house} timeZone="UTC" users={users} focused getTasksForRollingWeek={load} />);
-  // The eight days have landed before a test looks: a ranking that is right before the load proves nothing.
-  await act(async () => {
-    await Promise.allSettled(load.mock.results.map((result) => result.value));
-  });
+  await render(withDataLayer(<ResultsList house={house} timeZone="UTC" users={users} />));
 }
 
 const ranking = () =>
@@ -108,14 +109,9 @@ describe('the ranking', () => {
     expect(screen.getAllByText('Ben')).toHaveLength(2);
   });
 
-  it("shows the store's refusal as an alert", async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    try {
-      await renderResults({ name: 'Not mine', invitationCode: newUuid() }, [anna.user]);
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('household'), expect.anything(), expect.anything()));
-    } finally {
-      alert.mockRestore();
-    }
+  it("shows the store's refusal in the failure banner", async () => {
+    await renderResults({ name: 'Not mine', invitationCode: newUuid() }, [anna.user]);
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not load the results\. .*household/)]));
   });
 });
 

@@ -1,21 +1,18 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Avatar, showAlert, Typography, useTheme } from '../../../components';
-import { errorMessageOf } from '../../../services/errors';
+import { Avatar, Typography, useTheme } from '../../../components';
+import { showFailureOf } from '../../../components/failures';
+import { useRollingWeekTasks } from '../../../data';
 import type { House, Task, User } from '../../../services/records';
-import { useHouseholdToday } from '../../../services/useHouseholdToday';
 import { calculateTaskResults, findChampion, type ScoredUser } from '../../../services/results';
-import type { LoadRollingWeek } from '../../tasks/TaskHeader/useRollingScores';
 import { periodText } from './periodText';
 import { UserResult } from './UserResult';
 
 export interface ResultsListProps {
   house?: House;
-  /** The zone whose days the period counts. */
+  /** The zone of the household's days. */
   timeZone: string;
   users: User[];
-  focused: boolean;
-  getTasksForRollingWeek: LoadRollingWeek;
 }
 
 interface Ranking {
@@ -24,35 +21,26 @@ interface Ranking {
   tasks: Task[];
 }
 
-/** The last eight days' ranking by share of the chores done, with the week's champion on top. */
-export function ResultsList({ house, timeZone, users, focused, getTasksForRollingWeek }: ResultsListProps) {
-  const { colors } = useTheme();
-  const [ranking, setRanking] = useState<Ranking>({ period: '', ranked: [], tasks: [] });
-  const invitationCode = house?.invitationCode;
-  // The period moves on at the household's midnight.
-  const today = useHouseholdToday(timeZone);
+const NOT_LOADED: Ranking = { period: '', ranked: [], tasks: [] };
 
+/** The last eight days' ranking by share of the chores done, with the week's champion on top; live. */
+export function ResultsList({ house, timeZone, users }: ResultsListProps) {
+  const { colors } = useTheme();
+  const week = useRollingWeekTasks(house?.invitationCode, timeZone, users);
+  const ranking = useMemo<Ranking>(
+    () =>
+      week.data
+        ? {
+            period: periodText(week.data.firstDayOfWeek, week.data.lastDayOfWeek),
+            ranked: calculateTaskResults(week.data.tasks, users),
+            tasks: week.data.tasks,
+          }
+        : NOT_LOADED,
+    [week.data, users],
+  );
   useEffect(() => {
-    if (!focused || !invitationCode || users.length === 0) return;
-    let current = true;
-    getTasksForRollingWeek(invitationCode, timeZone, users).then(
-      (week) => {
-        if (!current) return;
-        setRanking({
-          period: periodText(week.firstDayOfWeek, week.lastDayOfWeek),
-          ranked: calculateTaskResults(week.tasks, users),
-          tasks: week.tasks,
-        });
-      },
-      (error) => {
-        if (current) showAlert('Error', errorMessageOf(error));
-      },
-    );
-    return () => {
-      current = false;
-    };
-    // `today` is not read: a new day is a reason to count again.
-  }, [focused, invitationCode, timeZone, today, users, getTasksForRollingWeek]);
+    if (week.error) showFailureOf('load the results', week.error);
+  }, [week.error]);
 
   const champion = useMemo(() => findChampion(ranking.ranked, ranking.tasks), [ranking]);
   const loaded = ranking.period !== '';

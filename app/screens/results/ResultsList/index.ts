@@ -1,5 +1,4 @@
 import { connect } from 'react-redux';
-import { getTasksForRollingWeek } from '../../../services/tasks';
 import { AuthenticationSelector, HouseholdSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { ResultsListScreen } from './ResultsListScreen';
@@ -8,5 +7,4 @@ export const ResultsList = connect((state: RootState) => ({
   house: AuthenticationSelector.getSelectedHouse(state),
   timeZone: HouseholdSelector.getTimeZone(state),
   users: UsersSelector.getUsers(state),
-  getTasksForRollingWeek,
 }))(ResultsListScreen);

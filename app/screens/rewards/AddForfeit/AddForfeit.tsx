@@ -8,7 +8,5 @@ import type { EditorStoreProps } from '../editor/RewardEditor';
 export type AddForfeitProps = StackScreenProps<RewardsStackParamList, typeof ScreenNames.AddForfeit> & EditorStoreProps;
 
 export function AddForfeit({ navigation, route, ...store }: AddForfeitProps) {
-  return (
-    <EditorScreen {...store} kind={forfeitEditor} record={route.params?.forfeit} onComplete={route.params?.onComplete} navigation={navigation} />
-  );
+  return <EditorScreen {...store} kind={forfeitEditor} recordId={route.params?.forfeitId} navigation={navigation} />;
 }

@@ -1,6 +1,5 @@
 import { connect } from 'react-redux';
-import { saveReward } from '../../../services/rewards';
 import { editorServices, editorState } from '../editor/connectEditor';
 import { AddReward as AddRewardScreen } from './AddReward';
 
-export const AddReward = connect(editorState, editorServices(saveReward))(AddRewardScreen);
+export const AddReward = connect(editorState, editorServices)(AddRewardScreen);

@@ -1,16 +1,20 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { waitForListBatch } from '../../../testing/listBatch';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { House, RewardOrForfeit } from '../../../services/records';
-import { getForfeits, getRewards, saveForfeit } from '../../../services/rewards';
+import { saveForfeit } from '../../../services/rewards';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { waitForListBatch } from '../../../testing/listBatch';
 import type { SignedUpMember } from '../../../testing/households';
 import { withHousemates } from '../../../testing/housemates';
 import { RewardsList, type RewardsListProps } from './RewardsList';
 
 const home = withHousemates();
+
+// Live results give the tiles new rows at any step; the list's last batch lands inside act.
+afterEach(() => waitForListBatch());
 let anna: SignedUpMember;
 let ben: SignedUpMember;
 const LEFT = 'id-of-a-member-who-left';
@@ -18,6 +22,7 @@ const LEFT = 'id-of-a-member-who-left';
 beforeEach(() => {
   ({ anna, ben } = home);
   clearFailures();
+  freshDataLayer();
 });
 
 beforeEach(async () => {
@@ -40,19 +45,16 @@ beforeEach(async () => {
 
 async function openList(overrides: Partial<RewardsListProps> = {}) {
   let props: RewardsListProps = {
-    focused: true,
     house: anna.house,
     users: [anna.user, ben.user],
     me: anna.user,
-    getRewards: jest.fn(getRewards),
-    getForfeits: jest.fn(getForfeits),
     navigation: { openRewardEditor: jest.fn(), openForfeitEditor: jest.fn() },
     ...overrides,
   };
-  const view = await render(<RewardsList {...props} />);
+  const view = await render(withDataLayer(<RewardsList {...props} />));
   const update = (changes: Partial<RewardsListProps>) => {
     props = { ...props, ...changes };
-    return act(async () => view.rerender(<RewardsList {...props} />));
+    return act(async () => view.rerender(withDataLayer(<RewardsList {...props} />)));
   };
   return { props, update };
 }
@@ -69,10 +71,8 @@ describe('RewardsList', () => {
     expect(dots()).toEqual(['Edit reward for Anna', 'Edit reward for Ben']);
 
     await fireEvent.press(screen.getByRole('button', { name: 'Edit reward for Ben' }));
-    expect(props.navigation.openRewardEditor).toHaveBeenCalledWith({
-      reward: expect.objectContaining({ description: 'Cinema', targetUser: ben.user, id: expect.any(String) }),
-      onComplete: expect.any(Function),
-    });
+    // The editor gets the record's key and reads the record itself.
+    expect(props.navigation.openRewardEditor).toHaveBeenCalledWith({ rewardId: expect.any(String) });
 
     await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
     expect(screen.getByText('Cook twice')).toBeTruthy();
@@ -86,41 +86,25 @@ describe('RewardsList', () => {
     expect(dots()).toEqual(['Edit reward for Anna']);
   });
 
-  it('loads on focus, on a changed member list, on a pull and after an editor; switching tabs does not', async () => {
-    const { props, update } = await openList({ focused: false });
-    expect(props.getRewards).not.toHaveBeenCalled();
-    expect(screen.getByText('Reap the rewards of your hard work!')).toBeTruthy();
-
-    await update({ focused: true });
+  it('is live: a reward saved elsewhere shows without a reload, and a member who left loses his tile', async () => {
+    const { update } = await openList();
     await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
-    await fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
-    expect(props.getRewards).toHaveBeenCalledTimes(1);
-
-    // Ben leaves: his tile goes with the next load.
+    await act(() =>
+      ben.backend.documents.add('rewards', {
+        type: 'reward',
+        invitationCode: anna.house.invitationCode,
+        ownerId: ben.user.id,
+        assigneeIds: [anna.user.id],
+        description: 'Breakfast in bed',
+        created: '2026-03-02T10:00:00.000Z',
+      }),
+    );
+    expect(await screen.findByText('Breakfast in bed')).toBeTruthy();
     await update({ users: [anna.user] });
     await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(1));
-    expect(props.getRewards).toHaveBeenCalledTimes(2);
-    expect(props.getForfeits).toHaveBeenCalledTimes(2);
-
-    // Pulling the list down.
-    await fireEvent(screen.getByTestId('tiles'), 'refresh');
-    await waitFor(() => expect(props.getForfeits).toHaveBeenCalledTimes(3));
-    // The load has ended once the list stops showing that it refreshes.
-    await waitFor(() => expect(screen.getByTestId('tiles').props.refreshing).toBe(false));
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Add a reward' }));
-    const { onComplete } = (props.navigation.openRewardEditor as jest.Mock).mock.lastCall[0];
-    await act(async () => onComplete());
-    await waitFor(() => expect(props.getRewards).toHaveBeenCalledTimes(4));
-    // Let the last load land before the test ends.
-    await act(async () => {
-      await Promise.allSettled([jest.mocked(props.getRewards).mock.results[3].value, jest.mocked(props.getForfeits).mock.results[3].value]);
-    });
-    await waitForListBatch();
   });
 
-  it('a failed load is shown: the rewards are emptied and the forfeits kept', async () => {
+  it("a refused load is shown, and the other household's tiles go", async () => {
     const { update } = await openList();
     await waitFor(() => expect(screen.getAllByText('Cinema')).toHaveLength(2));
     await fireEvent.press(screen.getByRole('tab', { name: 'Forfeits' }));
@@ -129,7 +113,7 @@ describe('RewardsList', () => {
     const foreign: House = { name: 'Elsewhere', invitationCode: '00000000-0000-4000-8000-000000000000' };
     await update({ house: foreign });
     await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not load the rewards and forfeits\. \S/)]));
-    expect(screen.getByText('Cook twice')).toBeTruthy();
+    expect(screen.queryByText('Cook twice')).toBeNull();
     await fireEvent.press(screen.getByRole('tab', { name: 'Rewards' }));
     expect(screen.queryByText('Cinema')).toBeNull();
     expect(screen.getByText('Reap the rewards of your hard work!')).toBeTruthy();

@@ -1,24 +1,22 @@
 import { showFailureOf } from '../../../components/failures';
-import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Button, Divider, TabSelector, Typography, useTheme } from '../../../components';
-import type { House, RewardOrForfeit, User } from '../../../services/records';
+import { useRewards } from '../../../data';
+import type { House, User } from '../../../services/records';
 import { calculateForfeitResults, calculateRewardResults, type TargetedReward } from '../../../services/results';
 import { ForfeitTile, RewardTile, type TileProps } from './RewardTile';
 
-/** Where the list's buttons and dots lead: an editor, with the list's load step to run after it. */
+/** Where the list's buttons and dots lead: an editor, for a new record or the one with this key. */
 export interface RewardsNavigation {
-  openRewardEditor(params: { reward?: TargetedReward; onComplete: () => void }): void;
-  openForfeitEditor(params: { forfeit?: TargetedReward; onComplete: () => void }): void;
+  openRewardEditor(params: { rewardId?: string }): void;
+  openForfeitEditor(params: { forfeitId?: string }): void;
 }
 
 export interface RewardsListProps {
-  focused: boolean;
   house?: House;
   users: User[];
   me?: User;
-  getRewards: (invitationCode: string) => Promise<RewardOrForfeit[]>;
-  getForfeits: (invitationCode: string) => Promise<RewardOrForfeit[]>;
   navigation: RewardsNavigation;
 }
 
@@ -74,42 +72,19 @@ function TabContent({ addText, items, Tile, refreshing, onRefresh, onAdd, onEdit
   );
 }
 
-/** The household's rewards and forfeits, one tile per record and member it is for. */
-export function RewardsList({ focused, house, users, me, getRewards, getForfeits, navigation }: RewardsListProps) {
+/** The household's rewards and forfeits, one tile per record and member it is for; live. */
+export function RewardsList({ house, users, me, navigation }: RewardsListProps) {
   const { colors } = useTheme();
   const [tab, setTab] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const [rewards, setRewards] = useState<TargetedReward[]>([]);
-  const [forfeits, setForfeits] = useState<TargetedReward[]>([]);
-  // Only the latest load's answer is shown.
-  const latest = useRef(0);
-
-  const load = useCallback(async () => {
-    const ticket = ++latest.current;
-    setRefreshing(true);
-    setRewards([]);
-    try {
-      if (!house) return;
-      const [rewardRecords, forfeitRecords] = await Promise.all([
-        getRewards(house.invitationCode),
-        getForfeits(house.invitationCode),
-      ]);
-      if (ticket !== latest.current) return;
-      setRewards(calculateRewardResults(rewardRecords, users));
-      setForfeits(calculateForfeitResults(forfeitRecords, users));
-    } catch (error) {
-      showFailureOf('load the rewards and forfeits', error);
-    } finally {
-      if (ticket === latest.current) setRefreshing(false);
-    }
-  }, [house, users, getRewards, getForfeits]);
-
-  const reload = useCallback(() => void load(), [load]);
-
-  // On gaining focus, and when the household or the member list changes while the list has focus.
+  const stored = useRewards(house?.invitationCode);
+  const rewards = useMemo(() => calculateRewardResults(stored.data?.rewards ?? [], users), [stored.data, users]);
+  const forfeits = useMemo(() => calculateForfeitResults(stored.data?.forfeits ?? [], users), [stored.data, users]);
   useEffect(() => {
-    if (focused) reload();
-  }, [focused, reload]);
+    if (stored.error) showFailureOf('load the rewards and forfeits', stored.error);
+  }, [stored.error]);
+  // The list is live: a pull has nothing to fetch.
+  const refreshing = false;
+  const reload = () => {};
 
   const canEdit = (item: TargetedReward) => me !== undefined && item.ownerId === me.id;
 
@@ -126,8 +101,8 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
             Tile={RewardTile}
             refreshing={refreshing}
             onRefresh={reload}
-            onAdd={() => navigation.openRewardEditor({ onComplete: reload })}
-            onEdit={(item) => navigation.openRewardEditor({ reward: item, onComplete: reload })}
+            onAdd={() => navigation.openRewardEditor({})}
+            onEdit={(item) => navigation.openRewardEditor({ rewardId: item.id })}
             canEdit={canEdit}
             emptyTitle="Reap the rewards of your hard work!"
             emptyText="Add rewards for you or your partners, then redeem them for topping the leader board!"
@@ -139,8 +114,8 @@ export function RewardsList({ focused, house, users, me, getRewards, getForfeits
             Tile={ForfeitTile}
             refreshing={refreshing}
             onRefresh={reload}
-            onAdd={() => navigation.openForfeitEditor({ onComplete: reload })}
-            onEdit={(item) => navigation.openForfeitEditor({ forfeit: item, onComplete: reload })}
+            onAdd={() => navigation.openForfeitEditor({})}
+            onEdit={(item) => navigation.openForfeitEditor({ forfeitId: item.id })}
             canEdit={canEdit}
             emptyTitle="Do your fair share or face the consequences!"
             emptyText="Take a risk and challenge each other for tasks not done. Who’s at the bottom of the leader board?!"

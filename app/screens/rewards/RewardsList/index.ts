@@ -1,10 +1,9 @@
-import { useIsFocused, useNavigation } from '@react-navigation/native';
+import { useNavigation } from '@react-navigation/native';
 import type { StackNavigationProp } from '@react-navigation/stack';
 import { createElement } from 'react';
 import { connect } from 'react-redux';
 import type { RewardsStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { getForfeits, getRewards } from '../../../services/rewards';
 import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
 import { RewardsList as RewardsListScreen, type RewardsListProps } from './RewardsList';
@@ -15,9 +14,6 @@ function WithNavigation(props: StoreProps) {
   const navigation = useNavigation<StackNavigationProp<RewardsStackParamList>>();
   return createElement(RewardsListScreen, {
     ...props,
-    getRewards,
-    getForfeits,
-    focused: useIsFocused(),
     navigation: {
       openRewardEditor: (params) => navigation.navigate(ScreenNames.AddReward, params),
       openForfeitEditor: (params) => navigation.navigate(ScreenNames.AddForfeit, params),

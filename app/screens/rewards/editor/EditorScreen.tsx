@@ -1,7 +1,8 @@
 import { useLayoutEffect } from 'react';
+import { Spinner } from '../../../components';
+import { useRewards } from '../../../data';
 import type { AssigneeListParams } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import type { RewardOrForfeit } from '../../../services/records';
 import { editorTitle, type EditorKind } from './editorKinds';
 import { RewardEditor, type EditorStoreProps } from './RewardEditor';
 
@@ -14,22 +15,30 @@ export interface EditorStackNavigation {
 
 export interface EditorScreenProps extends EditorStoreProps {
   kind: EditorKind;
-  record?: RewardOrForfeit;
-  onComplete?: () => void;
+  /** The key of the record to change; none for a new one. */
+  recordId?: string;
   navigation: EditorStackNavigation;
 }
 
-/** An editor in the Rewards stack: its header title, and the assignee list for "Add". */
-export function EditorScreen({ kind, record, navigation, ...rest }: EditorScreenProps) {
-  const editing = record !== undefined;
+/**
+ * An editor in the Rewards stack: its header title, and the assignee list
+ * for "Add". Opened with a key, it reads the record from the household's
+ * cached rewards, so a reload or a link opens the same record.
+ */
+export function EditorScreen({ kind, recordId, navigation, ...rest }: EditorScreenProps) {
+  const editing = recordId !== undefined;
+  const stored = useRewards(editing ? rest.house?.invitationCode : undefined).data;
+  const record = recordId ? [...(stored?.rewards ?? []), ...(stored?.forfeits ?? [])].find((item) => item.id === recordId) : undefined;
   useLayoutEffect(() => {
     navigation.setOptions({ title: editorTitle(kind, editing) });
   }, [navigation, kind, editing]);
+  if (editing && !record) return <Spinner />;
   return (
     <RewardEditor
       {...rest}
       kind={kind}
       record={record}
+      key={record?.id ?? 'new'}
       navigation={{
         goBack: () => navigation.goBack(),
         openAssigneeList: (onChange) => navigation.navigate(ScreenNames.AssigneeList, { onChange }),

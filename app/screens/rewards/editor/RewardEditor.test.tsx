@@ -4,7 +4,9 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { RewardOrForfeit, User } from '../../../services/records';
-import { deleteRewardOrForfeit, getForfeits, getRewards, saveForfeit, saveReward } from '../../../services/rewards';
+import { getForfeits, getRewards, saveReward } from '../../../services/rewards';
+import { freshDataLayer } from '../../../testing/dataLayer';
+import { editorServices } from './connectEditor';
 import { ActionType } from '../../../store/actions';
 import type { SignedUpMember } from '../../../testing/households';
 import { withHousemates } from '../../../testing/housemates';
@@ -20,21 +22,20 @@ beforeEach(() => {
   ({ anna, ben } = home);
 });
 
+beforeEach(() => freshDataLayer());
+
 async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna.user) {
   const dispatch = jest.fn();
-  const onComplete = jest.fn();
   const navigation = { goBack: jest.fn(), openAssigneeList: jest.fn<void, [(user: User) => void]>() };
   await render(
     <RewardEditor
       kind={kind}
       record={record}
-      onComplete={onComplete}
       users={[anna.user, ben.user]}
       me={me}
       house={anna.house}
-      dispatch={dispatch}
-      save={kind.type === 'reward' ? saveReward : saveForfeit}
-      remove={deleteRewardOrForfeit}
+      // Through the write queue, as the app saves.
+      {...editorServices(dispatch)}
       navigation={navigation}
     />,
   );
@@ -44,14 +45,14 @@ async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna
     await act(async () => onChange(user));
   };
   const modalSteps = () => dispatch.mock.calls.map(([action]) => action.type);
-  return { dispatch, onComplete, navigation, pick, modalSteps };
+  return { dispatch, navigation, pick, modalSteps };
 }
 
 const done = () => screen.getByRole('button', { name: 'Done' });
 
 describe('reward editor', () => {
   it('saves a new reward for the picked members under the overlay, then completes and goes back', async () => {
-    const { pick, onComplete, navigation, modalSteps } = await setup(rewardEditor);
+    const { pick, navigation, modalSteps } = await setup(rewardEditor);
     await pick(anna.user);
     await pick(ben.user);
     await pick(anna.user);
@@ -59,7 +60,6 @@ describe('reward editor', () => {
     await fireEvent.press(done());
 
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
-    expect(onComplete).toHaveBeenCalled();
     expect(modalSteps()).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
     const [saved] = await getRewards(anna.house.invitationCode);
     expect(saved).toEqual({
@@ -119,7 +119,7 @@ describe('reward editor', () => {
     });
     const [stored] = await getRewards(anna.house.invitationCode);
     // The list hands the editor one tile's item: the record with one of its members.
-    const { navigation, onComplete } = await setup(rewardEditor, { ...stored, targetUser: ben.user } as RewardOrForfeit);
+    const { navigation } = await setup(rewardEditor, { ...stored, targetUser: ben.user } as RewardOrForfeit);
     expect(screen.getByRole('button', { name: 'Remove Anna' })).toBeTruthy();
     await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Cinema and dinner');
     await fireEvent.press(done());
@@ -132,7 +132,6 @@ describe('reward editor', () => {
 
     await fireEvent.press(screen.getByRole('button', { name: 'Delete Reward' }));
     await waitFor(() => expect(navigation.goBack).toHaveBeenCalledTimes(2));
-    expect(onComplete).toHaveBeenCalledTimes(2);
     expect(await getRewards(anna.house.invitationCode)).toEqual([]);
   });
 
@@ -149,7 +148,7 @@ describe('reward editor', () => {
     await pointServicesAt(home.server.url).auth.signIn(ben.email, PASSWORD);
 
     clearFailures();
-    const { navigation, onComplete, modalSteps } = await setup(rewardEditor, stored, ben.user);
+    const { navigation, modalSteps } = await setup(rewardEditor, stored, ben.user);
     await fireEvent.changeText(screen.getByLabelText('Add a description for the reward'), 'Mine now');
     await fireEvent.press(done());
     await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not save the reward\. \S/)]));
@@ -160,7 +159,6 @@ describe('reward editor', () => {
 
     expect(modalSteps()).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL, ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
     expect(navigation.goBack).not.toHaveBeenCalled();
-    expect(onComplete).not.toHaveBeenCalled();
     expect(screen.getByLabelText('Add a description for the reward')).toHaveProp('value', 'Mine now');
     expect(await getRewards(anna.house.invitationCode)).toEqual([stored]);
   });

@@ -26,14 +26,13 @@ export interface EditorStoreProps {
   house?: House;
   dispatch: Dispatch<Action>;
   save: (record: RewardOrForfeit) => Promise<void>;
-  remove: (id: string) => Promise<void>;
+  remove: (record: RewardOrForfeit) => Promise<void>;
 }
 
 export interface RewardEditorProps extends EditorStoreProps {
   kind: EditorKind;
   /** The record to change; none for a new one. */
   record?: RewardOrForfeit;
-  onComplete?: () => void;
   navigation: EditorNavigation;
 }
 
@@ -45,7 +44,7 @@ function initialValuesOf(kind: EditorKind, record?: RewardOrForfeit): EditorValu
 
 /** The reward and forfeit editor: who it is for, its texts, "Done" and, for an existing record, its delete link. */
 export function RewardEditor(props: RewardEditorProps) {
-  const { kind, record, onComplete, users, me, house, dispatch, save, remove, navigation } = props;
+  const { kind, record, users, me, house, dispatch, save, remove, navigation } = props;
   const { colors } = useTheme();
   const formRef = useRef<FormHandle<EditorValues>>(null);
   const editing = record !== undefined;
@@ -55,7 +54,6 @@ export function RewardEditor(props: RewardEditorProps) {
     dispatch(onOpenModal('spinner'));
     try {
       await work();
-      onComplete?.();
       navigation.goBack();
     } catch (error) {
       showFailureOf(what, error);
@@ -80,7 +78,7 @@ export function RewardEditor(props: RewardEditorProps) {
 
   const deleteRecord = () =>
     underOverlay(`delete the ${kind.noun.toLowerCase()}`, async () => {
-      if (record?.id) await remove(record.id);
+      if (record?.id) await remove(record);
     });
 
   const addAssignee = (user: User) => {

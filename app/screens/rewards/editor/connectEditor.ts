@@ -1,5 +1,5 @@
 import type { Dispatch } from 'redux';
-import { deleteRewardOrForfeit } from '../../../services/rewards';
+import { deleteRewardOrForfeit, getDataLayer, saveRewardOrForfeit } from '../../../data';
 import type { RewardOrForfeit } from '../../../services/records';
 import type { Action } from '../../../store/actions';
 import { AuthenticationSelector, UsersSelector } from '../../../store/selectors';
@@ -12,9 +12,19 @@ export const editorState = (state: RootState) => ({
   house: AuthenticationSelector.getSelectedHouse(state),
 });
 
-/** The services an editor calls: the save of its kind and the delete. */
-export const editorServices = (save: (record: RewardOrForfeit) => Promise<void>) => (dispatch: Dispatch<Action>) => ({
+/**
+ * A change through the write queue that waits for the server while it
+ * answers, so a refusal keeps the editor open; without a connection it
+ * waits on the device and the editor closes.
+ */
+async function queued(change: Promise<{ id: string } | undefined> | undefined): Promise<void> {
+  const item = await change;
+  if (item) await getDataLayer().queue.outcome(item.id);
+}
+
+/** The services an editor calls: the save and the delete. */
+export const editorServices = (dispatch: Dispatch<Action>) => ({
   dispatch,
-  save,
-  remove: deleteRewardOrForfeit,
+  save: (record: RewardOrForfeit) => queued(saveRewardOrForfeit(record)),
+  remove: (record: RewardOrForfeit) => queued(deleteRewardOrForfeit(record)),
 });

@@ -1,14 +1,15 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { render, screen, waitFor } from '@testing-library/react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import { Dimensions, StyleSheet } from 'react-native';
 import { DEFAULT_PROGRESS_COLOR } from '../../../components';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
-import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
-import { getCalendarTasks, getTasksForRollingWeek } from '../../../services/tasks';
+import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
+import { getCalendarTasks } from '../../../services/tasks';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { newUuid } from '../../../services/uuid';
 import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../../../testing/serverHarness';
@@ -55,10 +56,10 @@ const style = (element: { props: { style?: unknown } }) => StyleSheet.flatten(el
 const fills = () =>
   screen.getAllByTestId('progress-fill').map((fill) => ({ width: style(fill).width, color: style(fill).backgroundColor }));
 
-async function renderHeader(house: House, users: User[], tasks: Task[] = []) {
-  const load = jest.fn(getTasksForRollingWeek);
-  const view = await render(<TaskHeader tasks={tasks} house={house} timeZone="UTC" today={day(0)} users={users} focused loadRollingWeek={load} />);
-  return { ...view, load };
+beforeEach(() => freshDataLayer());
+
+async function renderHeader(house: House, users: User[]) {
+  return render(withDataLayer(<TaskHeader house={house} timeZone="UTC" users={users} />));
 }
 
 describe('one bar per member', () => {
@@ -118,13 +119,12 @@ describe('two members', () => {
     expect(style(screen.getByTestId('share-marker')).left).toBeCloseTo((2 / 3) * bar + 77);
   });
 
-  it('refetches for a new list of tasks and keeps its bar when a fetch fails', async () => {
-    const { house, users } = await household(['Anna', 'Ben'], [[[0], [0]]]);
-    const { load, rerender } = await renderHeader(house, users);
+  it('moves with a tick made elsewhere, without a fetch of its own', async () => {
+    const { house, users } = await household(['Anna', 'Ben'], [[[0], [0]], [[1], []]]);
+    await renderHeader(house, users);
     await waitFor(() => expect(fills()).toEqual([{ width: bar, color: '#FFAC00' }]));
-    load.mockRejectedValueOnce(new Error('offline'));
-    await rerender(<TaskHeader tasks={[]} house={house} timeZone="UTC" today={day(0)} users={users} focused loadRollingWeek={load} />);
-    await waitFor(() => expect(load).toHaveBeenCalledTimes(2));
-    expect(fills()).toEqual([{ width: bar, color: '#FFAC00' }]);
+    const [bens] = (await getCalendarTasks(house.invitationCode, [day(-1)], [users[1].id])).filter((t) => t.title === 'Chore 1');
+    await act(() => anna.backend.documents.update(COLLECTION.tasks, bens.id!, { completedIds: [users[1].id] }));
+    await waitFor(() => expect(fills()[0].width).toBeCloseTo(bar / 2));
   });
 });

@@ -1,17 +1,17 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { waitForListBatch } from '../../../testing/listBatch';
-import { shownFailures } from '../../../testing/shownFailures';
-import { BackendError } from '../../../services/backend/BackendError';
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { DateTime, Settings } from 'luxon';
-import { Alert, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
-import { getAllCategories } from '../../../services/catalogue';
 import { COLLECTION, type House, type Task, type User, type UsersSession } from '../../../services/records';
-import { getTasksForRollingWeek, getTasksForWeek, setTaskCompletion, type TaskEntry } from '../../../services/tasks';
+import { getTasksForWeek, type TaskEntry } from '../../../services/tasks';
+import { closeDataLayer } from '../../../data/dataLayer';
+import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { waitForListBatch } from '../../../testing/listBatch';
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { newUuid } from '../../../services/uuid';
 import type { TaskFilter } from '../../../store/types';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
@@ -50,49 +50,41 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
+  // No live result may reach a list after the last test, and the list's last row batch lands inside act.
+  closeDataLayer();
+  await waitForListBatch();
   closeBackend();
   await server.close();
 });
 
-async function renderList(
-  overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string; setTaskCompletion?: typeof setTaskCompletion } = {},
-) {
+beforeEach(() => {
+  freshDataLayer();
+  clearFailures();
+});
+
+// Live results give the list new rows at any step; its last row batch lands inside act, not after the test.
+afterEach(() => waitForListBatch());
+
+const listOf = (
+  props: { house: House; users: User[]; filter: TaskFilter; timeZone: string; meId?: string },
+  onOpenTask = jest.fn(),
+  onOpenFilters = jest.fn(),
+) => withDataLayer(<TaskList {...props} onOpenTask={onOpenTask} onOpenFilters={onOpenFilters} />);
+
+async function renderList(overrides: { house?: House; users?: User[]; filter?: TaskFilter; timeZone?: string; meId?: string } = {}) {
   const onOpenTask = jest.fn<void, [TaskEntry]>();
   const onOpenFilters = jest.fn();
-  const loadRollingWeek = jest.fn(getTasksForRollingWeek);
-  const loadWeek = jest.fn(getTasksForWeek);
-  const loadCatalogue = jest.fn(getAllCategories);
-  const view = await render(
-    <TaskList
-      house={overrides.house ?? anna.house}
-      timeZone={overrides.timeZone ?? 'UTC'}
-      users={overrides.users ?? [anna.user, ben]}
-      meId={anna.user.id}
-      filter={overrides.filter ?? {}}
-      focused
-      getTasksForWeek={loadWeek}
-      getTasksForRollingWeek={loadRollingWeek}
-      setTaskCompletion={overrides.setTaskCompletion ?? setTaskCompletion}
-      getAllCategories={loadCatalogue}
-      onOpenTask={onOpenTask}
-      onOpenFilters={onOpenFilters}
-    />,
-  );
-  // The screen's first loads land before a test looks at it, so none of them updates it behind the test's back.
-  // One load leads to the next (the week, then the header's eight days), so wait until no new one starts.
-  const loads = () => [...loadWeek.mock.results, ...loadRollingWeek.mock.results, ...loadCatalogue.mock.results];
-  const settle = async () => {
-    for (let seen = -1; seen !== loads().length; ) {
-      seen = loads().length;
-      await act(async () => {
-        await Promise.allSettled(loads().map((result) => result.value));
-      });
-    }
-    // Each load's rows are drawn in a batch on the list's own timer; a test that looks on must not leave it behind.
-    await waitForListBatch();
+  const props = {
+    house: overrides.house ?? anna.house,
+    users: overrides.users ?? [anna.user, ben],
+    filter: overrides.filter ?? {},
+    timeZone: overrides.timeZone ?? 'UTC',
+    meId: overrides.meId ?? anna.user.id,
   };
-  await settle();
-  return { ...view, onOpenTask, onOpenFilters, loadRollingWeek, settle };
+  const view = await render(listOf(props, onOpenTask, onOpenFilters));
+  // The week arrives with the live query's first result.
+  await screen.findByText('Today');
+  return { ...view, onOpenTask, onOpenFilters, props };
 }
 
 const styleOf = (element: { props: { style?: unknown } }) => StyleSheet.flatten(element.props.style as never) ?? {};
@@ -114,14 +106,9 @@ describe('the week', () => {
     expect(screen.getAllByText('No tasks available')).toHaveLength(5);
   });
 
-  it('shows the store\'s refusal as an alert', async () => {
-    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => {});
-    try {
-      await renderList({ house: { name: 'Not mine', invitationCode: newUuid() } });
-      await waitFor(() => expect(alert).toHaveBeenCalledWith('Error', expect.stringContaining('household'), expect.anything(), expect.anything()));
-    } finally {
-      alert.mockRestore();
-    }
+  it("shows the store's refusal in the failure banner", async () => {
+    await render(listOf({ house: { name: 'Not mine', invitationCode: newUuid() }, users: [anna.user], filter: {}, timeZone: 'UTC' }));
+    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not load the week's tasks\. .*household/)]));
   });
 });
 
@@ -150,130 +137,34 @@ describe('a row', () => {
     expect(screen.getByText('5 mins')).toBeTruthy();
   });
 
-  it('a tick draws the row done, refreshes the header, and cannot be taken back here', async () => {
-    const { loadRollingWeek, settle } = await renderList();
+  it('a tick draws the row done at once, reaches the server, and cannot be taken back here', async () => {
+    await renderList();
     await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dishes done for Ben' }));
-    const done = await screen.findByRole('button', { name: 'Dishes done by Ben' });
+    // Drawn from the waiting change, before the server has answered.
+    const done = screen.getByRole('button', { name: 'Dishes done by Ben' });
     expect(styleOf(done).backgroundColor).toBe('#22E048');
     expect(styleOf(done.parent!).opacity).toBe(0.3);
     const titles = screen.getAllByText('Dishes');
     expect(titles.map((title) => styleOf(title).textDecorationLine)).toEqual(['none', 'line-through']);
-    await waitFor(() => expect(loadRollingWeek).toHaveBeenCalledTimes(2));
-    await settle();
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
 
+    // A second tap while the first is on its way is no untick.
     await fireEvent.press(done);
+    await changesSent();
+    expect(screen.getByRole('button', { name: 'Dishes done by Ben' })).toBeTruthy();
     const [stored] = (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.filter((t) => t.title === 'Dishes' && t.taskDate === day(0));
     expect(stored.completedIds).toEqual([ben.id]);
   });
 });
 
-describe('a tick over a slow network', () => {
-  /** The real write, arriving after `ms` as over a slow connection. */
-  const delayed = (ms: number) =>
-    jest.fn<ReturnType<typeof setTaskCompletion>, Parameters<typeof setTaskCompletion>>(async (...args) => {
-      await new Promise((resolve) => setTimeout(resolve, ms));
-      return setTaskCompletion(...args);
-    });
-  const stored = async (title: string) =>
-    (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.find((task) => task.title === title && task.taskDate === day(0));
-
-  async function choreToday(title: string) {
-    await saveTask({ invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id, ben.id], title, taskDate: day(0) });
-  }
-
-  it('shows a tick at once, and a second tap before it lands does not take it back', async () => {
-    await choreToday('Laundry');
-    const write = delayed(300);
-    await renderList({ setTaskCompletion: write });
-    const open = await screen.findByRole('button', { name: 'Mark Laundry done for Ben' });
-    await fireEvent.press(open);
-    expect(screen.getByRole('button', { name: 'Laundry done by Ben' })).toBeTruthy();
-    // The second tap of a double tap, on the row as it was drawn before the first.
-    await fireEvent.press(open);
-    await waitFor(async () => expect((await stored('Laundry'))?.completedIds).toEqual([ben.id]));
-    await waitFor(() => expect(write.mock.results).toHaveLength(1));
-    await act(() => write.mock.results[0].value);
-    expect(write.mock.calls).toEqual([[ben.id, expect.any(String), true]]);
-    expect(screen.getByRole('button', { name: 'Laundry done by Ben' })).toBeTruthy();
-    await screen.findByText('Undo');
-    await waitForListBatch();
-  });
-
-  it('"Undo" takes a tick back, also while it is still on its way', async () => {
-    await choreToday('Ironing');
-    const write = delayed(200);
-    const { settle } = await renderList({ setTaskCompletion: write });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Ironing done for Anna' }));
-    expect(screen.getByText('Ironing done by Anna')).toBeTruthy();
-    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
-    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
-    // The tick landed, then the untick: one write at a time, ending with nobody's tick.
-    await waitFor(() => expect(write.mock.calls.map((call) => call[2])).toEqual([true, false]));
-    await act(() => write.mock.results[1].value);
-    expect((await stored('Ironing'))?.completedIds).toEqual([]);
-    // The list loads the week again once the member's last intent has landed.
-    await settle();
-    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
-    await waitForListBatch();
-  });
-
-  it("the opened row offers to take back one's own tick only", async () => {
-    await choreToday('Dusting');
-    await renderList();
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Ben' }));
-    await waitFor(async () => expect((await stored('Dusting'))?.completedIds).toEqual([anna.user.id, ben.id]));
-
-    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Ben' }));
-    expect(await screen.findByRole('button', { name: 'view more' })).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Mark as not done' })).toBeNull();
-    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Anna' }));
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mark as not done' }));
-    expect(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' })).toBeTruthy();
-    await waitFor(async () => expect((await stored('Dusting'))?.completedIds).toEqual([ben.id]));
-    await waitForListBatch();
-  });
-
-  it('a tick the server refuses puts the row back and says so', async () => {
-    await choreToday('Windows');
-    const refused = jest.fn(async () => Promise.reject(new BackendError('db/permission-denied', 'Refused.', 403)));
-    await renderList({ setTaskCompletion: refused });
-    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Windows done for Ben' }));
-    expect(await screen.findByRole('button', { name: 'Mark Windows done for Ben' })).toBeTruthy();
-    await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not save the tick\./)]));
-    expect((await stored('Windows'))?.completedIds).toEqual([]);
-    await waitForListBatch();
-  });
-});
-
-describe('reloading', () => {
-  it('on pull-to-refresh, and again when the filter changes', async () => {
+describe('live', () => {
+  it('a chore saved elsewhere appears without a reload; a new filter is a new query', async () => {
     const view = await renderList();
     expect(await screen.findByRole('button', { name: 'Mark Bins done for Ben' })).toBeTruthy();
-    await saveTask({ title: 'Mop', taskDate: day(2), invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id] });
-    expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull();
-    const pull = () => screen.getByTestId('task-list').props.refreshControl.props;
-    await act(async () => pull().onRefresh());
+    await act(() => saveTask({ title: 'Mop', taskDate: day(2), invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id] }));
     expect(await screen.findByRole('button', { name: 'Mark Mop done for Anna' })).toBeTruthy();
-    await waitFor(() => expect(pull().refreshing).toBe(false));
 
-    await view.rerender(
-      <TaskList
-        house={anna.house}
-        timeZone="UTC"
-        users={[anna.user, ben]}
-        filter={{ category: ['kitchen'] }}
-        focused
-        getTasksForWeek={getTasksForWeek}
-        getTasksForRollingWeek={getTasksForRollingWeek}
-        setTaskCompletion={setTaskCompletion}
-        getAllCategories={getAllCategories}
-        onOpenTask={jest.fn()}
-        onOpenFilters={jest.fn()}
-      />,
-    );
+    await view.rerender(listOf({ ...view.props, filter: { category: ['kitchen'] } }));
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Mark Mop done for Anna' })).toBeNull());
     expect(screen.queryByRole('button', { name: 'Mark Bins done for Ben' })).toBeNull();
     expect(screen.getByRole('button', { name: 'Mark Dishes done for Anna' })).toBeTruthy();
@@ -293,6 +184,44 @@ describe('the filter chips', () => {
     expect(colour('Filter')).toBe('#959595');
     await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
     expect(onOpenFilters).toHaveBeenCalledWith([]);
+  });
+});
+
+describe('taking a tick back', () => {
+  const stored = async (title: string) =>
+    (await getTasksForWeek(anna.house.invitationCode, 'UTC', [anna.user, ben])).tasks.find((task) => task.title === title && task.taskDate === day(0));
+  const choreToday = (title: string) =>
+    act(() => saveTask({ invitationCode: anna.house.invitationCode, assigneeIds: [anna.user.id, ben.id], title, taskDate: day(0) }));
+
+  it('"Undo" takes a tick back at once, also while it is still on its way; the server ends with nobody\'s tick', async () => {
+    await choreToday('Ironing');
+    await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Ironing done for Anna' }));
+    expect(screen.getByText('Ironing done by Anna')).toBeTruthy();
+    await fireEvent.press(screen.getByRole('button', { name: 'Undo' }));
+    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
+    await changesSent();
+    expect((await stored('Ironing'))?.completedIds).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+  });
+
+  it("the opened row offers to take back one's own tick only", async () => {
+    await choreToday('Dusting');
+    await renderList();
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Dusting done for Ben' }));
+    await changesSent();
+    expect((await stored('Dusting'))?.completedIds).toEqual([anna.user.id, ben.id]);
+
+    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Ben' }));
+    expect(await screen.findByRole('button', { name: 'view more' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Mark as not done' })).toBeNull();
+    await fireEvent.press(screen.getByRole('button', { name: 'Dusting for Anna' }));
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark as not done' }));
+    expect(await screen.findByRole('button', { name: 'Mark Dusting done for Anna' })).toBeTruthy();
+    await changesSent();
+    expect((await stored('Dusting'))?.completedIds).toEqual([ben.id]);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useIsFocused, type CompositeScreenProps } from '@react-navigation/native';
+import type { CompositeScreenProps } from '@react-navigation/native';
 import type { BottomTabScreenProps } from '@react-navigation/bottom-tabs';
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { TabParamList, TaskStackParamList } from '../../../navigation/routes';
@@ -10,15 +10,13 @@ export type TaskListScreenProps = CompositeScreenProps<
   StackScreenProps<TaskStackParamList, typeof ScreenNames.TaskList>,
   BottomTabScreenProps<TabParamList>
 > &
-  Omit<TaskListProps, 'focused' | 'onOpenFilters' | 'onOpenTask'>;
+  Omit<TaskListProps, 'onOpenFilters' | 'onOpenTask'>;
 
-/** The list as the Tasks tab shows it: it loads while it has focus and opens the filters and the task form. */
+/** The list as the Tasks tab shows it: it opens the filters and the task form. */
 export function TaskListScreen({ navigation, route: _route, ...props }: TaskListScreenProps) {
-  const focused = useIsFocused();
   return (
     <TaskList
       {...props}
-      focused={focused}
       onOpenFilters={(customCategories) => navigation.navigate(ScreenNames.Filters, { customCategories })}
       onOpenTask={(task) => navigation.navigate(TabNames.AddTask, { screen: ScreenNames.AddEditTask, params: { task } })}
     />

@@ -1,0 +1,27 @@
+import { act } from '@testing-library/react-native';
+import { QueryClientProvider, notifyManager } from '@tanstack/react-query';
+import { act as reactAct, type ReactElement } from 'react';
+import { getDataLayer, resetDataLayer } from '../data/dataLayer';
+
+// Live results and the write queue redraw screens whenever they arrive; inside act, so a test sees each
+// drawing settle instead of failing on an update outside act.
+notifyManager.setNotifyFunction((fn) => {
+  reactAct(fn);
+});
+
+/** The screen inside the app's data layer, as App draws it (without the device copy). */
+export function withDataLayer(ui: ReactElement): ReactElement {
+  return <QueryClientProvider client={getDataLayer().client}>{ui}</QueryClientProvider>;
+}
+
+/** An empty cache and queue, so no test sees another's results. */
+export function freshDataLayer() {
+  return resetDataLayer();
+}
+
+/** Resolves once every waiting change has been sent or refused (or must wait for the connection). */
+export async function changesSent(): Promise<void> {
+  await act(async () => {
+    await getDataLayer().queue.flush();
+  });
+}
