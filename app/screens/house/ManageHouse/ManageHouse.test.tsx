@@ -29,9 +29,20 @@ beforeEach(() => {
   pointServicesAt(server.url);
 });
 
+/** Every call the open screen made to its services, so a test's end can wait until the last has answered. */
+let serviceCalls: Promise<unknown>[] = [];
+
 afterEach(async () => {
-  // Lets the screen's last fetches end before its backend goes.
-  await act(() => new Promise((resolve) => setTimeout(resolve, 100)));
+  // A save is a chain of calls that draws as it goes: wait until no call is left running and none follows,
+  // so its last drawing lands inside this test and not in the next one.
+  await act(async () => {
+    for (let seen = -1; seen !== serviceCalls.length; ) {
+      seen = serviceCalls.length;
+      await Promise.allSettled(serviceCalls);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+  });
+  serviceCalls = [];
   closeBackend();
   for (const backend of others.splice(0)) backend.close();
 });
@@ -61,10 +72,27 @@ async function annaWithBen(): Promise<{ anna: SignedUpMember; ben: SignedUpMembe
   return { anna, ben };
 }
 
+function track<Args extends unknown[], Result>(call: (...args: Args) => Result): (...args: Args) => Result {
+  return (...args) => {
+    const result = call(...args);
+    if (result instanceof Promise) serviceCalls.push(result);
+    return result;
+  };
+}
+
+function tracked<Services extends object>(services: Services): Services {
+  return Object.fromEntries(
+    Object.entries(services).map(([name, value]) => [name, typeof value === 'function' ? track(value as (...args: unknown[]) => unknown) : value]),
+  ) as Services;
+}
+
 async function open(me: User, house: House | undefined, selectedHouse?: House, overrides: Partial<ManageHouseServices> = {}) {
   const selectHouse = jest.fn();
   const navigation = fakeNavigation();
-  const services = { ...manageHouseServices, ...overrides, getUserHouseList: jest.fn(manageHouseServices.getUserHouseList) };
+  const services = {
+    ...tracked({ ...manageHouseServices, ...overrides }),
+    getUserHouseList: jest.fn(track(manageHouseServices.getUserHouseList)),
+  };
   // The screen uses only the navigation calls faked here.
   const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
   await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />);
