@@ -1,0 +1,266 @@
+import { notifyManager, type QueryClient } from '@tanstack/react-query';
+import { ERROR_CODE } from '../../shared/wire';
+import type { DocumentStore, QueryDocument } from '../services/backend/DocumentStore';
+import { COLLECTION, type Task } from '../services/records';
+import type { DeviceStorage } from './deviceStorage';
+import { applyTick, type Intent, type QueuedIntent } from './intents';
+import { LIVE_KEY_ROOT } from './liveKey';
+
+export const WRITE_QUEUE_KEY = 'choreloom.writeQueue';
+/** Attempts of one write that keeps meeting a newer record before the conflict is given up on. */
+const MAX_CONFLICT_ATTEMPTS = 5;
+
+type Listener = () => void;
+
+export interface WriteQueueOptions {
+  client: QueryClient;
+  documents: () => DocumentStore;
+  /** POST /api/task. */
+  saveChore: (chore: Partial<Task>) => Promise<unknown>;
+  storage: DeviceStorage;
+  newId: () => string;
+  /** The server could not be reached; the queue waits and tries again. */
+  onOffline: () => void;
+  onSent: () => void;
+  /** The server refused a change for good; it is taken back and the person told. */
+  onRefused: (queued: QueuedIntent, error: unknown) => void;
+  /** First pause before a retry after a lost connection; it doubles up to 30 s. */
+  retryMs?: number;
+}
+
+const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
+const statusOf = (error: unknown) => (error as { status?: unknown } | null)?.status;
+
+/** A failure that may pass: no connection, a time-out, a busy or failing server. */
+export function isPassingFailure(error: unknown): boolean {
+  const code = codeOf(error);
+  if (code === ERROR_CODE.networkRequestFailed || code === ERROR_CODE.networkTimeout) return true;
+  if (error instanceof TypeError) return true;
+  const status = statusOf(error);
+  return typeof status === 'number' ? status >= 500 || status === 408 || status === 429 : status === undefined && code === undefined;
+}
+
+/**
+ * The changes made on this device that the server has not taken yet, kept
+ * on the device and sent one at a time in the order they were made. Each
+ * shows in the cache at once (`withPending`); a sent one is written into
+ * the cached results so the list does not flicker before the live result.
+ */
+export class WriteQueue {
+  private items: readonly QueuedIntent[] = [];
+  private readonly listeners = new Set<Listener>();
+  private running: Promise<void> | undefined;
+  private retryTimer: ReturnType<typeof setTimeout> | undefined;
+  private retryDelay: number;
+  private loaded: Promise<void> | undefined;
+  private stopped = false;
+  /** Callers waiting to hear how their change went; a refusal goes to them instead of `onRefused`. */
+  private readonly waiters = new Map<string, { resolve: (outcome: 'sent' | 'waiting') => void; reject: (error: unknown) => void }>();
+
+  constructor(private readonly options: WriteQueueOptions) {
+    this.retryDelay = options.retryMs ?? 1000;
+  }
+
+  /** Reads the changes a previous run left waiting, then sends them. */
+  load(): Promise<void> {
+    this.loaded ??= (async () => {
+      try {
+        const text = await this.options.storage.getItem(WRITE_QUEUE_KEY);
+        const saved = text ? (JSON.parse(text) as QueuedIntent[]) : [];
+        if (Array.isArray(saved) && saved.length > 0) this.publish([...saved, ...this.items]);
+      } catch {
+        // An unreadable queue is left as it is; new changes start a fresh one.
+      }
+    })();
+    return this.loaded.then(() => this.flush());
+  }
+
+  current(): readonly QueuedIntent[] {
+    return this.items;
+  }
+
+  subscribe = (listener: Listener): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  snapshot = (): readonly QueuedIntent[] => this.items;
+
+  /** Keeps the change on the device and starts sending; resolves once it is stored, not once it is sent. */
+  async push(intent: Intent, label: string): Promise<QueuedIntent> {
+    const queued: QueuedIntent = { id: this.options.newId(), intent, label, queuedAt: new Date().toISOString() };
+    this.publish([...this.items, queued]);
+    await this.persist();
+    void this.flush();
+    return queued;
+  }
+
+  /**
+   * How the change went: 'sent', or 'waiting' when the server cannot be
+   * reached and it stays queued; a refusal rejects with the server's error
+   * (and the change is taken back).
+   */
+  outcome(id: string): Promise<'sent' | 'waiting'> {
+    if (!this.items.some((item) => item.id === id)) return Promise.resolve('sent');
+    return new Promise((resolve, reject) => {
+      this.waiters.set(id, { resolve, reject });
+      void this.flush();
+    });
+  }
+
+  /** Sends what waits now, unless a send is already under way; resolves when the queue is empty or must wait. */
+  flush(): Promise<void> {
+    if (this.stopped) return Promise.resolve();
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    this.running ??= this.run().finally(() => {
+      this.running = undefined;
+    });
+    return this.running;
+  }
+
+  /** Forgets every waiting change (log-out). */
+  async clear(): Promise<void> {
+    this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+    await this.running;
+    this.publish([]);
+    await this.options.storage.removeItem(WRITE_QUEUE_KEY);
+    this.stopped = false;
+  }
+
+  private async run(): Promise<void> {
+    await this.loaded;
+    while (!this.stopped && this.items.length > 0) {
+      const [next] = this.items;
+      try {
+        await this.send(next.intent);
+        this.retryDelay = this.options.retryMs ?? 1000;
+        this.options.onSent();
+        this.publish(this.items.filter((item) => item.id !== next.id));
+        await this.persist();
+        this.settle(next.id, (waiter) => waiter.resolve('sent'));
+      } catch (error) {
+        if (isPassingFailure(error)) {
+          this.options.onOffline();
+          for (const id of [...this.waiters.keys()]) this.settle(id, (waiter) => waiter.resolve('waiting'));
+          this.scheduleRetry();
+          return;
+        }
+        this.publish(this.items.filter((item) => item.id !== next.id));
+        await this.persist();
+        if (this.waiters.has(next.id)) this.settle(next.id, (waiter) => waiter.reject(error));
+        else this.options.onRefused(next, error);
+      }
+    }
+  }
+
+  private settle(id: string, how: (waiter: { resolve: (outcome: 'sent' | 'waiting') => void; reject: (error: unknown) => void }) => void) {
+    const waiter = this.waiters.get(id);
+    if (!waiter) return;
+    this.waiters.delete(id);
+    how(waiter);
+  }
+
+  private scheduleRetry() {
+    if (this.stopped) return;
+    const delay = this.retryDelay;
+    this.retryDelay = Math.min(30000, this.retryDelay * 2);
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = undefined;
+      void this.flush();
+    }, delay);
+    (this.retryTimer as { unref?: () => void }).unref?.();
+  }
+
+  private async send(intent: Intent): Promise<void> {
+    const documents = this.options.documents();
+    switch (intent.kind) {
+      case 'tick':
+      case 'untick':
+        return this.sendTick(intent.kind, intent.taskId, intent.memberId);
+      case 'saveChore':
+        await this.options.saveChore(intent.chore);
+        return;
+      case 'saveReward': {
+        const { record } = intent;
+        if (record.id) await documents.update(COLLECTION.rewards, record.id, record);
+        else await documents.add(COLLECTION.rewards, record);
+        return;
+      }
+      case 'deleteReward':
+        try {
+          await documents.delete(COLLECTION.rewards, intent.rewardId);
+        } catch (error) {
+          if (codeOf(error) !== ERROR_CODE.dbNotFound) throw error;
+        }
+        return;
+    }
+  }
+
+  /**
+   * Writes the tick at the version this device last saw; when another
+   * member's write came first it reads the task again and applies the tick
+   * to that, so both ticks stay. A task deleted meanwhile needs no tick.
+   */
+  private async sendTick(kind: 'tick' | 'untick', taskId: string, memberId: string): Promise<void> {
+    const documents = this.options.documents();
+    let doc: QueryDocument | undefined = this.cachedTask(taskId);
+    for (let attempt = 1; ; attempt += 1) {
+      if (!doc) {
+        const snapshot = await documents.get(COLLECTION.tasks, taskId);
+        if (!snapshot.exists) return;
+        doc = { id: snapshot.id, data: snapshot.data, version: snapshot.version };
+      }
+      const before = (doc.data.completedIds as string[] | undefined) ?? [];
+      const completedIds = applyTick(before, kind, memberId);
+      if (completedIds.length === before.length && completedIds.every((id, index) => id === before[index])) return;
+      try {
+        const written = await documents.update(COLLECTION.tasks, taskId, { completedIds }, { ifVersion: doc.version });
+        this.writeIntoCache({ ...doc, data: { ...doc.data, completedIds }, version: written.version });
+        return;
+      } catch (error) {
+        const code = codeOf(error);
+        if (code === ERROR_CODE.dbNotFound) return;
+        if (code !== ERROR_CODE.dbConflict || attempt >= MAX_CONFLICT_ATTEMPTS) throw error;
+        doc = undefined;
+      }
+    }
+  }
+
+  private cachedTask(taskId: string): QueryDocument | undefined {
+    let newest: QueryDocument | undefined;
+    for (const query of this.options.client.getQueryCache().findAll({ queryKey: [LIVE_KEY_ROOT, COLLECTION.tasks] })) {
+      const found = (query.state.data as QueryDocument[] | undefined)?.find((doc) => doc.id === taskId);
+      if (found && (!newest || found.version > newest.version)) newest = found;
+    }
+    return newest;
+  }
+
+  private writeIntoCache(written: QueryDocument) {
+    for (const query of this.options.client.getQueryCache().findAll({ queryKey: [LIVE_KEY_ROOT, COLLECTION.tasks] })) {
+      const docs = query.state.data as QueryDocument[] | undefined;
+      if (!docs?.some((doc) => doc.id === written.id && doc.version < written.version)) continue;
+      this.options.client.setQueryData(
+        query.queryKey,
+        docs.map((doc) => (doc.id === written.id ? written : doc)),
+      );
+    }
+  }
+
+  private publish(next: readonly QueuedIntent[]) {
+    this.items = next;
+    // Through the cache's own scheduler, so screens redraw in the same batch as the cached results.
+    for (const listener of this.listeners) notifyManager.schedule(listener);
+  }
+
+  private async persist() {
+    try {
+      if (this.items.length === 0) await this.options.storage.removeItem(WRITE_QUEUE_KEY);
+      else await this.options.storage.setItem(WRITE_QUEUE_KEY, JSON.stringify(this.items));
+    } catch {
+      // The device refused the write: the change still waits in memory and goes out while the app runs.
+    }
+  }
+}

@@ -1,0 +1,14 @@
+export { DataProvider } from './DataProvider';
+export { forgetCachedData, getDataLayer, resetDataLayer } from './dataLayer';
+export {
+  useCalendarTasks,
+  useCategories,
+  useLiveDocuments,
+  useRewards,
+  useRollingWeekTasks,
+  useSuggestedTasks,
+  useSyncStatus,
+  useWaitingChanges,
+  useWeekTasks,
+} from './hooks';
+export { deleteRewardOrForfeit, saveChore, saveRewardOrForfeit, tickTask, untickTask } from './writes';
