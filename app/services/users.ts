@@ -376,8 +376,9 @@ export async function addHouseToUserWithEmail(email: string, house: House, place
 
 /**
  * The member's households, without those whose member list no longer has
- * him (another member took him out). Only he may take a household off his
- * own list, so it goes from his record here, the next time he looks.
+ * him (another member took him out), each under the name and address its
+ * membership record gives it. Only he may change his own list, so the
+ * changes are written to his record here, in one write, the next time he looks.
  */
 export async function getCurrentHouseList(userId: string): Promise<House[] | undefined> {
   return withConflictRetry(async () => {
@@ -388,11 +389,16 @@ export async function getCurrentHouseList(userId: string): Promise<House[] | und
     const sessions = await documents().query<UsersSession>(
       query(COLLECTION.usersSession, ['users', 'array-contains-any', [userId]]),
     );
-    const memberOf = new Set(sessions.docs.map((session) => session.id));
-    const kept = houses.filter((house) => memberOf.has(house.invitationCode));
-    if (kept.length === houses.length) return houses;
-    await documents().update(COLLECTION.users, userId, { houses: kept }, { ifVersion: snapshot.version });
-    return kept;
+    const memberOf = new Map(sessions.docs.map((session) => [session.id, session.data]));
+    // Each entry as its household's record names it now, so a rename made while
+    // another household was selected reaches this list too.
+    const current = houses.flatMap((house) => {
+      const session = memberOf.get(house.invitationCode);
+      return session ? [followedHouse(house, session) ?? house] : [];
+    });
+    if (current.length === houses.length && current.every((house, index) => house === houses[index])) return houses;
+    await documents().update(COLLECTION.users, userId, { houses: current }, { ifVersion: snapshot.version });
+    return current;
   });
 }
 

@@ -26,7 +26,7 @@ import { memoryPersistence } from '../services/backend/sessionPersistence';
 import { COLLECTION, STORAGE_KEY, type House, type User } from '../services/records';
 import { getData, storeData } from '../services/storage';
 import { houseToSelect } from '../services/lastHouse';
-import { createUser, createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../services/users';
+import { createUser, createUserWithEmailAndPassword, getCurrentHouseList, signInWithEmailAndPassword } from '../services/users';
 import { logOut } from '../screens/settings/SettingsList/logOut';
 import { ActionType, onSelectHouse, onUpdateNotifications, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 import { configureStore, type ConfiguredStore } from '../store/configureStore';
@@ -212,6 +212,36 @@ describe("the household's name", () => {
     const own = await getBackend().documents.get<User>(COLLECTION.users, user.id);
     expect(own.exists && own.data.houses).toEqual([...user.houses, renamed]);
     expect(await getData(STORAGE_KEY.SELECTED_HOUSE)).toEqual(renamed);
+  });
+
+  it('renamed while another household is selected, reaches his entry once his house list loads', async () => {
+    const { user } = await signedUpThenRestarted();
+    const stored = server.server.app.ctx.documents;
+    const [bens, toms] = await Promise.all(
+      ['Ben', 'Tom'].map(async (name) => {
+        const mate = newClient(server.url);
+        others.push(mate);
+        return memberWithHousehold(mate, name);
+      }),
+    );
+    // Rita is in Ben's and Tom's households too; Tom's record has no name of its own.
+    for (const { house, user: mate } of [bens, toms]) {
+      const session = await stored.get(COLLECTION.usersSession, house.invitationCode);
+      await stored.set(COLLECTION.usersSession, house.invitationCode, { ...session!.data, users: [mate.id, user.id] });
+    }
+    await getBackend().documents.update(COLLECTION.users, user.id, { houses: [...user.houses, bens.house, toms.house] });
+    const { store } = startStore();
+    store.dispatch(onUserAuthenticated(user));
+    store.dispatch(onSelectHouse(user.houses[0]));
+    await eventually(() => expect(UsersSelector.getUsers(store.getState())).toHaveLength(1));
+
+    await bens.backend.documents.update(COLLECTION.usersSession, bens.house.invitationCode, { name: 'Beach House', address: '1 Sea Road' });
+    const renamed = { ...bens.house, name: 'Beach House', address: '1 Sea Road' };
+    const expected = [...user.houses, renamed, toms.house];
+    expect(await getCurrentHouseList(user.id)).toEqual(expected);
+    const own = await getBackend().documents.get<User>(COLLECTION.users, user.id);
+    expect(own.exists && own.data.houses).toEqual(expected);
+    expect(AuthenticationSelector.getSelectedHouse(store.getState())).toEqual(user.houses[0]);
   });
 
   it('is at most 40 characters on the server too', async () => {

@@ -71,6 +71,17 @@ describe.each(sqlEngines())('joining a household with consent on %s', (_engine, 
     expect((await answer('join')).statusCode).toBe(404);
   });
 
+  it("gives him the household's own name and address when a member has given it one", async () => {
+    await askOtto();
+    // Renamed after he was asked: the request still carries the old name.
+    await documents().update('usersSession', HOME, { name: 'Beach House', address: '1 Sea Road' });
+    const joined = await answer('join');
+    const house = { name: 'Beach House', address: '1 Sea Road', invitationCode: HOME };
+    expect(joined.json()).toEqual({ house });
+    const otto = (await documents().get('users', ids.outsider)) as StoredDocument;
+    expect(otto.data.houses).toEqual([{ name: 'My home', invitationCode: AWAY }, house]);
+  });
+
   it('leaves both sides as they were when he declines', async () => {
     const sessionBefore = await session();
     const ottoBefore = (await documents().get('users', ids.outsider))?.data;

@@ -34,7 +34,7 @@ async function closeRequests(tx: DocumentStore, memberId: string, code: string, 
  * its member list and the household on his own list; declining only takes
  * the request away. Both in one transaction, with the request's notification.
  */
-async function answer(tx: DocumentStore, uid: string, code: string, choice: Answer): Promise<{ name: string; invitationCode: string }> {
+async function answer(tx: DocumentStore, uid: string, code: string, choice: Answer): Promise<{ name: string; address?: string; invitationCode: string }> {
   const [own, session] = await Promise.all([tx.query('users', [['authId', '==', uid]]), tx.get('usersSession', code)]);
   if (!session) throw noRequest();
   const invited = Array.isArray(session.data.invited) ? session.data.invited : [];
@@ -50,7 +50,14 @@ async function answer(tx: DocumentStore, uid: string, code: string, choice: Answ
 
   const houses = Array.isArray(member.data.houses) ? member.data.houses : [];
   const listed = houses.some((entry) => entry && typeof entry === 'object' && !Array.isArray(entry) && entry.invitationCode === code);
-  const house = { name: householdNameIn(houses, code) ?? householdName, invitationCode: code };
+  // The household's own name (and address) once a member has given it one; else the name he was asked to join.
+  const sharedName = textOf(session.data.name);
+  const sharedAddress = textOf(session.data.address);
+  const house = {
+    name: householdNameIn(houses, code) ?? sharedName ?? householdName,
+    ...(!listed && sharedName !== undefined && sharedAddress !== undefined ? { address: sharedAddress } : {}),
+    invitationCode: code,
+  };
   if (choice === 'join' && !listed) await tx.update('users', member.id, { houses: [...houses, house] }, { ifVersion: member.version });
   return house;
 }
