@@ -30,7 +30,7 @@ export async function getDevicePushStatus(): Promise<DevicePushStatus> {
   return permission.granted && flag !== 'off' ? 'on' : 'off';
 }
 
-/** Asks for the permission (Part 1.2's flow) and registers the Expo push token beside the device token. */
+/** Asks for the permission through the phone's permission flow and registers the Expo push token beside the device token. */
 export async function switchDevicePush(on: boolean): Promise<DevicePushStatus> {
   await storeData(STORAGE_KEY.DEVICE_REMINDERS, on ? 'on' : 'off');
   if (on && !(await requestUserPermission())) return 'denied';
