@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DocumentStore, StoredDocument } from '../documents/documents';
 import { householdTimeZone, householdToday } from '../householdDay';
+import { startHourlyJob } from '../hourlyJob';
 import { addDays, utcDayOf } from './calendarDay';
 import type { ChoreSeriesStore } from './choreSeries';
 import { horizonEnd, occurrenceDays, type ChoreRepeat } from './expandChore';
@@ -71,7 +72,6 @@ export async function fillHorizon(deps: HorizonDeps, now: number): Promise<numbe
   }
 }
 
-const HOUR_MS = 60 * 60 * 1000;
 
 /**
  * Runs `fillHorizon` when the server is ready and then every hour: the work
@@ -79,25 +79,9 @@ const HOUR_MS = 60 * 60 * 1000;
  * sleeping machine never leaves the horizon short for long.
  */
 export function startHorizonJob(app: FastifyInstance, deps: HorizonDeps): void {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  const run = () => {
-    running = running
-      .then(() => fillHorizon(deps, app.ctx.clock.now()))
-      .then(
-        (count) => {
-          if (count > 0) app.log.info({ records: count }, 'repeating chores extended');
-        },
-        (error: unknown) => app.log.error({ err: error }, 'extending repeating chores failed'),
-      );
-  };
-  app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, HOUR_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-    await running;
+  startHourlyJob(app, {
+    run: (now) => fillHorizon(deps, now),
+    done: (count) => app.log.info({ records: count }, 'repeating chores extended'),
+    failed: (error) => app.log.error({ err: error }, 'extending repeating chores failed'),
   });
 }

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { DocumentStore } from '../documents/documents';
+import { startHourlyJob } from '../hourlyJob';
 import { NOTIFICATION_DAYS } from './notificationRecords';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
-const HOUR_MS = 60 * 60 * 1000;
 const PAGE = 500;
 
 /** Deletes the notifications older than their keeping time; gives how many went. */
@@ -22,25 +22,9 @@ export async function purgeNotifications(documents: DocumentStore, now: number):
 
 /** Runs the purge when the server is ready and then every hour. */
 export function startNotificationPurge(app: FastifyInstance): void {
-  let timer: NodeJS.Timeout | undefined;
-  let running: Promise<void> = Promise.resolve();
-  const run = () => {
-    running = running
-      .then(() => purgeNotifications(app.ctx.documents, app.ctx.clock.now()))
-      .then(
-        (count) => {
-          if (count > 0) app.log.info({ notifications: count }, 'old notifications removed');
-        },
-        (error: unknown) => app.log.error({ err: error }, 'removing old notifications failed'),
-      );
-  };
-  app.addHook('onReady', async () => {
-    run();
-    timer = setInterval(run, HOUR_MS);
-    timer.unref();
-  });
-  app.addHook('preClose', async () => {
-    if (timer) clearInterval(timer);
-    await running;
+  startHourlyJob(app, {
+    run: (now) => purgeNotifications(app.ctx.documents, now),
+    done: (count) => app.log.info({ notifications: count }, 'old notifications removed'),
+    failed: (error) => app.log.error({ err: error }, 'removing old notifications failed'),
   });
 }
