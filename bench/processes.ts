@@ -24,7 +24,7 @@ import type { QueryJob, QueryJobResult } from './lib/queryWorker';
 import { seedOnWorker } from './lib/seeding';
 import { benchDatabaseUrl, ms, printTable, summarize } from './lib/stats';
 import { closeWatchers, openWatchers, writeAndWatch } from './lib/watchers';
-import { day, DAYS, random } from './lib/workload';
+import { random, weekQueryRequest } from './lib/workload';
 import { execFileSync } from 'node:child_process';
 
 const argument = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
@@ -72,21 +72,7 @@ async function main(): Promise<void> {
     const seeded = await seedOnWorker({ databaseUrl: schema.url, sqlitePath: '', authSecret, households, withTasks: true });
     console.log(`loaded ${seeded.rows} rows in ${(seeded.ms / 1000).toFixed(1)} s`);
     const next = random(households);
-    const requests = seeded.households.map((household) => {
-      const start = Math.floor(next() * (DAYS - 6));
-      return {
-        idToken: household.idToken,
-        body: JSON.stringify({
-          collection: 'tasks',
-          where: [
-            ['invitationCode', '==', household.invitationCode],
-            ['assigneeIds', 'array-contains-any', household.memberIds],
-            ['taskDate', '>=', day(start)],
-            ['taskDate', '<=', day(start + 6)],
-          ],
-        }),
-      };
-    });
+    const requests = seeded.households.map((household) => weekQueryRequest(household, next));
 
     const rows: (string | number)[][] = [];
     let single = 0;

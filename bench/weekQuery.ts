@@ -14,7 +14,7 @@ import { Worker } from 'node:worker_threads';
 import { parseArgs, benchDatabaseUrl, benchEngines, ms, printTable, summarize } from './lib/stats';
 import { startBenchServer, type Engine } from './lib/serverProcess';
 import { runQueryJob, type QueryJob, type QueryJobResult } from './lib/queryWorker';
-import { day, DAYS, random, TASKS_PER_HOUSEHOLD } from './lib/workload';
+import { random, TASKS_PER_HOUSEHOLD, weekQueryRequest } from './lib/workload';
 
 const args = parseArgs(process.argv.slice(2));
 const seconds = Number(process.argv.find((arg) => arg.startsWith('--seconds='))?.split('=')[1] ?? 5);
@@ -73,21 +73,7 @@ async function main(): Promise<void> {
         console.log(`${engine} ${size} tasks: loaded ${seeded.rows} rows in ${(seeded.ms / 1000).toFixed(1)} s`);
         const next = random(size);
         const chosen = seeded.households.slice(0, QUERIED_HOUSEHOLDS);
-        const requests = chosen.map((household) => {
-          const first = Math.floor(next() * (DAYS - 6));
-          return {
-            idToken: household.idToken,
-            body: JSON.stringify({
-              collection: 'tasks',
-              where: [
-                ['invitationCode', '==', household.invitationCode],
-                ['assigneeIds', 'array-contains-any', household.memberIds],
-                ['taskDate', '>=', day(first)],
-                ['taskDate', '<=', day(first + 6)],
-              ],
-            }),
-          };
-        });
+        const requests = chosen.map((household) => weekQueryRequest(household, next));
         // Each household once, so the server has resolved every account before timing; and a check of the answers.
         const check = await fetch(`${server.url}/db/v1/query`, {
           method: 'POST',

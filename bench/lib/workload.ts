@@ -81,3 +81,20 @@ export function taskRecords(household: Household, next: () => number): DocumentD
   }
   return tasks;
 }
+
+/** The task list's week query for one household, seven days from a random day of the bench's span. */
+export function weekQueryRequest(household: Household & { idToken: string }, next: () => number): { idToken: string; body: string } {
+  const first = Math.floor(next() * (DAYS - 6));
+  return {
+    idToken: household.idToken,
+    body: JSON.stringify({
+      collection: 'tasks',
+      where: [
+        ['invitationCode', '==', household.invitationCode],
+        ['assigneeIds', 'array-contains-any', household.memberIds],
+        ['taskDate', '>=', day(first)],
+        ['taskDate', '<=', day(first + 6)],
+      ],
+    }),
+  };
+}
