@@ -1,7 +1,7 @@
 import { randomUUID } from 'node:crypto';
 import type { LightMyRequestResponse } from 'fastify';
 import { authClient, type AuthClient, type SignedIn } from './authTestKit';
-import { build, type TestServer } from './build';
+import { build, type OpenedEngine, type TestServer } from './build';
 
 export type Who = 'owner' | 'mate' | 'outsider' | 'anonymous';
 
@@ -166,4 +166,22 @@ export async function storedHousehold(
     ...(timeZone && { timeZone }),
   });
   return { invitationCode, members, memberIds, tokens, uids };
+}
+
+/**
+ * A fresh stored household on the suite's engine for each test of the block it is called in: `use` is
+ * handed each one before its test runs, and the server and engine go after it.
+ */
+export function householdForEachTest(prepare: () => Promise<OpenedEngine>, use: (made: Household) => void): void {
+  let engine: OpenedEngine | undefined;
+  let made: Household | undefined;
+  beforeEach(async () => {
+    engine = await prepare();
+    made = await household(engine.env);
+    use(made);
+  });
+  afterEach(async () => {
+    await made?.server.close();
+    await engine?.drop();
+  });
 }

@@ -1,19 +1,13 @@
-import { sqlEngines, type OpenedEngine } from '../../test/build';
-import { call, household, ids, type Household } from '../../test/household';
+import { sqlEngines } from '../../test/build';
+import { call, householdForEachTest, ids, type Household } from '../../test/household';
 import { memberMigrations } from './memberMigrations';
 
 const migration = memberMigrations.find((step) => step.name === 'member addresses in lower case')!;
 
 describe.each(sqlEngines())('member addresses in lower case on %s', (_engine, prepare) => {
-  let engine: OpenedEngine;
   let h: Household;
-  beforeEach(async () => {
-    engine = await prepare();
-    h = await household(engine.env);
-  });
-  afterEach(async () => {
-    await h.server.close();
-    await engine.drop();
+  householdForEachTest(prepare, (made) => {
+    h = made;
   });
 
   it('brings records an older version wrote with capitals to lower case, so a housemate finds the account', async () => {

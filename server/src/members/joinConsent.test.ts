@@ -1,19 +1,13 @@
-import { sqlEngines, type OpenedEngine } from '../../test/build';
-import { AWAY, call, HOME, household, ids, type Household } from '../../test/household';
+import { sqlEngines } from '../../test/build';
+import { AWAY, call, HOME, householdForEachTest, ids, type Household } from '../../test/household';
 import type { StoredDocument } from '../documents/documents';
 import type { OutboxMailer } from '../mail/mailer';
 
 /** Olive (owner of HOME) asks Otto, who has an account and a household of his own, to join. */
 describe.each(sqlEngines())('joining a household with consent on %s', (_engine, prepare) => {
-  let engine: OpenedEngine;
   let h: Household;
-  beforeEach(async () => {
-    engine = await prepare();
-    h = await household(engine.env);
-  });
-  afterEach(async () => {
-    await h.server.close();
-    await engine.drop();
+  householdForEachTest(prepare, (made) => {
+    h = made;
   });
   const documents = () => h.server.app.ctx.documents;
   const session = async () => (await documents().get('usersSession', HOME))?.data;

@@ -1,18 +1,12 @@
-import { sqlEngines, type OpenedEngine } from '../../test/build';
-import { call, HOME, household, ids, type Household } from '../../test/household';
+import { sqlEngines } from '../../test/build';
+import { call, HOME, householdForEachTest, ids, type Household } from '../../test/household';
 
 const stamp = '2026-01-05T09:00:00.000Z';
 
 describe.each(sqlEngines())('what members may do to their own household on %s', (_engine, prepare) => {
-  let engine: OpenedEngine;
   let h: Household;
-  beforeEach(async () => {
-    engine = await prepare();
-    h = await household(engine.env);
-  });
-  afterEach(async () => {
-    await h.server.close();
-    await engine.drop();
+  householdForEachTest(prepare, (made) => {
+    h = made;
   });
   const documents = () => h.server.app.ctx.documents;
 
