@@ -1,20 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTasksTab, field, fillSignUp, newVisitor, openWelcome, signUp } from './support/journeys';
+import { consoleNoise, expectTasksTab, field, fillSignUp, newVisitor, openWelcome, signUp } from './support/journeys';
 
 // The app in a desktop browser: a wide window, a mouse and a keyboard, no touch.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-/** What the browser's console says while a journey runs, errors and warnings only. */
-function consoleNoise(page: Page): string[] {
-  const noise: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning' || message.type() === 'error') noise.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('response', (response) => {
-    if (response.status() >= 400) noise.push(`${response.status()}: ${response.request().method()} ${new URL(response.url()).pathname}`);
-  });
-  return noise;
-}
 
 async function focusedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? null);

@@ -1,22 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { seedHousehold } from './support/household';
-import { actionSheetAtRest, fillSignUp, logIn, newVisitor, openWelcome } from './support/journeys';
+import { actionSheetAtRest, consoleNoise, fillSignUp, logIn, newVisitor, openWelcome } from './support/journeys';
 
 // A desktop: a mouse, a keyboard and a window far wider than the app's column.
 test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false, deviceScaleFactor: 1 });
 
-/** Warnings and errors in the console, and every answer of 400 or above, as a developer sees them. */
-function consoleNoise(page: Page): string[] {
-  const noise: string[] = [];
-  page.on('console', (message) => {
-    if (message.type() === 'warning' || message.type() === 'error') noise.push(`${message.type()}: ${message.text()}`);
-  });
-  page.on('response', (response) => {
-    if (response.status() >= 400) noise.push(`${response.status()}: ${response.request().method()} ${new URL(response.url()).pathname}`);
-  });
-  return noise;
-}
 
 async function expectWithinColumn(page: Page, name: string) {
   const column = (await page.getByTestId('app.frame').boundingBox())!;

@@ -150,3 +150,15 @@ export async function actionSheetAtRest(page: Page, choice: string): Promise<voi
       }),
   );
 }
+
+/** Warnings and errors in the console, and every answer of 400 or above, as a developer sees them. */
+export function consoleNoise(page: Page): string[] {
+  const noise: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'warning' || message.type() === 'error') noise.push(`${message.type()}: ${message.text()}`);
+  });
+  page.on('response', (response) => {
+    if (response.status() >= 400) noise.push(`${response.status()}: ${response.request().method()} ${new URL(response.url()).pathname}`);
+  });
+  return noise;
+}
