@@ -41,7 +41,8 @@ test('the calendar lists the chosen members’ chores on the chosen days, delete
   await expect(page.getByRole('heading', { name: 'Events' })).toBeVisible();
   await expectRows(page, ['Water the plants', 'Clean the windows', 'Mop the floors']);
   await expect(page.getByText(shortMonth, { exact: true })).toHaveCount(3);
-  await expect(page.getByText('Not chosen')).toHaveCount(0);
+  // By the calendar's own rows: the Tasks tab stays drawn behind it and lists this week's chores.
+  await expect(page.getByRole('button', { name: 'Delete Not chosen' })).toHaveCount(0);
   await page.waitForTimeout(300);
   await page.screenshot({ path: testInfo.outputPath('calendar-events.png'), fullPage: true });
 
@@ -67,7 +68,7 @@ test('the calendar lists the chosen members’ chores on the chosen days, delete
   await tapDay(page, 10);
   await expectAlert(page, 'Maximum of 10 days', 'We allow a maximum of 10 days');
   await closeAlert(page, 'Maximum of 10 days');
-  await expect(page.getByText('On the tenth')).toHaveCount(0);
+  await expectRows(page, ['Water the plants', 'Mop the floors']);
   // A chosen day still goes, and then there is room again.
   await tapDay(page, 1);
   await tapDay(page, 10);
