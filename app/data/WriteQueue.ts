@@ -12,10 +12,18 @@ const MAX_CONFLICT_ATTEMPTS = 5;
 
 type Listener = () => void;
 
+/** How a change went: sent, with the server's answer where it gives one, or still waiting for the connection. */
+export type Settled = { outcome: 'sent'; answer?: unknown } | { outcome: 'waiting' };
+
+interface Waiter {
+  resolve: (settled: Settled) => void;
+  reject: (error: unknown) => void;
+}
+
 export interface WriteQueueOptions {
   client: QueryClient;
   documents: () => DocumentStore;
-  /** POST /api/task. */
+  /** POST /api/task; its answer goes to the caller waiting on the change (`pushAndSettle`). */
   saveChore: (chore: Partial<Task>) => Promise<unknown>;
   storage: DeviceStorage;
   newId: () => string;
@@ -55,7 +63,7 @@ export class WriteQueue {
   private loaded: Promise<void> | undefined;
   private stopped = false;
   /** Callers waiting to hear how their change went; a refusal goes to them instead of `onRefused`. */
-  private readonly waiters = new Map<string, { resolve: (outcome: 'sent' | 'waiting') => void; reject: (error: unknown) => void }>();
+  private readonly waiters = new Map<string, Waiter>();
 
   constructor(private readonly options: WriteQueueOptions) {
     this.retryDelay = options.retryMs ?? 1000;
@@ -88,11 +96,32 @@ export class WriteQueue {
 
   /** Keeps the change on the device and starts sending; resolves once it is stored, not once it is sent. */
   async push(intent: Intent, label: string): Promise<QueuedIntent> {
-    const queued: QueuedIntent = { id: this.options.newId(), intent, label, queuedAt: new Date().toISOString() };
+    const queued = this.queuedOf(intent, label);
+    await this.keep(queued);
+    return queued;
+  }
+
+  /**
+   * Keeps the change on the device and hears how it went: 'sent' with the
+   * server's answer, or 'waiting' without a connection; a refusal rejects
+   * here, the change taken back, instead of reaching `onRefused`.
+   */
+  async pushAndSettle(intent: Intent, label: string): Promise<Settled> {
+    const queued = this.queuedOf(intent, label);
+    // Waiting before the change is in the queue, so not even a send already under way can answer before it.
+    const settled = new Promise<Settled>((resolve, reject) => this.waiters.set(queued.id, { resolve, reject }));
+    await this.keep(queued);
+    return settled;
+  }
+
+  private queuedOf(intent: Intent, label: string): QueuedIntent {
+    return { id: this.options.newId(), intent, label, queuedAt: new Date().toISOString() };
+  }
+
+  private async keep(queued: QueuedIntent): Promise<void> {
     this.publish([...this.items, queued]);
     await this.persist();
     void this.flush();
-    return queued;
   }
 
   /**
@@ -102,10 +131,10 @@ export class WriteQueue {
    */
   outcome(id: string): Promise<'sent' | 'waiting'> {
     if (!this.items.some((item) => item.id === id)) return Promise.resolve('sent');
-    return new Promise((resolve, reject) => {
+    return new Promise<Settled>((resolve, reject) => {
       this.waiters.set(id, { resolve, reject });
       void this.flush();
-    });
+    }).then((settled) => settled.outcome);
   }
 
   /** Sends what waits now, unless a send is already under way; resolves when the queue is empty or must wait. */
@@ -135,16 +164,16 @@ export class WriteQueue {
     while (!this.stopped && this.items.length > 0) {
       const [next] = this.items;
       try {
-        await this.send(next.intent);
+        const answer = await this.send(next.intent);
         this.retryDelay = this.options.retryMs ?? 1000;
         this.options.onSent();
         this.publish(this.items.filter((item) => item.id !== next.id));
         await this.persist();
-        this.settle(next.id, (waiter) => waiter.resolve('sent'));
+        this.settle(next.id, (waiter) => waiter.resolve({ outcome: 'sent', answer }));
       } catch (error) {
         if (isPassingFailure(error)) {
           this.options.onOffline();
-          for (const id of [...this.waiters.keys()]) this.settle(id, (waiter) => waiter.resolve('waiting'));
+          for (const id of [...this.waiters.keys()]) this.settle(id, (waiter) => waiter.resolve({ outcome: 'waiting' }));
           this.scheduleRetry();
           return;
         }
@@ -156,7 +185,7 @@ export class WriteQueue {
     }
   }
 
-  private settle(id: string, how: (waiter: { resolve: (outcome: 'sent' | 'waiting') => void; reject: (error: unknown) => void }) => void) {
+  private settle(id: string, how: (waiter: Waiter) => void) {
     const waiter = this.waiters.get(id);
     if (!waiter) return;
     this.waiters.delete(id);
@@ -174,15 +203,14 @@ export class WriteQueue {
     (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
-  private async send(intent: Intent): Promise<void> {
+  private async send(intent: Intent): Promise<unknown> {
     const documents = this.options.documents();
     switch (intent.kind) {
       case 'tick':
       case 'untick':
         return this.sendTick(intent.kind, intent.taskId, intent.memberId);
       case 'saveChore':
-        await this.options.saveChore(intent.chore);
-        return;
+        return this.options.saveChore(intent.chore);
       case 'saveReward': {
         const { record } = intent;
         if (record.id) await documents.update(COLLECTION.rewards, record.id, record);

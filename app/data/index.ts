@@ -11,4 +11,4 @@ export {
   useWaitingChanges,
   useWeekTasks,
 } from './hooks';
-export { deleteRewardOrForfeit, saveChore, saveRewardOrForfeit, tickTask, untickTask } from './writes';
+export { deleteRewardOrForfeit, saveChore, type ChoreSaved, saveRewardOrForfeit, tickTask, untickTask } from './writes';

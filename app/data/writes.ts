@@ -1,3 +1,4 @@
+import type { SavedChore } from '../services/api';
 import type { RewardOrForfeit, Task } from '../services/records';
 import { getDataLayer } from './dataLayer';
 import type { QueuedIntent } from './intents';
@@ -22,9 +23,19 @@ export function untickTask(task: Pick<Task, 'id' | 'title'>, memberId: string): 
   return getDataLayer().queue.push({ kind: 'untick', taskId: task.id, memberId }, `untick ${titled(task.title)}`);
 }
 
-/** A new chore (no `id`) or changes to one, through the functions API. */
-export function saveChore(chore: Partial<Task>): Promise<QueuedIntent> {
-  return getDataLayer().queue.push({ kind: 'saveChore', chore }, `save the chore ${titled(chore.title)}`);
+/** How a chore's save went: sent, with the first day the server gave it, or waiting on the device for the connection. */
+export type ChoreSaved = { waiting: false; firstDay?: string } | { waiting: true };
+
+/**
+ * A new chore (no `id`) or changes to one, through the functions API. It
+ * waits for the server while it answers, so a refusal (taken back) reaches
+ * the form, which stays open; without a connection it waits on the device.
+ */
+export async function saveChore(chore: Partial<Task>): Promise<ChoreSaved> {
+  const settled = await getDataLayer().queue.pushAndSettle({ kind: 'saveChore', chore }, `save the chore ${titled(chore.title)}`);
+  if (settled.outcome === 'waiting') return { waiting: true };
+  const firstDay = (settled.answer as SavedChore | undefined)?.firstDay;
+  return { waiting: false, ...(firstDay !== undefined && { firstDay }) };
 }
 
 export function saveRewardOrForfeit(record: RewardOrForfeit): Promise<QueuedIntent> {

@@ -4,9 +4,11 @@ import { act as reactAct, type ReactElement } from 'react';
 import { getDataLayer, resetDataLayer } from '../data/dataLayer';
 
 // Live results and the write queue redraw screens whenever they arrive; inside act, so a test sees each
-// drawing settle instead of failing on an update outside act.
+// drawing settle instead of failing on an update outside act. While the testing library waits (findBy,
+// waitFor) it turns act off itself and draws what arrives as it comes.
 notifyManager.setNotifyFunction((fn) => {
-  reactAct(fn);
+  if ((globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT === false) fn();
+  else reactAct(fn);
 });
 
 /** The screen inside the app's data layer, as App draws it (without the device copy). */

@@ -1,11 +1,10 @@
 import { useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { getAllCategories } from '../../../services/catalogue';
+import { useCategories } from '../../../data/hooks';
 import type { Category } from '../../../services/records';
 import { Button } from '../../Button';
 import { Divider } from '../../Divider';
 import { textColourOn, useTheme } from '../../theme';
-import { useLoaded } from '../../useLoaded';
 import { Typography } from '../../Typography';
 import { spaceToPress } from '../../spaceToPress';
 import type { PickerPayload } from '../pickers';
@@ -55,7 +54,7 @@ function CategoryTile({ category, chosen, onPress }: TileProps) {
 export function AddCategory({ onSuccess }: PickerPayload<Category>) {
   const { colors, fonts } = useTheme();
   // Without the catalogue the tiles stay away; a custom category can still be made.
-  const catalogue = useLoaded(getAllCategories, NO_CATEGORIES);
+  const catalogue = useCategories().data ?? NO_CATEGORIES;
   const [chosen, setChosen] = useState<Category | undefined>();
   const [custom, setCustom] = useState(false);
   const [name, setName] = useState('');

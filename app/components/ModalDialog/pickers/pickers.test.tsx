@@ -14,6 +14,7 @@ import { onCloseModal, onCustomModal, onOpenModal } from '../../../store/actions
 import { rootReducer } from '../../../store/reducers';
 import type { RootState } from '../../../store/types';
 import { memberWithHousehold } from '../../../testing/households';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ModalDialog } from '../index';
 import type { PickerType } from '../pickers';
@@ -41,11 +42,11 @@ const today = () => householdNow().toFormat('yyyy-MM-dd');
 async function open(type: PickerType, given: { title?: string; value?: unknown } = {}) {
   const payload = { today: today(), ...given };
   const onSuccess = jest.fn();
-  await render(
+  await render(withDataLayer(
     <Provider store={store}>
       <ModalDialog />
     </Provider>,
-  );
+  ));
   await act(() => {
     store.dispatch(onCustomModal({ type, payload: { ...payload, onSuccess } }));
   });
@@ -194,6 +195,7 @@ describe('AddReminder', () => {
 
 describe('AddCategory', () => {
   beforeEach(async () => {
+    freshDataLayer();
     server.clock.nextMinute();
     await memberWithHousehold(pointServicesAt(server.url), 'Anna');
   });

@@ -8,6 +8,7 @@ import { Alert, StyleSheet, Text, View, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 import { ActionSheetProvider, baseTheme } from '../../../components';
+import { getDataLayer } from '../../../data';
 import { ModalDialog } from '../../../components/ModalDialog';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { saveTask } from '../../../services/api';
@@ -19,7 +20,9 @@ import { onSelectHouse, onUpdateUsers, onUserAuthenticated } from '../../../stor
 import { rootReducer } from '../../../store/reducers';
 import type { RootState } from '../../../store/types';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
+import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { AssigneeList } from '../../members/AssigneeList';
 import { AddEditTitle } from '../AddEditTitle';
 import { AddTaskConfirm } from '../AddTaskConfirm';
@@ -39,6 +42,8 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  freshDataLayer();
+  clearFailures();
   server.clock.nextMinute();
   me = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
   ben = await placeholderHousemate(me, 'Ben');
@@ -137,14 +142,16 @@ let resets: unknown[];
 async function renderForm(task?: TaskEntry) {
   resets = [];
   await render(
-    <Provider store={store}>
-      <ActionSheetProvider>
-        <>
-          <StackOfScreens task={task} onReset={(state) => resets.push(state)} />
-          <ModalDialog />
-        </>
-      </ActionSheetProvider>
-    </Provider>,
+    withDataLayer(
+      <Provider store={store}>
+        <ActionSheetProvider>
+          <>
+            <StackOfScreens task={task} onReset={(state) => resets.push(state)} />
+            <ModalDialog />
+          </>
+        </ActionSheetProvider>
+      </Provider>,
+    ),
   );
   await screen.findByRole('button', { name: 'Save' });
 }
@@ -371,7 +378,7 @@ describe('saving a chore', () => {
     expect(store.getState().modal.state).toBe('CLOSED');
   });
 
-  it('shows the server\'s refusal as "error", keeps what was entered and closes the overlay', async () => {
+  it("shows the server's refusal in the banner, takes the chore back, keeps what was entered and closes the overlay", async () => {
     await renderForm();
     await typeTitle('Wash up');
     await addAssignee('Ben');
@@ -382,13 +389,64 @@ describe('saving a chore', () => {
     });
     await getBackend().documents.update(COLLECTION.usersSession, me.house.invitationCode, { users: [me.user.id] });
     await save();
-    await waitFor(() => expect(alerts).toHaveLength(1));
-    expect(alerts[0]).toMatchObject({ title: 'error', message: 'Every assignee must be a member of the household.' });
+    await waitFor(() => expect(shownFailures()).toEqual(['Could not save the chore “Wash up”. Every assignee must be a member of the household.']));
+    expect(alerts).toEqual([]);
     expect(store.getState().modal.state).toBe('CLOSED');
+    expect(getDataLayer().queue.current()).toEqual([]);
+    expect(await storedTasks()).toEqual([]);
     expect(screen.getByRole('button', { name: 'Wash up' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Ben' })).toBeOnTheScreen();
     // The time is kept but drawn as untouched again until it is chosen anew.
     expect(screen.getByRole('button', { name: 'Time 45 mins' })).toBeOnTheScreen();
+  });
+});
+
+describe('saving without a connection', () => {
+  let realFetch: typeof fetch;
+  /** The phone loses its connection: every request fails as fetch fails without a network. */
+  function cutNetwork() {
+    realFetch = globalThis.fetch;
+    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+  }
+  const restoreNetwork = () => {
+    globalThis.fetch = realFetch;
+  };
+  afterEach(() => restoreNetwork());
+
+  it('goes on to the confirmation, keeps the chore on the device and sends it once the connection returns', async () => {
+    await renderForm();
+    await typeTitle('Wash up');
+    await addAssignee('Ben');
+    cutNetwork();
+    await save();
+
+    expect(await screen.findByText('Task Added')).toBeOnTheScreen();
+    expect(store.getState().modal.state).toBe('CLOSED');
+    expect(shownFailures()).toEqual([]);
+    const [waiting] = getDataLayer().queue.current();
+    expect(waiting.intent).toMatchObject({ kind: 'saveChore', chore: { title: 'Wash up', assigneeIds: [ben.id], taskDate: today() } });
+
+    restoreNetwork();
+    await changesSent();
+    expect(getDataLayer().queue.current()).toEqual([]);
+    expect((await storedTasks()).map((task) => [task.title, task.assigneeIds])).toEqual([['Wash up', [ben.id]]]);
+  });
+
+  it('names the day of a one-off chore past the week shown, as the server would', async () => {
+    const due = DateTime.utc().plus({ days: 10 });
+    await renderForm();
+    await typeTitle('Wash up');
+    await addAssignee('Ben');
+    await pick('Add Due Date', async () => {
+      if (due.month !== DateTime.utc().month) await press('Next month');
+      await fireEvent.press(screen.getByRole('button', { name: due.setLocale('en').toFormat('cccc d MMMM yyyy') }));
+    });
+    cutNetwork();
+    await save();
+    expect(await screen.findByText(`Its first day is ${due.setLocale('en').toFormat('cccc d MMMM yyyy')}`)).toBeOnTheScreen();
+    restoreNetwork();
+    await changesSent();
+    expect((await storedTasks()).map((task) => task.taskDate)).toEqual([due.toFormat('yyyy-MM-dd')]);
   });
 });
 
@@ -554,9 +612,11 @@ describe('the chore handed over', () => {
     // The form reads only these navigation functions.
     const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
     const form = (task: TaskEntry) => (
-      <Provider store={store}>
-        <AddEditTask {...({ navigation, route: { key: 'form', name: ScreenNames.AddEditTask, params: { task } } } as unknown as ComponentProps<typeof AddEditTask>)} />
-      </Provider>
+      withDataLayer(
+        <Provider store={store}>
+          <AddEditTask {...({ navigation, route: { key: 'form', name: ScreenNames.AddEditTask, params: { task } } } as unknown as ComponentProps<typeof AddEditTask>)} />
+        </Provider>,
+      )
     );
     await render(form(chore('Hoover')));
     await fireEvent.changeText(screen.getByLabelText('Notes'), 'half done');

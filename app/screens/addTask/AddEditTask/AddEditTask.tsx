@@ -16,14 +16,13 @@ import {
   TagIcon,
   TimerIcon,
   Typography,
-  useLoaded,
   useTheme,
 } from '../../../components';
+import { showFailureOf } from '../../../components/failures';
+import { useCategories, type ChoreSaved } from '../../../data';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { errorMessageOf } from '../../../services/errors';
-import type { SavedChore } from '../../../services/api';
 import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, TaskRepeat, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
@@ -37,8 +36,8 @@ export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParam
   /** The zone of the household's days: a new chore falls on its today. */
   timeZone: string;
   dispatch: Dispatch<Action>;
-  getAllCategories: () => Promise<Category[]>;
-  saveTask: (task: Partial<Task>) => Promise<SavedChore | void>;
+  /** Through the write queue: kept on the device, shown at once, sent when it can be. */
+  saveChore: (chore: Partial<Task>) => Promise<ChoreSaved>;
 }
 
 const NO_CATEGORIES: Category[] = [];
@@ -48,13 +47,13 @@ const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zo
 
 /** Creates a chore, or changes one the task list handed over. */
 export function AddEditTask(props: AddEditTaskProps) {
-  const { navigation, route, users, selectedHouse, timeZone, dispatch, getAllCategories, saveTask } = props;
+  const { navigation, route, users, selectedHouse, timeZone, dispatch, saveChore } = props;
   const { colors, fonts } = useTheme();
   const task = route.params?.task;
   const editing = task !== undefined;
   const [values, setValues] = useState<TaskFormValues>(() => formValuesOf(task));
   // Without the catalogue its tiles are not drawn; custom ones still are.
-  const catalogue = useLoaded(getAllCategories, NO_CATEGORIES);
+  const catalogue = useCategories().data ?? NO_CATEGORIES;
 
   // Another chore handed over while the form shows starts the form again from it.
   const shownTask = useRef(task);
@@ -84,14 +83,16 @@ export function AddEditTask(props: AddEditTaskProps) {
       const kept = withoutEmptyFields(current);
       setValues(kept);
       const now = householdNow(timeZone);
-      const saved = await saveTask(taskRecordOf(kept, task, selectedHouse, now));
+      const record = taskRecordOf(kept, task, selectedHouse, now);
+      const saved = await saveChore(record);
       setValues(formValuesOf(task));
-      // A first day past the week the list shows is named, or the chore would look lost.
-      const firstDay = saved?.firstDay;
+      // A first day past the week the list shows is named, or the chore would look lost. Until the server has
+      // the chore, a one-off one's day is its own; a repeating one's first day is the server's to find.
+      const firstDay = saved.waiting ? (record.repeat ? undefined : record.taskDate) : saved.firstDay;
       const lastShown = now.plus({ days: 6 }).toFormat('yyyy-MM-dd');
       navigation.navigate(ScreenNames.AddTaskConfirm, firstDay && firstDay > lastShown ? { firstDay } : undefined);
     } catch (error) {
-      showAlert('error', errorMessageOf(error));
+      showFailureOf(`save the chore “${current.title}”`, error);
     } finally {
       dispatch(onCloseModal());
     }

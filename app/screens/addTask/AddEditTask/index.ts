@@ -1,6 +1,6 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { getAllCategories, saveTask } from '../../../services/api';
+import { saveChore } from '../../../data';
 import type { Action } from '../../../store/actions';
 import { AuthenticationSelector, HouseholdSelector, UsersSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
@@ -12,5 +12,5 @@ export const AddEditTask = connect(
     selectedHouse: AuthenticationSelector.getSelectedHouse(state),
     timeZone: HouseholdSelector.getTimeZone(state),
   }),
-  (dispatch: Dispatch<Action>) => ({ dispatch, getAllCategories, saveTask }),
+  (dispatch: Dispatch<Action>) => ({ dispatch, saveChore }),
 )(AddEditTaskScreen);

@@ -3,10 +3,10 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import type { ComponentProps } from 'react';
-import { getAllSuggestedTasks } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
 import type { SuggestedTask } from '../../../services/records';
 import { memberWithHousehold } from '../../../testing/households';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { AddEditTitle } from './AddEditTitle';
 import { filterSuggestions } from './filterSuggestions';
@@ -37,6 +37,7 @@ describe('AddEditTitle', () => {
     server = await startServer();
     await memberWithHousehold(pointServicesAt(server.url), 'Anna');
   });
+  beforeEach(() => freshDataLayer());
   afterAll(async () => {
     closeBackend();
     await server.close();
@@ -46,7 +47,7 @@ describe('AddEditTitle', () => {
     const navigation = { setOptions: jest.fn(), goBack: jest.fn() };
     // The screen calls only these two navigation functions.
     const props = { navigation, route: { key: 'title', name: 'AddEditTitle', params } } as unknown as ComponentProps<typeof AddEditTitle>;
-    await render(<AddEditTitle {...props} getAllSuggestedTasks={getAllSuggestedTasks} />);
+    await render(withDataLayer(<AddEditTitle {...props} />));
     return navigation;
   }
 

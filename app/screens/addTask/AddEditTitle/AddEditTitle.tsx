@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Image, Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { Typography, useLoaded, useTheme } from '../../../components';
+import { Typography, useTheme } from '../../../components';
+import { useSuggestedTasks } from '../../../data';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import type { ScreenNames } from '../../../navigation/ScreenNames';
@@ -10,17 +11,15 @@ import { filterSuggestions } from './filterSuggestions';
 
 const NO_SUGGESTIONS: SuggestedTask[] = [];
 
-export interface AddEditTitleProps extends StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTitle> {
-  getAllSuggestedTasks: () => Promise<SuggestedTask[]>;
-}
+export type AddEditTitleProps = StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTitle>;
 
 /** A chore's title, typed or taken from the suggested chores; the form gets it only on "Save". */
-export function AddEditTitle({ navigation, route, getAllSuggestedTasks }: AddEditTitleProps) {
+export function AddEditTitle({ navigation, route }: AddEditTitleProps) {
   const { colors, fonts } = useTheme();
   const params = route.params;
   const [text, setText] = useState(params?.title ?? '');
   // Without suggestions the title can still be typed.
-  const suggestions = useLoaded(getAllSuggestedTasks, NO_SUGGESTIONS);
+  const suggestions = useSuggestedTasks().data ?? NO_SUGGESTIONS;
   const shown = useMemo(() => filterSuggestions(suggestions, text), [suggestions, text]);
 
   const save = () => {

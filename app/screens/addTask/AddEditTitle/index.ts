@@ -1,0 +1,1 @@
+export { AddEditTitle } from './AddEditTitle';
