@@ -184,6 +184,13 @@ const pickTime = (hours: number, minutes: number) =>
     await fireEvent(screen.getByLabelText('Minutes'), 'valueChange', minutes);
   });
 
+const pickDueDate = (due: DateTime) =>
+  pick('Add Due Date', async () => {
+    // The calendar opens on this month; the due day may lie in the next.
+    if (due.month !== DateTime.utc().month) await press('Next month');
+    await fireEvent.press(screen.getByRole('button', { name: due.setLocale('en').toFormat('cccc d MMMM yyyy') }));
+  });
+
 const pickCatalogueCategory = (title: string) =>
   pick('Add category', async () => {
     await fireEvent.press(await screen.findByRole('radio', { name: title }));
@@ -330,11 +337,7 @@ describe('saving a chore', () => {
     await renderForm();
     await typeTitle('Wash up');
     await addAssignee('Ben');
-    await pick('Add Due Date', async () => {
-      // The calendar opens on this month; the due day may lie in the next.
-      if (due.month !== DateTime.utc().month) await press('Next month');
-      await fireEvent.press(screen.getByRole('button', { name: due.setLocale('en').toFormat('cccc d MMMM yyyy') }));
-    });
+    await pickDueDate(due);
     await pick('Add Repeat', async () => {
       await fireEvent.press(screen.getByRole('checkbox', { name: 'Mon' }));
     });
@@ -437,10 +440,7 @@ describe('saving without a connection', () => {
     await renderForm();
     await typeTitle('Wash up');
     await addAssignee('Ben');
-    await pick('Add Due Date', async () => {
-      if (due.month !== DateTime.utc().month) await press('Next month');
-      await fireEvent.press(screen.getByRole('button', { name: due.setLocale('en').toFormat('cccc d MMMM yyyy') }));
-    });
+    await pickDueDate(due);
     cutNetwork();
     await save();
     expect(await screen.findByText(`Its first day is ${due.setLocale('en').toFormat('cccc d MMMM yyyy')}`)).toBeOnTheScreen();
