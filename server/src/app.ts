@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import path from 'node:path';
 import fastifyCors from '@fastify/cors';
@@ -46,6 +47,7 @@ import { ExpoPushChannel } from './push/expoPushChannel';
 import { MemberDelivery } from './push/memberDelivery';
 import { pushRoutes } from './push/pushRoutes';
 import { WebPushSubscriptionStore } from './push/webPushSubscriptions';
+import { JobLease } from './jobLease';
 import { ReminderJob, startReminderJob } from './reminders/reminderJob';
 import { reminderRoutes } from './reminders/reminderRoutes';
 import { ReminderSettingsStore } from './reminders/reminderSettings';
@@ -178,7 +180,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(catalogueRoutes);
   await app.register(pushRoutes, { subscriptions: webPushSubscriptions });
   await app.register(reminderRoutes, { settings: new ReminderSettingsStore(sql) });
-  const reminders = new ReminderJob({ sql, documents, delivery: ctx.delivery, leaseMs: config.reminderLeaseSeconds * 1000 });
+  const processId = randomUUID();
+  const reminders = new ReminderJob(
+    {
+      sql,
+      documents,
+      delivery: ctx.delivery,
+      leaseMs: config.reminderLeaseSeconds * 1000,
+      runner: new JobLease(sql, 'reminders', processId),
+      // Three runs' time: a process that stops without letting go (killed) is replaced within three minutes.
+      runnerForMs: Math.max(3 * config.reminderIntervalSeconds, 60) * 1000,
+    },
+    processId,
+  );
   app.decorate('reminders', reminders);
   startReminderJob(app, reminders, expoPush, config.reminderIntervalSeconds * 1000);
   await app.register(calendarFeedRoutes, { feeds: ctx.calendarFeeds });

@@ -74,6 +74,12 @@ export interface DocumentStore {
   /** The same results as `query`, each document's data left as JSON text (no parse, no copy). */
   queryText(collection: CollectionName, where: readonly WhereCondition[]): Promise<StoredDocumentText[]>;
   /**
+   * A whole collection a page at a time, in id order: at most `limit`
+   * documents whose id sorts after `afterId` ('' for the first page), data as
+   * JSON text. For jobs that walk every household without holding them all.
+   */
+  pageText(collection: CollectionName, afterId: string, limit: number): Promise<StoredDocumentText[]>;
+  /**
    * Runs several reads and writes as one transaction; changes reach
    * listeners only after it commits. Inside `work` use only `tx`: the store
    * itself refuses calls from inside its own transaction, since on SQLite

@@ -169,6 +169,18 @@ export class SqlDocumentStore implements DocumentStore {
     return docs;
   }
 
+  async pageText(collection: CollectionName, afterId: string, limit: number): Promise<StoredDocumentText[]> {
+    assertCollection(collection);
+    this.checkCaller();
+    if (!Number.isInteger(limit) || limit < 1) throw new Error('A page holds at least one document.');
+    const rows = await this.sql.query<TextQueryRow>(
+      `SELECT ${this.engine.textColumns} FROM documents WHERE collection = $1 AND id > $2 ORDER BY id LIMIT $3`,
+      [collection, afterId, limit],
+      { repeated: true, detached: !this.txState },
+    );
+    return rows.map((row) => ({ id: row.id, json: row.data, version: Number(row.version) }));
+  }
+
   private async select<T extends QueryRow>(
     collection: CollectionName,
     where: readonly WhereCondition[],

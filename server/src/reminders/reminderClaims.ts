@@ -1,3 +1,4 @@
+import { inChunks } from '../sql/inChunks';
 import type { SqlClient } from '../sql/sql';
 
 export type ReminderSlot = 'morning' | 'evening';
@@ -41,12 +42,15 @@ export class ReminderClaims {
     private readonly processId: string,
   ) {}
 
-  /** Claims between these days, by `claimId`, with their state and when they were taken. */
-  async between(firstDay: string, lastDay: string): Promise<Map<string, { state: string; claimedAt: number }>> {
-    const rows = await this.sql.query<ClaimRow>(
-      'SELECT member_id, invitation_code, day, slot, state, claimed_at FROM reminder_claims WHERE day >= $1 AND day <= $2',
-      [firstDay, lastDay],
-      { detached: true },
+  /** These members' claims between these days, by `claimId`, with their state and when they were taken. */
+  async ofMembers(memberIds: readonly string[], firstDay: string, lastDay: string): Promise<Map<string, { state: string; claimedAt: number }>> {
+    const rows = await inChunks(memberIds, (chunk, marks) =>
+      this.sql.query<ClaimRow>(
+        `SELECT member_id, invitation_code, day, slot, state, claimed_at FROM reminder_claims WHERE member_id IN (${marks}) AND day >= $1 AND day <= $2`,
+        [firstDay, lastDay, ...chunk],
+        { detached: true },
+      ),
+      3,
     );
     return new Map(
       rows.map((row) => [

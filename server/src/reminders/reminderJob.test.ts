@@ -2,6 +2,8 @@ import { ManualClock } from '../clock';
 import { build, describeOnPostgres, freshPostgresSchema, sqlEngines, type OpenedEngine, type TestServer } from '../../test/build';
 import { storedHousehold, type StoredHousehold } from '../../test/household';
 import { outboxMails, pushStandIns, registerBrowser, registerPhone, storedTask, type PushStandIns } from '../../test/pushTestKit';
+import { JobLease } from '../jobLease';
+import { ReminderJob } from './reminderJob';
 import { ReminderSettingsStore, type ReminderSettings } from './reminderSettings';
 
 /** Berlin is UTC+1 in January: 08:00 there is 07:00 UTC. */
@@ -164,6 +166,50 @@ describe.each(sqlEngines())('the reminder job on %s', (_engine, prepare) => {
     expect(got.Ben).toEqual([]);
   });
 
+  it('walks the households a page at a time and reminds every one of them once', async () => {
+    const others: StoredHousehold[] = [];
+    for (let i = 0; i < 4; i += 1) {
+      const household = await storedHousehold(server, 1, `House ${i}`);
+      await registerPhone(server, household.members[0].uid!);
+      await storedTask(server, { invitationCode: household.invitationCode, taskDate: '2026-01-05', title: `Chore ${i}`, assigneeIds: household.memberIds });
+      others.push(household);
+    }
+    const { sql, documents, delivery } = server.app.ctx;
+    // Two households a page: five households make three pages, the last one short.
+    const job = new ReminderJob({ sql, documents, delivery, leaseMs: 600_000, runner: new JobLease(sql, 'paged', 'test'), runnerForMs: 60_000, householdsPerPage: 2 });
+    // 08:00 in UTC, the zone of households that name none, is 09:00 in Berlin.
+    const at = Date.UTC(2026, 0, 5, 8);
+    await job.run(at);
+    await job.run(at + 60_000);
+    const tokens = await Promise.all(others.map(async (household) => (await server.app.ctx.documents.get('tokens', household.members[0].uid!))?.data.expoPushToken));
+    expect(tokens.map((token) => stand.expo.received.filter((push) => push.to === token).map((push) => push.body))).toEqual(
+      others.map((_, i) => [`1 chore today: Chore ${i}`]),
+    );
+    expect((await received()).Ann).toEqual(['2 chores today: Bins, Dishes']);
+  });
+
+  it('lets one holder at a time have a job, until it lets go or its time runs out', async () => {
+    const { sql } = server.app.ctx;
+    const one = new JobLease(sql, 'nightly', 'one');
+    const two = new JobLease(sql, 'nightly', 'two');
+    const elsewhere = new JobLease(sql, 'hourly', 'two');
+    const at = 1_000_000;
+    const steps: [string, JobLease, number, boolean][] = [
+      ['the first to ask', one, at, true],
+      ['another while it is held', two, at + 1000, false],
+      ['another job is free', elsewhere, at + 1000, true],
+      ['the holder again, which keeps it', one, at + 50_000, true],
+      ['another before the kept time ends', two, at + 100_000, false],
+      ['another once it ran out', two, at + 110_000, true],
+      ['the old holder after losing it', one, at + 120_000, false],
+    ];
+    const outcomes = [];
+    for (const [, lease, now] of steps) outcomes.push(await lease.take(now, 60_000));
+    expect(outcomes).toEqual(steps.map(([, , , expected]) => expected));
+    await two.release();
+    expect(await one.take(at + 121_000, 60_000)).toBe(true);
+  });
+
   it('sends nothing twice when the server restarts in the middle of a run', async () => {
     const households: StoredHousehold[] = [];
     for (let i = 0; i < 24; i += 1) {
@@ -219,6 +265,34 @@ describeOnPostgres('the reminder job on several processes of one PostgreSQL data
     } finally {
       await one.close();
       await two.close();
+      await stand.close();
+      await schema.drop();
+    }
+  });
+
+  it('runs the scheduled job in one process at a time, and in another once that one stops', async () => {
+    const schema = await freshPostgresSchema(baseUrl);
+    const stand = await pushStandIns();
+    const clock = new ManualClock(Date.UTC(2026, 0, 5, 8));
+    const env = { ...stand.env, DATABASE_URL: schema.url };
+    const servers = [await build({ clock, env }), await build({ clock, env })];
+    try {
+      const household = await storedHousehold(servers[0], 1);
+      const token = await registerPhone(servers[0], household.members[0].uid!);
+      await storedTask(servers[0], { invitationCode: household.invitationCode, taskDate: '2026-01-05', title: 'Bins', assigneeIds: household.memberIds });
+      const at = clock.now();
+      const first = await Promise.all(servers.map((server) => server.app.reminders.runIfHeld(at)));
+      expect(first.filter((result) => result !== null)).toEqual([{ sent: 1, empty: 0, unreachable: 0, retry: 0 }]);
+      const holder = first.findIndex((result) => result !== null);
+      const later = await Promise.all(servers.map((server) => server.app.reminders.runIfHeld(at + 60_000)));
+      expect(later.map((result) => result !== null)).toEqual(servers.map((_, i) => i === holder));
+
+      await servers[holder].close();
+      const other = servers[1 - holder];
+      expect(await other.app.reminders.runIfHeld(at + 120_000)).toEqual({ sent: 0, empty: 0, unreachable: 0, retry: 0 });
+      expect(stand.expo.received.filter((push) => push.to === token)).toHaveLength(1);
+    } finally {
+      for (const server of servers) await server.close();
       await stand.close();
       await schema.drop();
     }

@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
+import type { DocumentStore, JsonValue, StoredDocument, StoredDocumentText } from '../documents/documents';
 import type { ExpoPushChannel } from '../push/expoPushChannel';
 import { writeReminderNotification } from '../notifications/reminderNotification';
 import type { MemberDelivery, MemberMessage } from '../push/memberDelivery';
+import type { JobLease } from '../jobLease';
 import type { SqlClient } from '../sql/sql';
 import { householdClock } from './householdDay';
 import { claimId, ReminderClaims, type ReminderKey, type ReminderSlot } from './reminderClaims';
@@ -15,6 +16,12 @@ export interface ReminderJobDeps {
   documents: DocumentStore;
   delivery: MemberDelivery;
   leaseMs: number;
+  /** Which process runs the scheduled runs: of several on one database, one at a time. */
+  runner: JobLease;
+  /** How long a scheduled run holds the job for the others; longer than the time between runs. */
+  runnerForMs: number;
+  /** Households read in one statement, with their members' settings and claims. */
+  householdsPerPage?: number;
 }
 
 export interface ReminderRunResult {
@@ -27,6 +34,8 @@ export interface ReminderRunResult {
 
 /** Households handled at once: enough to keep the push service and the database busy, few enough to stay gentle. */
 const HOUSEHOLDS_AT_ONCE = 8;
+
+const HOUSEHOLDS_PER_PAGE = 250;
 
 interface Due {
   key: ReminderKey;
@@ -66,6 +75,7 @@ export class ReminderJob {
   private readonly claims: ReminderClaims;
   private readonly settings: ReminderSettingsStore;
   private stopping = false;
+  private holdsRunner = false;
   private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
@@ -80,6 +90,18 @@ export class ReminderJob {
   async stop(): Promise<void> {
     this.stopping = true;
     await Promise.allSettled([...this.inFlight]);
+    if (this.holdsRunner) await this.deps.runner.release();
+  }
+
+  /**
+   * A scheduled run: only the process that holds the job runs it, so several
+   * processes on one database read the households once a run between them,
+   * not once each. Null when another process holds it.
+   */
+  async runIfHeld(now: number): Promise<ReminderRunResult | null> {
+    if (this.stopping) return null;
+    this.holdsRunner = await this.deps.runner.take(now, this.deps.runnerForMs);
+    return this.holdsRunner ? this.run(now) : null;
   }
 
   run(now: number): Promise<ReminderRunResult> {
@@ -94,15 +116,26 @@ export class ReminderJob {
 
   private async runOnce(now: number): Promise<ReminderRunResult> {
     const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
-    if (this.stopping) return result;
-    // Every household is read: as answer texts, which SQLite reads on a reader thread, so that the
-    // serving thread is not held for the whole collection while members' writes wait behind it.
-    const [texts, settings] = await Promise.all([this.deps.documents.queryText('usersSession', []), this.settings.all()]);
+    // A page of households at a time, as answer texts, which SQLite reads on a reader thread: the
+    // serving thread is never held for the whole collection, nor is all of it in memory at once.
+    const perPage = this.deps.householdsPerPage ?? HOUSEHOLDS_PER_PAGE;
+    let after = '';
+    while (!this.stopping) {
+      const page = await this.deps.documents.pageText('usersSession', after, perPage);
+      if (page.length === 0) break;
+      after = page[page.length - 1].id;
+      await this.runPage(page, now, result);
+      if (page.length < perPage) break;
+    }
+    return result;
+  }
+
+  private async runPage(texts: readonly StoredDocumentText[], now: number, result: ReminderRunResult): Promise<void> {
     const sessions: StoredDocument[] = texts.map((text) => ({ id: text.id, data: JSON.parse(text.json) as StoredDocument['data'], version: text.version }));
-    const households = sessions.map((session) => ({ session, ...householdClock(session.data, now) }));
-    if (households.length === 0) return result;
+    const households = sessions.map((session) => ({ session, members: [...new Set(stringList(session.data.users))], ...householdClock(session.data, now) }));
+    const memberIds = [...new Set(households.flatMap(({ members }) => members))];
     const days = households.map(({ day }) => day).sort();
-    const claimed = await this.claims.between(days[0], days[days.length - 1]);
+    const [settings, claimed] = await Promise.all([this.settings.of(memberIds), this.claims.ofMembers(memberIds, days[0], days[days.length - 1])]);
     const stale = new Set<string>();
     const open = (key: ReminderKey) => {
       const claim = claimed.get(claimId(key));
@@ -113,9 +146,9 @@ export class ReminderJob {
     };
 
     const work: { invitationCode: string; day: string; due: Due[]; stale: ReadonlySet<string> }[] = [];
-    for (const { session, day, hour } of households) {
+    for (const { session, members, day, hour } of households) {
       const due: Due[] = [];
-      for (const memberId of new Set(stringList(session.data.users))) {
+      for (const memberId of members) {
         const slots = dueSlots(settings.get(memberId) ?? DEFAULT_REMINDER_SETTINGS, hour);
         const keys = slots.map((slot) => ({ memberId, invitationCode: session.id, day, slot })).filter(open);
         if (keys.length === 2) due.push({ key: keys[1], replaces: keys[0] });
@@ -133,7 +166,6 @@ export class ReminderJob {
       }
     };
     await Promise.all(Array.from({ length: Math.min(HOUSEHOLDS_AT_ONCE, work.length) }, worker));
-    return result;
   }
 
   private async remindHousehold(
@@ -219,7 +251,8 @@ const FIRST_RUN_AFTER_MS = 5000;
 
 /**
  * Runs the reminder job shortly after the server is ready and then every
- * `intervalMs`, one run at a time, and reads due Expo receipts after each.
+ * `intervalMs`, one run at a time, and reads due Expo receipts after each;
+ * of several processes on one database, only the one holding the job does.
  * On close the run in progress finishes the households it began.
  */
 export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: ExpoPushChannel, intervalMs: number): void {
@@ -227,21 +260,24 @@ export function startReminderJob(app: FastifyInstance, job: ReminderJob, expo: E
   let firstTimer: NodeJS.Timeout | undefined;
   let running: Promise<void> = Promise.resolve();
   const run = () => {
-    running = running
-      .then(() => job.run(app.ctx.clock.now()))
-      .then(
-        (result) => {
-          if (result.sent + result.retry > 0) app.log.info({ reminders: result }, 'reminders sent');
-        },
-        (error: unknown) => app.log.error({ errorName: error instanceof Error ? error.name : 'unknown' }, 'the reminder run failed'),
-      )
-      .then(() => expo.checkReceipts(app.ctx.clock.now()))
-      .then(
-        (forgotten) => {
-          if (forgotten > 0) app.log.info({ phones: forgotten }, 'push tokens of unregistered phones removed');
-        },
-        () => app.log.warn('push receipts could not be read; they are read again on the next run'),
-      );
+    running = running.then(async () => {
+      let result: ReminderRunResult | null;
+      try {
+        result = await job.runIfHeld(app.ctx.clock.now());
+      } catch (error) {
+        app.log.error({ errorName: error instanceof Error ? error.name : 'unknown' }, 'the reminder run failed');
+        return;
+      }
+      // Another process runs the job, and reads the receipts too.
+      if (result === null) return;
+      if (result.sent + result.retry > 0) app.log.info({ reminders: result }, 'reminders sent');
+      try {
+        const forgotten = await expo.checkReceipts(app.ctx.clock.now());
+        if (forgotten > 0) app.log.info({ phones: forgotten }, 'push tokens of unregistered phones removed');
+      } catch {
+        app.log.warn('push receipts could not be read; they are read again on the next run');
+      }
+    });
   };
   app.addHook('onReady', async () => {
     if (intervalMs <= 0) return;

@@ -1,3 +1,4 @@
+import { inChunks } from '../sql/inChunks';
 import type { SqlClient } from '../sql/sql';
 
 /** A member's reminder hours (0 to 23, in the household's zone); null: none at that time of day. */
@@ -38,11 +39,13 @@ export class ReminderSettingsStore {
     );
   }
 
-  /** Every member who changed his settings; the others have the defaults. */
-  async all(): Promise<Map<string, ReminderSettings>> {
-    const rows = await this.sql.query<SettingsRow>('SELECT member_id, morning_hour, evening_hour FROM reminder_settings', [], {
-      detached: true,
-    });
+  /** The settings of these members who changed theirs; the others have the defaults. */
+  async of(memberIds: readonly string[]): Promise<Map<string, ReminderSettings>> {
+    const rows = await inChunks(memberIds, (chunk, marks) =>
+      this.sql.query<SettingsRow>(`SELECT member_id, morning_hour, evening_hour FROM reminder_settings WHERE member_id IN (${marks})`, chunk, {
+        detached: true,
+      }),
+    );
     return new Map(rows.map((row) => [row.member_id, { morningHour: hourOf(row.morning_hour), eveningHour: hourOf(row.evening_hour) }]));
   }
 }

@@ -1,6 +1,7 @@
 import { apiMigrations } from '../api/apiMigrations';
 import { authMigrations } from '../auth/authMigrations';
 import { feedMigrations } from '../calendar/feedMigrations';
+import { jobLeaseMigrations } from '../jobLease';
 import { documentMigrations } from '../documents/documentMigrations';
 import { limitMigrations } from '../limits/limitMigrations';
 import { notificationMigrations } from '../notifications/notificationMigrations';
@@ -19,6 +20,7 @@ export const allMigrations: readonly Migration[] = [
   ...feedMigrations,
   ...memberMigrations,
   ...reminderMigrations,
+  ...jobLeaseMigrations,
   ...limitMigrations,
   ...notificationMigrations,
 ];
