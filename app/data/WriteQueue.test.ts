@@ -10,7 +10,7 @@ import { newUuid } from '../services/uuid';
 import { withHousemates } from '../testing/housemates';
 import { query } from '../services/backend/DocumentStore';
 import { liveKey } from './liveKey';
-import type { QueuedIntent } from './intents';
+import type { Intent, QueuedIntent } from './intents';
 import { WRITE_QUEUE_KEY, WriteQueue } from './WriteQueue';
 
 const home = withHousemates();
@@ -24,6 +24,24 @@ function cutNetwork() {
 function restoreNetwork() {
   if (realFetch) global.fetch = realFetch;
   realFetch = undefined;
+}
+/**
+ * The next call whose request matches reaches the server and is done there,
+ * but its answer never comes back to the phone: it fails as a dropped connection does.
+ */
+function loseNextAnswer(matches: (url: string, method: string) => boolean) {
+  const through = global.fetch;
+  let lost = false;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await through(input, init);
+    if (lost || !matches(String(input), (init?.method ?? 'GET').toUpperCase())) return answer;
+    lost = true;
+    await answer.text();
+    throw new TypeError('Network request failed');
+  }) as typeof fetch;
+  return () => {
+    global.fetch = through;
+  };
 }
 const phones: WriteQueue[] = [];
 afterEach(async () => {
@@ -139,5 +157,36 @@ describe('the write queue on a phone', () => {
       ['save the reward', 403],
     ]);
     expect((await storedTask(dishes.id)).data.completedIds ?? []).toEqual([]);
+  });
+
+  it.each<[string, (code: string, memberIds: string[]) => Intent, (code: string) => Promise<number>]>([
+    [
+      'a new chore',
+      (invitationCode, assigneeIds) => ({ kind: 'saveChore', chore: { title: 'Once only', taskDate: new Date().toISOString().slice(0, 10), invitationCode, assigneeIds } }),
+      async (code) => (await home.ben.backend.documents.query<Task>(query(COLLECTION.tasks, ['invitationCode', '==', code], ['title', '==', 'Once only']))).docs.length,
+    ],
+    [
+      'a new reward',
+      (invitationCode, assigneeIds) => ({
+        kind: 'saveReward',
+        record: { type: 'reward', invitationCode, ownerId: assigneeIds[0], assigneeIds, description: 'Once only', created: new Date().toISOString() },
+      }),
+      async (code) => (await home.ben.backend.documents.query(query(COLLECTION.rewards, ['invitationCode', '==', code], ['description', '==', 'Once only']))).docs.length,
+    ],
+  ])('stores %s once when it is sent again after its answer was lost', async (_label, intent, storedCount) => {
+    const { anna, ben } = home;
+    const code = anna.house.invitationCode;
+    const phone = startPhone();
+    const restore = loseNextAnswer((_url, method) => method !== 'GET');
+    await phone.queue.push(intent(code, [anna.user.id, ben.user.id]), 'save it');
+    await phone.queue.flush();
+    restore();
+    expect(phone.offline).toHaveBeenCalled();
+    expect(phone.queue.current()).toHaveLength(1);
+
+    await phone.queue.flush();
+    expect(phone.queue.current()).toEqual([]);
+    expect(phone.refused).toEqual([]);
+    expect(await storedCount(code)).toBe(1);
   });
 });

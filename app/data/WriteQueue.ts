@@ -23,8 +23,8 @@ interface Waiter {
 export interface WriteQueueOptions {
   client: QueryClient;
   documents: () => DocumentStore;
-  /** POST /api/task; its answer goes to the caller waiting on the change (`pushAndSettle`). */
-  saveChore: (chore: Partial<Task>) => Promise<unknown>;
+  /** POST /api/task; its answer goes to the caller waiting on the change (`pushAndSettle`). A new chore carries the key its record is to get (`newId`). */
+  saveChore: (chore: Partial<Task> & { newId?: string }) => Promise<unknown>;
   storage: DeviceStorage;
   newId: () => string;
   /** The server could not be reached; the queue waits and tries again. */
@@ -46,6 +46,15 @@ export function isPassingFailure(error: unknown): boolean {
   if (error instanceof TypeError) return true;
   const status = statusOf(error);
   return typeof status === 'number' ? status >= 500 || status === 408 || status === 429 : status === undefined && code === undefined;
+}
+
+/** A record under a key this device made: one already there is the same change, stored by an earlier try. */
+async function createOnce(write: () => Promise<unknown>): Promise<void> {
+  try {
+    await write();
+  } catch (error) {
+    if (codeOf(error) !== ERROR_CODE.dbConflict) throw error;
+  }
 }
 
 /**
@@ -164,7 +173,7 @@ export class WriteQueue {
     while (!this.stopped && this.items.length > 0) {
       const [next] = this.items;
       try {
-        const answer = await this.send(next.intent);
+        const answer = await this.send(next);
         this.retryDelay = this.options.retryMs ?? 1000;
         this.options.onSent();
         this.publish(this.items.filter((item) => item.id !== next.id));
@@ -203,18 +212,23 @@ export class WriteQueue {
     (this.retryTimer as { unref?: () => void }).unref?.();
   }
 
-  private async send(intent: Intent): Promise<unknown> {
+  /**
+   * A new record is made under the change's own id, so sending it again
+   * after an answer that never came finds the first one rather than storing
+   * it twice.
+   */
+  private async send({ id, intent }: QueuedIntent): Promise<unknown> {
     const documents = this.options.documents();
     switch (intent.kind) {
       case 'tick':
       case 'untick':
         return this.sendTick(intent.kind, intent.taskId, intent.memberId);
       case 'saveChore':
-        return this.options.saveChore(intent.chore);
+        return this.options.saveChore(intent.chore.id ? intent.chore : { ...intent.chore, newId: id });
       case 'saveReward': {
         const { record } = intent;
         if (record.id) await documents.update(COLLECTION.rewards, record.id, record);
-        else await documents.add(COLLECTION.rewards, record);
+        else await createOnce(() => documents.set(COLLECTION.rewards, id, record, { ifVersion: 0 }));
         return;
       }
       case 'deleteReward':

@@ -2,6 +2,7 @@ import { getBackend } from './backend';
 import { errorFromResponse } from './backend/BackendError';
 import { DEFAULT_TIMEOUT_MS, isSuccessStatus, send } from './backend/http';
 import { functionsApiBaseUrl } from './config';
+import type { ChorePost } from '../../shared/wire';
 import type { Task } from './records';
 
 export { getAllCategories, getAllSuggestedTasks } from './catalogue';
@@ -67,8 +68,12 @@ export interface SavedChore {
   firstDay?: string;
 }
 
-/** Hands a chore to the backend, which writes its dated task records. */
-export async function saveTask(task: Partial<Task>): Promise<SavedChore> {
+/**
+ * Hands a chore to the backend, which writes its dated task records. A new
+ * chore may carry `newId`, the key its record is to get, so posting it again
+ * stores it once.
+ */
+export async function saveTask(task: Partial<Task> & ChorePost): Promise<SavedChore> {
   const { data } = await api<SavedChore>({ method: 'post', url: '/task', data: task });
   return { ids: data?.ids ?? [], ...(typeof data?.firstDay === 'string' && { firstDay: data.firstDay }) };
 }

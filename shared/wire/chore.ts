@@ -83,6 +83,15 @@ export type ChoreField = (typeof CHORE_FIELDS)[number];
 /** A chore as posted. */
 export type Chore = Pick<Task, ChoreField>;
 
+/**
+ * A new chore may carry the key its record (or, for a repeating chore, its
+ * series) is to get, made on the phone as a UUID. The same chore posted
+ * again under the same key, after an answer that never arrived, is stored
+ * once: the server answers with what the first post wrote.
+ */
+export const NEW_CHORE_ID_FIELD = 'newId';
+export type ChorePost = Partial<Chore> & { [NEW_CHORE_ID_FIELD]?: string };
+
 /** Fields of a task record the server keeps itself; a posted chore cannot set them. */
 export const SERVER_TASK_FIELDS = ['completedIds', 'created', 'modified', 'masterTaskId'] as const satisfies readonly (keyof Task)[];
 

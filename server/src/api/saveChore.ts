@@ -126,16 +126,56 @@ function checkDays(chore: Chore, today: string, stored?: DocumentData): void {
   }
 }
 
+/**
+ * The records a new chore posted before under the phone's key left, in day
+ * order; undefined when nothing was stored under it. A key some other
+ * household's chore has is refused, and its records are not named.
+ */
+async function storedUnderNewId(documents: DocumentStore, chore: Chore): Promise<string[] | undefined> {
+  const { newId } = chore;
+  if (newId === undefined) return undefined;
+  const found = chore.repeat
+    ? await documents.query('tasks', [['masterTaskId', '==', newId]])
+    : [await documents.get('tasks', newId)].filter((doc): doc is StoredDocument => doc !== null);
+  if (found.length === 0) return undefined;
+  if (found.some((doc) => doc.data.invitationCode !== chore.invitationCode)) {
+    throw new AppError(409, 'db/conflict', 'Another chore already has this key.');
+  }
+  return found.sort((a, b) => String(a.data.taskDate).localeCompare(String(b.data.taskDate))).map((doc) => doc.id);
+}
+
+const isConflict = (error: unknown) => error instanceof AppError && error.code === 'db/conflict';
+
+/**
+ * A new chore, once: posted again under the same key (its first answer was
+ * lost on the way), it is answered with the records the first post wrote,
+ * and nobody is told of it twice. Two posts that cross both try to write the
+ * same keys; the one that loses reads what the other wrote.
+ */
+async function createChoreOnce(deps: ChoreDeps, chore: Chore, stamp: string, today: string, notify: Notify): Promise<string[]> {
+  const earlier = await storedUnderNewId(deps.documents, chore);
+  if (earlier) return earlier;
+  try {
+    return await createChore(deps, chore, stamp, today, notify);
+  } catch (error) {
+    if (!isConflict(error)) throw error;
+    const crossed = await storedUnderNewId(deps.documents, chore);
+    if (!crossed) throw error;
+    notify.written.length = 0;
+    return crossed;
+  }
+}
+
 async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: string, notify: Notify): Promise<string[]> {
   if (!chore.repeat) {
-    const id = randomUUID();
+    const id = chore.newId ?? randomUUID();
     await deps.documents.transaction(async (tx) => {
       await tx.set('tasks', id, recordOn(templateOf(chore, { created: stamp, modified: stamp }), chore.taskDate), { ifVersion: 0 });
       await notify(tx, id);
     });
     return [id];
   }
-  const masterTaskId = randomUUID();
+  const masterTaskId = chore.newId ?? randomUUID();
   const template = templateOf(chore, { created: stamp, modified: stamp }, masterTaskId);
   const end = horizonEnd(today);
   // Nobody can have done a chore before it was saved, so a rule chosen
@@ -147,6 +187,10 @@ async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: 
     ? [chore.dueDate, ...ruleDays]
     : ruleDays;
   const ids = await deps.documents.transaction(async (tx) => {
+    // Occurrences are skipped where they exist, so a post that crossed another under the same key must stop here.
+    if (chore.newId !== undefined && (await tx.query('tasks', [['masterTaskId', '==', masterTaskId]])).length > 0) {
+      throw new AppError(409, 'db/conflict', 'This chore was saved meanwhile.');
+    }
     const added = await addOccurrences(tx, template, masterTaskId, days);
     await notify(tx, added[0]);
     return added;
@@ -258,7 +302,7 @@ export async function saveChore(deps: ChoreDeps, household: Household, chore: Ch
   if (chore.id === undefined) {
     checkDays(chore, today);
     const notify = choreNotices(household, chore, [], now);
-    const ids = await createChore(deps, chore, stamp, today, notify);
+    const ids = await createChoreOnce(deps, chore, stamp, today, notify);
     await deps.notified?.(notify.written);
     return ids;
   }

@@ -235,6 +235,49 @@ describe('POST /api/task', () => {
     expect(response.json().error.code).toBe(code);
   });
 
+  describe("a new chore under the phone's own key", () => {
+    const notificationsOf = async (memberId: string) =>
+      (await server.app.ctx.documents.query('notifications', [['userId', '==', memberId]])).length;
+
+    it.each<[string, Record<string, unknown>]>([
+      ['a one-off chore', {}],
+      ['a repeating chore', { repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [1, 4] } }],
+    ])('is stored once and its assignee told once when %s is posted again', async (_label, overrides) => {
+      const newId = crypto.randomUUID();
+      const body = chore({ ...overrides, newId, title: `Once ${newId.slice(0, 6)}`, assigneeIds: [home.members[1].id] });
+      const toldBefore = await notificationsOf(home.members[1].id);
+      const first = await post(body);
+      const again = await post(body);
+
+      expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+      expect(again.json().ids).toEqual(first.json().ids);
+      const stored = (await tasksOf(home)).filter((doc) => doc.data.title === body.title);
+      expect(stored.map((doc) => doc.id)).toEqual(first.json().ids);
+      expect(stored.length).toBeGreaterThan(0);
+      expect(stored[0].id.startsWith(newId)).toBe(true);
+      expect(await notificationsOf(home.members[1].id)).toBe(toldBefore + 1);
+    });
+
+    it.each<[string, string]>([
+      ['shaped like an occurrence of a series', `${crypto.randomUUID()}_2026-01-08`],
+      ['of free text', 'my-chore'],
+    ])('is refused when the key is %s', async (_label, newId) => {
+      const response = await post(chore({ newId }));
+      expect(response.statusCode).toBe(400);
+      expect(response.json().error.message).toMatch(/newId must be a UUID/);
+      expect(await server.app.ctx.documents.get('tasks', newId)).toBeNull();
+    });
+
+    it("is refused when another household's chore has the key, which stays as it was", async () => {
+      const newId = crypto.randomUUID();
+      const theirs = await post(chore({ newId, invitationCode: other.invitationCode, assigneeIds: [other.members[0].id] }), other.members[0]);
+      const response = await post(chore({ newId, title: 'Taken over' }));
+      expect(response.statusCode).toBe(409);
+      expect(JSON.stringify(response.json())).not.toContain(theirs.json().ids[0]);
+      expect((await server.app.ctx.documents.get('tasks', newId))?.data).toMatchObject({ title: 'Wash the dishes', invitationCode: other.invitationCode });
+    });
+  });
+
   it("refuses to change another household's record through one's own household", async () => {
     const { ids } = (await post(chore({ invitationCode: other.invitationCode, assigneeIds: [other.members[0].id] }), other.members[0])).json();
     const response = await post(chore({ id: ids[0], title: 'Taken over' }));

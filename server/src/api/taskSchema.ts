@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { CHORE_LIMITS, TASK_CONDITIONS, type ChoreField } from '../../../shared/wire';
+import { CHORE_LIMITS, NEW_CHORE_ID_FIELD, TASK_CONDITIONS, type ChoreField } from '../../../shared/wire';
 import { AppError } from '../errors';
 import { isWellFormed } from '../wellFormedText';
 import { isCalendarDay } from './calendarDay';
@@ -68,7 +68,14 @@ export const choreSchema = z.object({
   invitationCode: key,
 } satisfies Record<ChoreField, z.ZodType>);
 
-export type Chore = z.infer<typeof choreSchema>;
+/**
+ * The phone's key for a new chore: a UUID and nothing else, so it can never
+ * be shaped like an occurrence's key (`series_day`) of another household's
+ * series and take its place.
+ */
+const newIdSchema = z.object({ [NEW_CHORE_ID_FIELD]: z.uuid({ message: 'must be a UUID' }).optional() });
+
+export type Chore = z.infer<typeof choreSchema> & { newId?: string };
 
 /**
  * Where a text of the value holds a NUL or a lone surrogate, which the store
@@ -100,10 +107,13 @@ function invalidChore(problems: readonly string[]): AppError {
 /** The chore in a body, or 400 `api/invalid-argument` naming every problem. */
 export function parseChore(body: unknown): Chore {
   const parsed = choreSchema.safeParse(body ?? {});
-  if (!parsed.success) {
-    throw invalidChore(parsed.error.issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`));
+  const key = newIdSchema.safeParse(body ?? {});
+  const issues = [...(parsed.error?.issues ?? []), ...(key.error?.issues ?? [])];
+  if (!parsed.success || !key.success) {
+    throw invalidChore(issues.map((issue) => `${issue.path.join('.') || 'body'} ${issue.message}`));
   }
-  const chore = parsed.data;
+  const newId = parsed.data.id === undefined ? key.data[NEW_CHORE_ID_FIELD]?.toLowerCase() : undefined;
+  const chore = { ...parsed.data, ...(newId !== undefined && { newId }) };
   const badText = badTextPath(chore, '');
   if (badText) throw invalidChore([`${badText} holds a character that is not valid text`]);
   return {
