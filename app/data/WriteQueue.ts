@@ -4,7 +4,7 @@ import type { DocumentStore, QueryDocument } from '../services/backend/DocumentS
 import { COLLECTION, type Task } from '../services/records';
 import type { DeviceStorage } from './deviceStorage';
 import { applyTick, type Intent, type QueuedIntent } from './intents';
-import { LIVE_KEY_ROOT } from './liveKey';
+import { LIVE_KEY_ROOT, newestCachedDoc } from './liveKey';
 
 export const WRITE_QUEUE_KEY = 'choreloom.writeQueue';
 /** Attempts of one write that keeps meeting a newer record before the conflict is given up on. */
@@ -248,7 +248,7 @@ export class WriteQueue {
    */
   private async sendTick(kind: 'tick' | 'untick', taskId: string, memberId: string): Promise<void> {
     const documents = this.options.documents();
-    let doc: QueryDocument | undefined = this.cachedTask(taskId);
+    let doc: QueryDocument | undefined = newestCachedDoc(this.options.client, COLLECTION.tasks, taskId);
     for (let attempt = 1; ; attempt += 1) {
       if (!doc) {
         const snapshot = await documents.get(COLLECTION.tasks, taskId);
@@ -269,15 +269,6 @@ export class WriteQueue {
         doc = undefined;
       }
     }
-  }
-
-  private cachedTask(taskId: string): QueryDocument | undefined {
-    let newest: QueryDocument | undefined;
-    for (const query of this.options.client.getQueryCache().findAll({ queryKey: [LIVE_KEY_ROOT, COLLECTION.tasks] })) {
-      const found = (query.state.data as QueryDocument[] | undefined)?.find((doc) => doc.id === taskId);
-      if (found && (!newest || found.version > newest.version)) newest = found;
-    }
-    return newest;
   }
 
   private writeIntoCache(written: QueryDocument) {

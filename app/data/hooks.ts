@@ -22,7 +22,7 @@ import type { TaskFilter } from '../store/types';
 import { connectivity } from './connectivity';
 import { getDataLayer } from './dataLayer';
 import { withPending, type QueuedIntent } from './intents';
-import { liveKey } from './liveKey';
+import { liveKey, newestCachedDoc } from './liveKey';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const NO_QUERY = ['live', 'none'] as const;
@@ -129,6 +129,21 @@ export function useCalendarTasks(invitationCode: string | undefined, days: reado
       .sort((a, b) => (a.taskDate < b.taskDate ? -1 : a.taskDate > b.taskDate ? 1 : 0));
   }, [live.data, userIds]);
   return { ...live, data };
+}
+
+/**
+ * One dated task, by its record's key: from the household's live tasks of
+ * its day, or, until they come (and for a link without the day), from any
+ * cached result that holds it. `loaded` once the day's result is in, so a
+ * task absent then is gone.
+ */
+export function useTask(invitationCode: string | undefined, taskId: string | undefined, day: string | undefined) {
+  const query = invitationCode && taskId && day ? calendarTasksQuery(invitationCode, [day]) : undefined;
+  const live = useLiveDocuments(query);
+  const { client } = getDataLayer();
+  const doc = taskId ? (live.data?.find((found) => found.id === taskId) ?? newestCachedDoc(client, COLLECTION.tasks, taskId)) : undefined;
+  const data = useMemo(() => (doc ? readTask(doc) : undefined), [doc]);
+  return { data, loaded: live.data !== undefined || (taskId !== undefined && query === undefined), error: live.error };
 }
 
 const readReward = (doc: QueryDocument): RewardOrForfeit => ({ ...(doc.data as unknown as RewardOrForfeit), id: doc.id });

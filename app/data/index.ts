@@ -8,6 +8,7 @@ export {
   useRollingWeekTasks,
   useSuggestedTasks,
   useSyncStatus,
+  useTask,
   useWaitingChanges,
   useWeekTasks,
 } from './hooks';

@@ -1,4 +1,5 @@
-import { getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/core';
+import { getPathFromState, getStateFromPath, type NavigationState, type PartialState } from '@react-navigation/core';
+import { answerText } from './answers';
 import { authenticationScreens, documentTitle, linkingFor, pathSegment, signedInScreens, type TitledRoute } from './linking';
 
 type State = PartialState<NavigationState>;
@@ -40,7 +41,7 @@ describe.each([
   ['signed in', true, signedInScreens],
 ])('addresses while %s', (_, isAuthenticated, tree) => {
   const linking = linkingFor(isAuthenticated);
-  const pathOf = (state: State) => linking.getPathFromState!(state, linking.config);
+  const pathOf = (state: State) => getPathFromState(state, linking.config);
   const screens = screensOf(tree);
 
   const stateFromPath = (path: string) => getStateFromPath(path, linking.config);
@@ -87,15 +88,32 @@ describe('addresses', () => {
     expect(results?.routes.map((route) => route.name)).toEqual(['ResultsList', 'Settings']);
   });
 
-  it('keeps plain parameters in the address and leaves records and callbacks out', () => {
-    const linking = linkingFor(true);
-    const state = stateFor(['Main', 'Rewards', 'Add Reward'], {
-      rewardId: 'r1',
-      house: { name: 'My home', invitationCode: 'c' },
-      onChange: () => undefined,
-    });
-    const path = linking.getPathFromState!(state, linking.config);
-    expect(path).toBe('/rewards/add-reward?rewardId=r1');
+  /** The parameters of the screen in front, as the navigators hold them. */
+  function focusedParams(state: State | undefined): object | undefined {
+    let current: State | undefined = state;
+    for (;;) {
+      const route: { params?: object; state?: unknown } | undefined = current?.routes[current.index ?? current.routes.length - 1];
+      if (!route?.state) return route?.params;
+      current = route.state as State;
+    }
+  }
+
+  it.each<[string, string[], Record<string, string>]>([
+    ['a chore by its key and day', ['Main', 'Add Task', 'AddEditTask'], { taskId: 't-1', day: '2027-01-04' }],
+    [
+      "a chooser's answer with every sort of character",
+      ['Main', 'Add Task', 'AddEditTask'],
+      { taskId: 't-1', answer: answerText('category', { id: 'custom_a&b', title: 'A & B / c?d=e #1', color: '#ff0000' }) },
+    ],
+    ['the member list with its opener and its key', ['Main', 'Rewards', 'Assignee'], { returnTo: 'AddReward', rewardId: 'r1' }],
+    ['the list of one kind of filter', ['Main', 'Tasks', 'FilterItem'], { type: 'assigneeIds' }],
+    ['a reward by its key', ['Main', 'Rewards', 'Add Reward'], { rewardId: 'r1' }],
+  ])("carries %s in the address and back, untouched", (_, chain, params) => {
+    const { config } = linkingFor(true);
+    const path = getPathFromState(stateFor(chain, params), config);
+    const state = getStateFromPath(path, config);
+    expect(focusedChain(state)).toEqual(chain);
+    expect(focusedParams(state)).toEqual(params);
   });
 
   it.each<[string, string | undefined, TitledRoute, string]>([

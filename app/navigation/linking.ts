@@ -1,11 +1,6 @@
-// The path functions come from the navigation core, which @react-navigation/native re-exports, so that
-// this module loads without the native parts (in tests, for one).
-import {
-  getPathFromState as defaultPathFromState,
-  type NavigationState,
-  type PartialState,
-  type PathConfigMap,
-} from '@react-navigation/core';
+// The navigation core's types, which @react-navigation/native re-exports, so that this module loads
+// without the native parts (in tests, for one).
+import type { PathConfigMap } from '@react-navigation/core';
 import type { LinkingOptions } from '@react-navigation/native';
 import type {
   AddEditTaskStackParamList,
@@ -136,33 +131,6 @@ function tabConfigs(tabScreens: NavigatorScreens): Record<string, ScreenConfig> 
 }
 
 type RootParamList = TutorialStackParamList & AuthenticationStackParamList;
-type AnyState = NavigationState | PartialState<NavigationState>;
-
-function isAddressValue(value: unknown): boolean {
-  return typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean';
-}
-
-/**
- * Records and callbacks handed to a screen (the household being edited, the
- * opener's onChange) stay out of the address; a screen opened from its address
- * gets only the plain values.
- */
-function withoutUnaddressableParams(state: AnyState): AnyState {
-  return {
-    ...state,
-    routes: state.routes.map((route) => {
-      const params = route.params as Record<string, unknown> | undefined;
-      const kept = params
-        ? Object.fromEntries(Object.entries(params).filter(([, value]) => isAddressValue(value)))
-        : undefined;
-      return {
-        ...route,
-        params: kept && Object.keys(kept).length > 0 ? kept : undefined,
-        state: route.state ? withoutUnaddressableParams(route.state as AnyState) : undefined,
-      };
-    }),
-  } as AnyState;
-}
 
 /**
  * The addresses of the screens shown: the account stack's while nobody is
@@ -175,11 +143,8 @@ export function linkingFor(isAuthenticated: boolean): LinkingOptions<RootParamLi
     initialRouteName: Object.keys(screens)[0] as keyof RootParamList,
     screens: screenConfigs(screens) as PathConfigMap<RootParamList>,
   };
-  return {
-    prefixes: [`${APP_SCHEME}://`],
-    config,
-    getPathFromState: (state, options) => defaultPathFromState(withoutUnaddressableParams(state), options),
-  };
+  // Every route parameter is a plain value (routes.ts), so the library's own paths hold a screen's whole state.
+  return { prefixes: [`${APP_SCHEME}://`], config };
 }
 
 /** The words a person reads for route names that are not words themselves. */

@@ -1,15 +1,19 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
-import type { FilterField, FilterOption } from '../screens/tasks/FilterItem/filterOptions';
+import type { FilterField } from '../screens/tasks/FilterItem/filterOptions';
 import type { MemberOutcome } from '../screens/members/AddUser/saveMember';
-import type { Category, House, User } from '../services/records';
-import type { TaskEntry } from '../services/tasks';
+import type { House, User } from '../services/records';
+import type { HandedBack } from './answers';
 import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
 
 type S = typeof ScreenNames;
 
-/** Parameters a screen hands back through: the opener's callback. */
-export type OnChange<V> = (value: V) => void;
+/**
+ * Every parameter is a plain value (a text, a number), so every screen has
+ * a whole address: records travel by their keys and the screen reads them
+ * from the data layer; a chooser answers through its opener's `answer`
+ * (`HandedBack`, app/navigation/answers.ts).
+ */
 
 export type AuthenticationStackParamList = {
   [K in S['Welcome'] | S['Login'] | S['SignUp'] | S['ForgottenPassword']]: undefined;
@@ -19,13 +23,12 @@ export type SettingsParamList = {
   [K in S['Notifications'] | S['Settings']]: undefined;
 };
 
-/** One kind of filter: its header, its options in order, and the filter field it writes. */
-export type FilterItemParams = { title: string; options: FilterOption[]; type: FilterField };
+/** The filter field the list of choices writes; it finds its own options. */
+export type FilterItemParams = { type: FilterField };
 
 export type TaskStackParamList = SettingsParamList & {
   [ScreenNames.TaskList]: undefined;
-  /** The custom categories found on the week's tasks, offered after the catalogue's. */
-  [ScreenNames.Filters]: { customCategories?: Category[] } | undefined;
+  [ScreenNames.Filters]: undefined;
   [ScreenNames.FilterItem]: FilterItemParams | undefined;
 };
 
@@ -33,13 +36,27 @@ export type CalendarStackParamList = SettingsParamList & {
   [ScreenNames.CalendarEvents]: undefined;
 };
 
-/** The list hands the picked member back and closes. */
-export type AssigneeListParams = { onChange?: OnChange<User> } | undefined;
+/** The screens that open the member list for an assignee. */
+export type AssigneeOpener = typeof ScreenNames.AddEditTask | typeof ScreenNames.AddReward | typeof ScreenNames.AddForfeit;
+
+/** The chore to change, by its record's key and day (the day finds it among the household's live tasks). */
+export type ChoreParams = { taskId?: string; day?: string };
+
+/** The keys of the record an opener shows, which a chooser hands back with its answer. */
+export type OpenerKeys = ChoreParams & { rewardId?: string; forfeitId?: string };
+
+/**
+ * The list hands the picked member's id back to `returnTo` (field
+ * "assignee") and closes. It carries the opener's keys and hands them back
+ * too, so that after a reload on the list the answer reaches the same record.
+ */
+export type AssigneeListParams = ({ returnTo?: AssigneeOpener } & OpenerKeys) | undefined;
 
 export type AddEditTaskStackParamList = {
   /** Without a chore the form makes a new one. */
-  [ScreenNames.AddEditTask]: { task?: TaskEntry } | undefined;
-  [ScreenNames.AddEditTitle]: { isEdit?: boolean; title?: string; onChange?: OnChange<string> } | undefined;
+  [ScreenNames.AddEditTask]: (ChoreParams & HandedBack) | undefined;
+  /** `title` is the form's at the opening; a chore's keys say it is being changed. The form gets "title" with them. */
+  [ScreenNames.AddEditTitle]: ({ title?: string } & ChoreParams) | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
   [ScreenNames.AddTaskConfirm]: { firstDay?: string } | undefined;
 };
@@ -50,10 +67,9 @@ export type ResultsStackParamList = SettingsParamList & {
 
 export type RewardsStackParamList = SettingsParamList & {
   [ScreenNames.Rewards]: undefined;
-  /** `reward` to change (a list tile's item); `onComplete` runs after a save or a delete. */
   /** The reward to change, by its key; without one the editor makes a new reward. */
-  [ScreenNames.AddReward]: { rewardId?: string } | undefined;
-  [ScreenNames.AddForfeit]: { forfeitId?: string } | undefined;
+  [ScreenNames.AddReward]: ({ rewardId?: string } & HandedBack) | undefined;
+  [ScreenNames.AddForfeit]: ({ forfeitId?: string } & HandedBack) | undefined;
   [ScreenNames.AssigneeList]: AssigneeListParams;
 };
 

@@ -1,5 +1,5 @@
 import type { House, Notification, User, UsersSession } from '../services/records';
-import type { TaskFilter } from './types';
+import type { PlainData, TaskFilter } from './types';
 
 export const ActionType = {
   ON_USER_AUTHENTICATED: 'authentication/ON_USER_AUTHENTICATED',
@@ -16,10 +16,10 @@ export const ActionType = {
   ON_CLEAR_FILTER: 'filter/ON_CLEAR_FILTER',
 } as const;
 
-/** What a picker dialog is opened with: its type and the record it receives. */
-export interface CustomModal<P = unknown> {
+/** What a picker dialog is opened with: its type and the data it receives. */
+export interface CustomModal {
   type: string;
-  payload: P;
+  payload: PlainData;
 }
 
 /** A membership record with its document key as `id`. */
@@ -30,7 +30,7 @@ export const onShowTutorial = (payload: boolean) => ({ type: ActionType.ON_SHOW_
 export const onSelectHouse = (payload: House) => ({ type: ActionType.ON_SELECT_HOUSE, payload }) as const;
 export const onUserLogout = () => ({ type: ActionType.ON_USER_LOGOUT }) as const;
 export const onOpenModal = (payload: string) => ({ type: ActionType.OPEN_MODAL, payload }) as const;
-export const onCustomModal = <P>(payload: CustomModal<P>) => ({ type: ActionType.OPEN_CUSTOM_MODAL, payload }) as const;
+export const onCustomModal = (payload: CustomModal) => ({ type: ActionType.OPEN_CUSTOM_MODAL, payload }) as const;
 export const onCloseModal = () => ({ type: ActionType.CLOSE_MODAL }) as const;
 export const onUpdateUserSession = (payload: UsersSessionWithId) =>
   ({ type: ActionType.ON_UPDATE_USER_SESSION, payload }) as const;

@@ -15,8 +15,7 @@ export interface ConfiguredStore {
 /**
  * Builds the one store of the app and starts its workers, which see every
  * action after the reducers. `middleware` (tests record actions with it) runs
- * before them. Plain redux runs no serializability check, which
- * the modal slot needs: it carries the open picker's callbacks.
+ * before them.
  */
 export function configureStore(options: { middleware?: Middleware[] } = {}): ConfiguredStore {
   const sagaMiddleware = createSagaMiddleware();

@@ -48,9 +48,9 @@ describe('store', () => {
   });
 
   it('opening the overlay while a picker is open replaces the picker and drops its payload', () => {
-    const onSuccess = jest.fn();
-    const picker = rootReducer(initial(), onCustomModal({ type: 'timePicker', payload: { value: 5, onSuccess } }));
-    expect(ModalSelector.getModal(picker)).toEqual({ state: 'OPENED', type: 'timePicker', payload: { value: 5, onSuccess } });
+    const payload = { value: 5, answerTo: { routeKey: 'form', field: 'time' } };
+    const picker = rootReducer(initial(), onCustomModal({ type: 'timePicker', payload }));
+    expect(ModalSelector.getModal(picker)).toEqual({ state: 'OPENED', type: 'timePicker', payload });
     const overlay = rootReducer(picker, onOpenModal('spinner'));
     expect(ModalSelector.getModal(overlay)).toEqual({ state: 'OPENED', type: 'spinner' });
     expect('payload' in ModalSelector.getModal(overlay)).toBe(false);

@@ -16,14 +16,18 @@ export interface UsersState {
 export type ModalStatus = 'CLOSED' | 'OPENED';
 
 /**
- * The one modal dialog. `payload` carries a picker's values and its
- * completion callback, so the slot is not plain data.
+ * The one modal dialog: the busy overlay (`type` "spinner") or a picker
+ * with its payload, plain data (`PickerPayload`): the values it opens with
+ * and whom it answers, never a function.
  */
 export interface ModalState {
   state: ModalStatus;
   type?: string;
-  payload?: unknown;
+  payload?: PlainData;
 }
+
+/** Values only: what the store keeps can be written out and read back, and no function hides in it. */
+export type PlainData = string | number | boolean | null | undefined | readonly PlainData[] | { readonly [key: string]: PlainData };
 
 /** Each field: none means no restriction. */
 export interface TaskFilter {

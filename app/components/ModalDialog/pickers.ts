@@ -1,17 +1,23 @@
 import type { ComponentType } from 'react';
+import type { AnswerTo } from '../../navigation/answers';
 import { AddCalendar } from './pickers/AddCalendar';
 import { AddCategory } from './pickers/AddCategory';
 import { AddReminder } from './pickers/AddReminder';
 import { AddRepeat } from './pickers/AddRepeat';
 import { AddTime } from './pickers/AddTime';
 
-/** The record a picker receives; each picker reads only the fields it needs. */
+/**
+ * The data a picker is opened with, kept in the store's modal slot; each
+ * picker reads only the fields it needs. Plain data only: the answer goes to
+ * the opener's route (`answerTo`), never to a function kept here.
+ */
 export interface PickerPayload<V = unknown> {
   title?: string;
   value?: V;
   /** Today in the household ("yyyy-MM-dd"), for pickers of days. */
   today?: string;
-  onSuccess?: (value: V) => void;
+  /** Whom "Done" answers; without it the picker only closes. */
+  answerTo?: AnswerTo;
 }
 
 export type PickerType = 'addCalendar' | 'addReminder' | 'addRepeat' | 'addTime' | 'addCategory';

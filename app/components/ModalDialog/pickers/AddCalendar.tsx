@@ -9,11 +9,11 @@ import { PickerFrame, useAnswer } from './PickerFrame';
  * The due date. A stored day in the past is shown and answered as it is
  * unless another day is tapped, but no day before today can be tapped.
  */
-export function AddCalendar({ title, value, today: given, onSuccess }: PickerPayload<string>) {
+export function AddCalendar({ title, value, today: given, answerTo }: PickerPayload<string>) {
   // The form hands over the household's today; a household without a zone has the device's days.
   const [today] = useState(() => given ?? householdToday(deviceTimeZone()));
   const [day, setDay] = useState(value ?? today);
-  const answer = useAnswer(onSuccess);
+  const answer = useAnswer(answerTo);
   return (
     <PickerFrame title={title} explanation="Allocate date for completion" onDone={() => answer(day)}>
       <View style={styles.area}>

@@ -51,7 +51,7 @@ function CategoryTile({ category, chosen, onPress }: TileProps) {
  * One category for a chore: a catalogue one, or a custom one named here with
  * a colour from the wheel. "Done" waits until there is a choice.
  */
-export function AddCategory({ onSuccess }: PickerPayload<Category>) {
+export function AddCategory({ answerTo }: PickerPayload<Category>) {
   const { colors, fonts } = useTheme();
   // Without the catalogue the tiles stay away; a custom category can still be made.
   const catalogue = useCategories().data ?? NO_CATEGORIES;
@@ -59,7 +59,7 @@ export function AddCategory({ onSuccess }: PickerPayload<Category>) {
   const [custom, setCustom] = useState(false);
   const [name, setName] = useState('');
   const [color, setColor] = useState('#ffffff');
-  const answer = useAnswer(onSuccess);
+  const answer = useAnswer(answerTo);
 
   const switchToCustom = () => {
     setCustom(true);

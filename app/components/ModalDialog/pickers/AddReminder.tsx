@@ -12,10 +12,10 @@ import { PickerFrame, useAnswer } from './PickerFrame';
 const WebSwitch = Switch as React.ComponentType<SwitchProps & { activeThumbColor?: string }>;
 
 /** Whether the chore wants a reminder; "Done" always answers, true or false. */
-export function AddReminder({ title, value, onSuccess }: PickerPayload<boolean>) {
+export function AddReminder({ title, value, answerTo }: PickerPayload<boolean>) {
   const { colors } = useTheme();
   const [on, setOn] = useState(value === true);
-  const answer = useAnswer(onSuccess);
+  const answer = useAnswer(answerTo);
   return (
     <PickerFrame title={title} explanation="Seta a reminder for this task to be completed" onDone={() => answer(on)}>
       <View style={styles.column}>

@@ -30,12 +30,12 @@ const chipsOf = (type: TaskRepeatType): Chip[] =>
  * of the month. The days are answered in the order they were tapped; with no
  * day tapped "Done" closes without an answer.
  */
-export function AddRepeat({ today, onSuccess }: PickerPayload<TaskRepeat>) {
+export function AddRepeat({ today, answerTo }: PickerPayload<TaskRepeat>) {
   const { colors } = useTheme();
   const [type, setType] = useState<TaskRepeatType>('weekly');
   const [every, setEvery] = useState(1);
   const [period, setPeriod] = useState<number[]>([]);
-  const answer = useAnswer(onSuccess);
+  const answer = useAnswer(answerTo);
   const close = useClose();
 
   const showTab = (index: number) => {

@@ -27,10 +27,10 @@ function Column({ heading, ...wheel }: { heading: string } & Omit<WheelPickerPro
 }
 
 /** How long a chore takes, answered as "hours:minutes" without leading zeros ("1:30"). */
-export function AddTime({ onSuccess }: PickerPayload<string>) {
+export function AddTime({ answerTo }: PickerPayload<string>) {
   const [hours, setHours] = useState(0);
   const [minutes, setMinutes] = useState(0);
-  const answer = useAnswer(onSuccess);
+  const answer = useAnswer(answerTo);
 
   const done = () => {
     if (hours === 0 && minutes === 0) {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { useDispatch } from 'react-redux';
+import { handBack, type AnswerTo } from '../../../navigation/answers';
 import { onCloseModal } from '../../../store/actions';
 import { Button } from '../../Button';
 import { Divider } from '../../Divider';
@@ -77,10 +78,10 @@ export function useClose() {
 }
 
 /** Answers the opener, when it asked for an answer, and then closes the slot. */
-export function useAnswer<V>(onSuccess: ((value: V) => void) | undefined) {
+export function useAnswer<V>(answerTo: AnswerTo | undefined) {
   const close = useClose();
   return (value: V) => {
-    onSuccess?.(value);
+    if (answerTo) handBack(answerTo, value);
     close();
   };
 }

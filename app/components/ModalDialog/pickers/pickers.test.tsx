@@ -12,9 +12,11 @@ import { formatRepeat } from '../../../services/wording';
 import type { Category, TaskRepeat } from '../../../services/records';
 import { onCloseModal, onCustomModal, onOpenModal } from '../../../store/actions';
 import { rootReducer } from '../../../store/reducers';
-import type { RootState } from '../../../store/types';
+import type { PlainData, RootState } from '../../../store/types';
 import { memberWithHousehold } from '../../../testing/households';
+import { ScreenNames } from '../../../navigation/ScreenNames';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { recordingOpener, stackState, testStack } from '../../../testing/testStack';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ModalDialog } from '../index';
 import type { PickerType } from '../pickers';
@@ -38,19 +40,25 @@ afterAll(async () => {
 const householdNow = () => DateTime.utc().plus({ days: 3 });
 const today = () => householdNow().toFormat('yyyy-MM-dd');
 
-/** Opens a picker the way the task form does and gives what it answers. */
-async function open(type: PickerType, given: { title?: string; value?: unknown } = {}) {
-  const payload = { today: today(), ...given };
-  const onSuccess = jest.fn();
-  await render(withDataLayer(
-    <Provider store={store}>
-      <ModalDialog />
-    </Provider>,
-  ));
+/**
+ * Opens a picker the way the task form does, for a form that takes in what
+ * reaches its route's parameters; gives the values it was handed.
+ */
+async function open(type: PickerType, given: { title?: string; value?: PlainData } = {}) {
+  const form = recordingOpener();
+  await render(
+    withDataLayer(
+      <Provider store={store}>
+        {testStack({ screens: { [ScreenNames.AddEditTask]: form.Opener }, headerless: [ScreenNames.AddEditTask] })}
+        <ModalDialog />
+      </Provider>,
+    ),
+  );
+  const routeKey = stackState()!.routes[0].key;
   await act(() => {
-    store.dispatch(onCustomModal({ type, payload: { ...payload, onSuccess } }));
+    store.dispatch(onCustomModal({ type, payload: { today: today(), ...given, answerTo: { routeKey, field: 'picked' } } }));
   });
-  return onSuccess;
+  return () => form.answers.map((answer) => [answer.value]);
 }
 
 const done = () => fireEvent.press(screen.getByRole('button', { name: 'Done' }));
@@ -59,20 +67,20 @@ const choose = (label: string, value: number) => fireEvent(screen.getByLabelText
 
 describe('the picker frame', () => {
   it('closes on its cross without answering', async () => {
-    const onSuccess = await open('addReminder', { title: 'Add Reminder', value: true });
+    const answered = await open('addReminder', { title: 'Add Reminder', value: true });
     expect(screen.getByRole('heading', { name: 'Add Reminder' })).toBeOnTheScreen();
     await fireEvent.press(screen.getByRole('button', { name: 'Close' }));
     expect(isClosed()).toBe(true);
-    expect(onSuccess).not.toHaveBeenCalled();
+    expect(answered()).toEqual([]);
   });
 
   it('starts afresh at each opening', async () => {
-    const first = await open('addRepeat');
+    await open('addRepeat');
     await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
     await fireEvent.press(screen.getByRole('checkbox', { name: 'Mon' }));
     await act(() => {
       store.dispatch(onCloseModal());
-      store.dispatch(onCustomModal({ type: 'addRepeat', payload: { onSuccess: first } }));
+      store.dispatch(onCustomModal({ type: 'addRepeat', payload: {} }));
     });
     expect(screen.getByLabelText('every 1')).toBeOnTheScreen();
     expect(screen.getByRole('checkbox', { name: 'Mon' })).not.toBeChecked();
@@ -133,48 +141,48 @@ describe('AddTime', () => {
     ['two hours', 2, 0, '2:0'],
     ['eleven hours and a minute', 11, 1, '11:1'],
   ])('answers %s as hours:minutes', async (_, hours, minutes, answer) => {
-    const onSuccess = await open('addTime');
+    const answered = await open('addTime');
     await choose('Hours', hours);
     await choose('Minutes', minutes);
     await done();
-    expect(onSuccess.mock.calls).toEqual([[answer]]);
+    expect(answered()).toEqual([[answer]]);
     expect(isClosed()).toBe(true);
   });
 
   it('refuses no time at all and stays open', async () => {
-    const onSuccess = await open('addTime');
+    const answered = await open('addTime');
     await done();
     expect(Alert.alert).toHaveBeenCalledWith('Invalid Time', 'Time must be greater than 0 mins in total', expect.any(Array), expect.anything());
-    expect(onSuccess).not.toHaveBeenCalled();
+    expect(answered()).toEqual([]);
     expect(isClosed()).toBe(false);
   });
 });
 
 describe('AddCalendar', () => {
   it("answers the household's today at once", async () => {
-    const onSuccess = await open('addCalendar', { title: 'Add Due Date' });
+    const answered = await open('addCalendar', { title: 'Add Due Date' });
     expect(screen.getByRole('heading', { name: 'Add Due Date' })).toBeOnTheScreen();
     await done();
-    expect(onSuccess.mock.calls).toEqual([[today()]]);
+    expect(answered()).toEqual([[today()]]);
   });
 
   it('answers a tapped later day, and a past stored day unchanged, while earlier days cannot be tapped', async () => {
     const past = householdNow().minus({ days: 40 });
-    const onSuccess = await open('addCalendar', { title: 'Add Due Date', value: past.toFormat('yyyy-MM-dd') });
+    const answered = await open('addCalendar', { title: 'Add Due Date', value: past.toFormat('yyyy-MM-dd') });
     const pastDay = screen.getByRole('button', { name: past.toFormat('cccc d MMMM yyyy') });
     expect(pastDay).toBeSelected();
     expect(pastDay).toBeDisabled();
     await done();
-    expect(onSuccess.mock.calls).toEqual([[past.toFormat('yyyy-MM-dd')]]);
+    expect(answered()).toEqual([[past.toFormat('yyyy-MM-dd')]]);
   });
 
   it('answers the day tapped', async () => {
     const tomorrow = householdNow().plus({ days: 1 });
-    const onSuccess = await open('addCalendar', { title: 'Add Due Date', value: tomorrow.toFormat('yyyy-MM-dd') });
+    const answered = await open('addCalendar', { title: 'Add Due Date', value: tomorrow.toFormat('yyyy-MM-dd') });
     const later = tomorrow.plus({ days: 1 }).month === tomorrow.month ? tomorrow.plus({ days: 1 }) : tomorrow;
     await fireEvent.press(screen.getByRole('button', { name: later.toFormat('cccc d MMMM yyyy') }));
     await done();
-    expect(onSuccess.mock.calls).toEqual([[later.toFormat('yyyy-MM-dd')]]);
+    expect(answered()).toEqual([[later.toFormat('yyyy-MM-dd')]]);
   });
 });
 
@@ -184,12 +192,12 @@ describe('AddReminder', () => {
     ['nothing, switched on', undefined, true, true],
     ['true, switched off', true, true, false],
   ])('opened with %s answers accordingly', async (_, value, toggle, answer) => {
-    const onSuccess = await open('addReminder', { title: 'Add Reminder', value });
+    const answered = await open('addReminder', { title: 'Add Reminder', value });
     const toggleSwitch = screen.getByRole('switch', { name: 'Set reminder?' });
     expect(toggleSwitch.props.value).toBe(value === true);
     if (toggle) await fireEvent(toggleSwitch, 'valueChange', !toggleSwitch.props.value);
     await done();
-    expect(onSuccess.mock.calls).toEqual([[answer]]);
+    expect(answered()).toEqual([[answer]]);
   });
 });
 
@@ -202,17 +210,17 @@ describe('AddCategory', () => {
   afterEach(() => closeBackend());
 
   it('answers the chosen catalogue category as loaded; "Done" waits for a choice and one tile is chosen at a time', async () => {
-    const onSuccess = await open('addCategory');
+    const answered = await open('addCategory');
     const kitchen = await screen.findByRole('radio', { name: 'Kitchen' });
     expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
     await done();
-    expect(onSuccess).not.toHaveBeenCalled();
+    expect(answered()).toEqual([]);
 
     await fireEvent.press(kitchen);
     await fireEvent.press(screen.getByRole('radio', { name: 'Bathroom' }));
     expect(screen.getByRole('radio', { name: 'Kitchen' })).not.toBeChecked();
     await done();
-    expect(onSuccess.mock.calls).toEqual([
+    expect(answered()).toEqual([
       [{ id: 'bathroom', title: 'Bathroom', color: '#4cb5f2', iconUrl: expect.stringMatching(/\/catalogue\/images\/bathroom\.svg$/) }],
     ]);
   });
@@ -221,7 +229,7 @@ describe('AddCategory', () => {
     ['a name with blanks and capitals', ' Bath Room', { id: 'custom_bathroom', title: ' Bath Room', color: '#ffffff', isCustom: true }],
     ['blanks only', '   ', undefined],
   ])('a custom category from %s', async (_, name, answer) => {
-    const onSuccess = await open('addCategory');
+    const answered = await open('addCategory');
     await fireEvent.press(await screen.findByRole('radio', { name: 'Kitchen' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Custom Category' }));
     expect(screen.getByRole('heading', { name: 'Custom Category' })).toBeOnTheScreen();
@@ -229,7 +237,7 @@ describe('AddCategory', () => {
     expect(screen.getByRole('button', { name: 'Done' })).toBeDisabled();
     await fireEvent.changeText(screen.getByLabelText('Enter a category (max 15 chars)'), name);
     await done();
-    expect(onSuccess.mock.calls).toEqual(answer ? [[answer]] : []);
+    expect(answered()).toEqual(answer ? [[answer]] : []);
   });
 });
 
@@ -237,7 +245,7 @@ describe('AddRepeat', () => {
   const chip = (name: string) => screen.getByRole('checkbox', { name });
 
   it('answers the count and the days in the order they were tapped, starting today', async () => {
-    const onSuccess = await open('addRepeat');
+    const answered = await open('addRepeat');
     await fireEvent.press(screen.getByRole('tab', { name: 'monthly' }));
     await fireEvent.press(screen.getByRole('button', { name: 'minus' }));
     expect(screen.getByLabelText('every 1')).toBeOnTheScreen();
@@ -248,12 +256,12 @@ describe('AddRepeat', () => {
     expect(chip('11th')).not.toBeChecked();
     await done();
     const repeat: TaskRepeat = { startDate: today(), type: 'monthly', every: 3, period: [5, 1, 3, 31] };
-    expect(onSuccess.mock.calls).toEqual([[repeat]]);
+    expect(answered()).toEqual([[repeat]]);
     expect(formatRepeat({ ...repeat, period: [...repeat.period] })).toBe('Every 3rd month on 1st, 3rd, 5th, 31st days');
   });
 
   it('a tab press, on the other tab or the one shown, clears the days and the count', async () => {
-    const onSuccess = await open('addRepeat');
+    const answered = await open('addRepeat');
     await fireEvent.press(screen.getByRole('button', { name: 'plus' }));
     await fireEvent.press(chip('Fri'));
     await fireEvent.press(screen.getByRole('tab', { name: 'weekly' }));
@@ -273,14 +281,14 @@ describe('AddRepeat', () => {
     await fireEvent.press(chip('Sat'));
     await fireEvent.press(chip('Wed'));
     await done();
-    expect(onSuccess.mock.calls).toEqual([[{ startDate: today(), type: 'weekly', every: 1, period: [6, 3] }]]);
+    expect(answered()).toEqual([[{ startDate: today(), type: 'weekly', every: 1, period: [6, 3] }]]);
   });
 
   it('closes without answering when no day is chosen', async () => {
-    const onSuccess = await open('addRepeat');
+    const answered = await open('addRepeat');
     await fireEvent.press(screen.getByRole('tab', { name: 'monthly' }));
     await done();
-    expect(onSuccess).not.toHaveBeenCalled();
+    expect(answered()).toEqual([]);
     await waitFor(() => expect(isClosed()).toBe(true));
   });
 });

@@ -3,19 +3,25 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
-import { useState, type ComponentProps, type ComponentType, type ReactNode } from 'react';
-import { Alert, StyleSheet, Text, View, type AlertButton } from 'react-native';
+import type { InitialState } from '@react-navigation/core';
+import { Fragment, type ComponentType } from 'react';
+import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 import { ActionSheetProvider, baseTheme } from '../../../components';
 import { getDataLayer } from '../../../data';
 import { ModalDialog } from '../../../components/ModalDialog';
+import { CommonActions, getPathFromState, getStateFromPath } from '@react-navigation/core';
+import { linkingFor } from '../../../navigation/linking';
+import { navigationRef } from '../../../navigation/navigationRef';
+import type { ChoreParams } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { TabNames } from '../../../navigation/TabNames';
 import { saveTask } from '../../../services/api';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { query } from '../../../services/backend/DocumentStore';
 import { COLLECTION, type Task, type TaskRepeat, type User } from '../../../services/records';
-import { toggleAsComplete, type TaskEntry } from '../../../services/tasks';
+import { toggleAsComplete } from '../../../services/tasks';
 import { onSelectHouse, onUpdateUsers, onUserAuthenticated } from '../../../store/actions';
 import { rootReducer } from '../../../store/reducers';
 import type { RootState } from '../../../store/types';
@@ -23,6 +29,7 @@ import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '
 import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
+import { stackState, testStack } from '../../../testing/testStack';
 import { AssigneeList } from '../../members/AssigneeList';
 import { AddEditTitle } from '../AddEditTitle';
 import { AddTaskConfirm } from '../AddTaskConfirm';
@@ -74,86 +81,39 @@ afterAll(async () => {
   await server.close();
 });
 
-interface Route {
-  key: number;
-  name: string;
-  params?: object;
-}
-
-interface HeaderOptions {
-  title?: string;
-  headerLeft?: () => ReactNode;
-  headerRight?: () => ReactNode;
-}
-
-const screens: Record<string, ComponentType<never>> = {
+const screens = {
   [ScreenNames.AddEditTask]: AddEditTask as ComponentType<never>,
   [ScreenNames.AddEditTitle]: AddEditTitle as ComponentType<never>,
   [ScreenNames.AssigneeList]: AssigneeList as ComponentType<never>,
   [ScreenNames.AddTaskConfirm]: AddTaskConfirm as ComponentType<never>,
 };
 
-/**
- * The tab's stack as a person meets it: the screen in front with the header
- * it set, the screens below it kept alive but out of sight.
- */
-function StackOfScreens({ task, onReset }: { task?: TaskEntry; onReset: (state: unknown) => void }) {
-  const [routes, setRoutes] = useState<Route[]>([{ key: 0, name: ScreenNames.AddEditTask, params: { task } }]);
-  const [headers, setHeaders] = useState<Record<number, HeaderOptions>>({});
-  // One navigation handle per screen for its whole life, as a navigator gives.
-  const [handles] = useState(() => new Map<number, object>());
-  const navigationOf = (key: number) => {
-    if (!handles.has(key)) {
-      handles.set(key, {
-        setOptions: (options: HeaderOptions) => setHeaders((all) => ({ ...all, [key]: { ...all[key], ...options } })),
-        goBack: () => setRoutes((all) => all.filter((route) => route.key !== key)),
-        navigate: (name: string, params?: object) =>
-          setRoutes((all) => [...all, { key: all[all.length - 1].key + 1, name, params }]),
-        getParent: () => ({ reset: onReset }),
-      });
-    }
-    return handles.get(key);
-  };
-  const top = routes[routes.length - 1];
-  const header = top ? headers[top.key] : undefined;
-  return (
-    <View style={{ flex: 1 }}>
-      {top?.name !== ScreenNames.AddTaskConfirm ? (
-        <View>
-          {header?.headerLeft?.()}
-          <Text role="heading">{header?.title}</Text>
-          {header?.headerRight?.()}
-        </View>
-      ) : null}
-      {routes.map((route) => {
-        const Screen = screens[route.name] as ComponentType<{ navigation: unknown; route: unknown }>;
-        return (
-          <View key={route.key} style={route === top ? { flex: 1 } : { display: 'none' }}>
-            <Screen navigation={navigationOf(route.key)} route={{ key: String(route.key), name: route.name, params: route.params }} />
-          </View>
-        );
-      })}
-    </View>
-  );
+/** The form in the Add Task tab's stack, opened with `params` (a chore's key and day to change one), or as `initialState` gives it. */
+async function renderForm(params?: ChoreParams, initialState?: InitialState) {
+  await drawStack(initialState ?? { routes: [{ name: ScreenNames.AddEditTask, params }] });
+  await screen.findByRole('button', { name: 'Save' });
 }
 
-let resets: unknown[];
+async function drawStack(state: InitialState) {
+  await render(formTree(state));
+}
 
-async function renderForm(task?: TaskEntry) {
-  resets = [];
-  await render(
-    withDataLayer(
-      <Provider store={store}>
-        <ActionSheetProvider>
-          <>
-            <StackOfScreens task={task} onReset={(state) => resets.push(state)} />
-            <ModalDialog />
-          </>
-        </ActionSheetProvider>
-      </Provider>,
-    ),
+/** The app around the stack; a new `generation` draws it all afresh, as a reload of the page does. */
+function formTree(state: InitialState, generation = 0) {
+  return (
+    <Fragment key={generation}>
+      {withDataLayer(
+        <Provider store={store}>
+          <ActionSheetProvider>
+            <>
+              {testStack({ screens, initialState: state, headerless: [ScreenNames.AddTaskConfirm] })}
+              <ModalDialog />
+            </>
+          </ActionSheetProvider>
+        </Provider>,
+      )}
+    </Fragment>
   );
-  await screen.findByRole('button', { name: 'Save' });
 }
 
 const press = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -452,9 +412,12 @@ describe('saving without a connection', () => {
   });
 });
 
+/** The form opened on a stored chore by its key and day, as the task list opens it. */
+const openChore = (chore: Task) => renderForm({ taskId: chore.id, day: chore.taskDate });
+
 describe('editing a chore', () => {
-  /** A chore saved straight through the service, read back as the task list hands a row over. */
-  async function storedChore(fields: Partial<Task>): Promise<TaskEntry[]> {
+  /** A chore saved straight through the service, its records read back in day order. */
+  async function storedChore(fields: Partial<Task>): Promise<Task[]> {
     await saveTask({
       title: 'Hoover',
       notes: 'stairs too',
@@ -473,12 +436,12 @@ describe('editing a chore', () => {
     });
     const tasks = (await storedTasks()).sort((a, b) => a.taskDate.localeCompare(b.taskDate));
     posted = [];
-    return tasks.map((task) => ({ ...task, taskAssignee: ben }));
+    return tasks;
   }
 
-  it("posts the chore's own fields again, moves a one-off chore to its new due date, and never the row's member", async () => {
+  it("posts the chore's own fields again and moves a one-off chore to its new due date", async () => {
     const [chore] = await storedChore({ dueDate: '2031-05-01', taskDate: '2031-05-01' });
-    await renderForm(chore);
+    await openChore(chore);
     expect(screen.getByRole('heading', { name: 'Task Details' })).toBeOnTheScreen();
     expect(StyleSheet.flatten(screen.getByText('20 mins').props.style).color).toBe(baseTheme.colors.primary);
 
@@ -491,12 +454,10 @@ describe('editing a chore', () => {
     const posted = await postedChore();
     expect(posted).toEqual({
       ...chore,
-      taskAssignee: undefined,
       dueDate: '2031-05-09',
       taskDate: '2031-05-09',
       modified: expect.not.stringMatching(chore.modified),
     });
-    expect(posted).not.toHaveProperty('taskAssignee');
     expect(posted.created).toBe(chore.created);
     // The record itself moved: the list finds it on its new day only.
     expect((await storedTasks()).map((task) => [task.id, task.taskDate])).toEqual([[chore.id, '2031-05-09']]);
@@ -509,7 +470,7 @@ describe('editing a chore', () => {
     await act(() => {
       store.dispatch(onUpdateUsers([me.user]));
     });
-    await renderForm(chore);
+    await openChore(chore);
     expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull();
     await save();
 
@@ -524,7 +485,7 @@ describe('editing a chore', () => {
     await act(() => {
       store.dispatch(onUpdateUsers([me.user]));
     });
-    await renderForm(chore);
+    await openChore(chore);
     await save();
     expect(alerts).toEqual([{ title: 'Unable to Save', message: 'You must assign at least 1 assignee', buttons: [{ text: 'OK' }] }]);
     expect(posted).toEqual([]);
@@ -537,7 +498,7 @@ describe('editing a chore', () => {
     expect(new Set(occurrences.map((task) => task.masterTaskId)).size).toBe(1);
     await toggleAsComplete(ben.id, second.id!);
 
-    await renderForm(first);
+    await openChore(first);
     await typeTitle('Hoover upstairs', 'Hoover');
     await save();
     const posted = await postedChore();
@@ -594,36 +555,45 @@ describe('the form rows', () => {
   });
 });
 
-describe('the chore handed over', () => {
-  it('starts the form again when another chore arrives while it shows', async () => {
-    const chore = (title: string): TaskEntry => ({
-      id: title,
-      title,
-      notes: '',
-      time: { hours: 0, minutes: 10 },
-      effort: 1,
-      points: 50,
-      assigneeIds: [ben.id],
-      categoryIds: [],
-      taskDate: today(),
-      invitationCode: me.house.invitationCode,
-      created: '2026-01-02T03:04:05.678Z',
-      modified: '2026-01-02T03:04:05.678Z',
-      taskAssignee: ben,
-    });
-    // The form reads only these navigation functions.
-    const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
-    const form = (task: TaskEntry) => (
-      withDataLayer(
-        <Provider store={store}>
-          <AddEditTask {...({ navigation, route: { key: 'form', name: ScreenNames.AddEditTask, params: { task } } } as unknown as ComponentProps<typeof AddEditTask>)} />
-        </Provider>,
-      )
-    );
-    await render(form(chore('Hoover')));
-    await fireEvent.changeText(screen.getByLabelText('Notes'), 'half done');
-    await screen.rerender(form(chore('Dust')));
-    expect(screen.getByRole('button', { name: 'Dust' })).toBeOnTheScreen();
+describe('the chore opened by its key', () => {
+  const choreOfToday = async (title: string) => {
+    await saveTask({ title, assigneeIds: [ben.id], categoryIds: [], taskDate: today(), invitationCode: me.house.invitationCode });
+    posted = [];
+    return (await storedTasks()).find((task) => task.title === title)!;
+  };
+
+  it('starts the form again when another chore is opened while it shows', async () => {
+    const hoover = await choreOfToday('Hoover');
+    const dust = await choreOfToday('Dust');
+    await openChore(hoover);
+    await fireEvent.changeText(await screen.findByLabelText('Notes'), 'half done');
+    await act(() => navigationRef.dispatch(CommonActions.navigate(ScreenNames.AddEditTask, { taskId: dust.id, day: dust.taskDate })));
+    expect(await screen.findByRole('button', { name: 'Dust' })).toBeOnTheScreen();
     expect(screen.getByLabelText('Notes').props.value).toBe('');
+  });
+
+  it('opens the same chore again after a reload from its address, with an empty cache, and saves it as an edit', async () => {
+    const hoover = await choreOfToday('Hoover');
+    await openChore(hoover);
+    await press('Add assignee');
+    await screen.findByRole('button', { name: 'Anna' });
+    // The page is reloaded on the member list: only its address survives, and the device's cache is gone.
+    const { config } = linkingFor(true);
+    const path = getPathFromState({ routes: [{ name: ScreenNames.Main, state: { routes: [{ name: TabNames.AddTask, state: stackState() as InitialState }] } }] }, config);
+    freshDataLayer();
+    const tabs = getStateFromPath(path, config)?.routes[0].state;
+    await screen.rerender(formTree(tabs?.routes.find((tab) => tab.name === TabNames.AddTask)?.state as InitialState, 1));
+
+    await fireEvent.press(await screen.findByRole('button', { name: 'Anna' }));
+    expect(await screen.findByRole('heading', { name: 'Task Details' })).toBeOnTheScreen();
+    expect(await screen.findByRole('button', { name: 'Hoover' })).toBeOnTheScreen();
+    await save();
+    expect(await postedChore()).toMatchObject({ id: hoover.id, title: 'Hoover', assigneeIds: [ben.id, me.user.id] });
+    expect((await storedTasks()).map((task) => [task.id, task.assigneeIds])).toEqual([[hoover.id, [ben.id, me.user.id]]]);
+  });
+
+  it('says so when the chore is gone', async () => {
+    await drawStack({ routes: [{ name: ScreenNames.AddEditTask, params: { taskId: 'no-such-task', day: today() } }] });
+    expect(await screen.findByText('This task is no longer there: it may have been deleted.')).toBeOnTheScreen();
   });
 });

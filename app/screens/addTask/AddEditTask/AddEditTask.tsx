@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { DateTime } from 'luxon';
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import {
@@ -13,20 +13,23 @@ import {
   RepeatIcon,
   ScreenContainer,
   showAlert,
+  Spinner,
   TagIcon,
   TimerIcon,
   Typography,
   useTheme,
 } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
-import { useCategories, type ChoreSaved } from '../../../data';
+import { useCategories, useTask, type ChoreSaved } from '../../../data';
+import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { householdNow, householdToday } from '../../../services/householdDay';
-import type { Category, House, Task, TaskRepeat, User } from '../../../services/records';
+import type { Category, House, Task, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
 import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
+import { FORM_FIELD, withAnswer } from './formAnswers';
 import { AddTile, ChoiceLine, Panel, RoundPicture, RowLabel, Tile, tileRowStyle } from './formParts';
 import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, withoutFormerMembers, type TaskFormValues } from './taskForm';
 
@@ -45,23 +48,46 @@ const NO_CATEGORIES: Category[] = [];
 // Only rewrites the day's text; no zone changes which day it is.
 const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zone: 'utc' }).toFormat('dd-MM-yyyy');
 
-/** Creates a chore, or changes one the task list handed over. */
+/**
+ * Creates a chore, or changes the one whose key it is opened with: the
+ * record comes from the data layer, so a reload or a link opens the same
+ * chore. Another chore opened while the form shows starts the form afresh.
+ */
 export function AddEditTask(props: AddEditTaskProps) {
-  const { navigation, route, users, selectedHouse, timeZone, dispatch, saveChore } = props;
+  const { route, selectedHouse } = props;
+  const taskId = route.params?.taskId;
+  const { data: task, loaded } = useTask(selectedHouse?.invitationCode, taskId, route.params?.day);
+  if (taskId !== undefined && !task) {
+    return loaded ? <GoneChore /> : <Spinner />;
+  }
+  return <TaskForm key={taskId ?? 'new'} {...props} task={task} />;
+}
+
+function GoneChore() {
+  const { colors } = useTheme();
+  return (
+    <ScreenContainer backgroundColor={colors.background}>
+      <Typography type="body" align="center" style={styles.gone}>
+        This task is no longer there: it may have been deleted.
+      </Typography>
+    </ScreenContainer>
+  );
+}
+
+function TaskForm(props: AddEditTaskProps & { task?: Task }) {
+  const { navigation, route, users, selectedHouse, timeZone, dispatch, saveChore, task } = props;
   const { colors, fonts } = useTheme();
-  const task = route.params?.task;
   const editing = task !== undefined;
   const [values, setValues] = useState<TaskFormValues>(() => formValuesOf(task));
   // Without the catalogue its tiles are not drawn; custom ones still are.
   const catalogue = useCategories().data ?? NO_CATEGORIES;
 
-  // Another chore handed over while the form shows starts the form again from it.
-  const shownTask = useRef(task);
-  useEffect(() => {
-    if (shownTask.current === task) return;
-    shownTask.current = task;
-    setValues(formValuesOf(task));
-  }, [task]);
+  // The title screen, the member list and the pickers answer through the route's parameters.
+  useAnswers(
+    route.params?.answer,
+    () => navigation.setParams({ answer: undefined }),
+    (answer) => setValues((current) => withAnswer(current, answer)),
+  );
 
   const set = <K extends keyof TaskFormValues>(field: K, value: TaskFormValues[K]) =>
     setValues((current) => ({ ...current, [field]: value }));
@@ -111,27 +137,10 @@ export function AddEditTask(props: AddEditTaskProps) {
     });
   }, [navigation, editing, colors]);
 
-  const openPicker = (type: string, payload: object) => dispatch(onCustomModal({ type, payload }));
-
-  const chooseTime = (answer: string) => {
-    const [hours, minutes] = answer.split(':').map((part) => Number.parseInt(part, 10));
-    setValues((current) => ({ ...current, time: { hours, minutes }, timeChanged: true }));
-  };
-
-  const addAssignee = (user: User) =>
-    setValues((current) =>
-      !user.id || current.assigneeIds.includes(user.id) ? current : { ...current, assigneeIds: [...current.assigneeIds, user.id] },
-    );
-
-  const addCategory = (category: Category) =>
-    setValues((current) => {
-      if (current.categoryIds.includes(category.id)) return current;
-      return {
-        ...current,
-        categoryIds: [...current.categoryIds, category.id],
-        ...(category.isCustom === true && { customCategories: [...(current.customCategories ?? []), category] }),
-      };
-    });
+  // The chore's keys go to the title screen and the member list, which hand them back with the answer.
+  const keys = task?.id !== undefined ? { taskId: task.id, day: task.taskDate } : {};
+  const openPicker = (type: string, field: string, payload: object = {}) =>
+    dispatch(onCustomModal({ type, payload: { ...payload, answerTo: { routeKey: route.key, field } } }));
 
   const confirmRemoval = (name: string, kind: string, remove: () => void) =>
     showAlert('Are you sure?', `Are you sure you want to remove ${name} as an ${kind}?`, [
@@ -158,11 +167,7 @@ export function AddEditTask(props: AddEditTaskProps) {
           accessibilityRole="button"
           accessibilityLabel={shownTitle}
           onPress={() =>
-            navigation.navigate(ScreenNames.AddEditTitle, {
-              isEdit: editing,
-              title: values.title,
-              onChange: (title: string) => set('title', title),
-            })
+            navigation.navigate(ScreenNames.AddEditTitle, { title: values.title, ...keys })
           }
         >
           <Typography type="title" align="center" color={titled ? colors.neutralBlack1 : colors.neutralBlack4} numberOfLines={1}>
@@ -192,7 +197,7 @@ export function AddEditTask(props: AddEditTaskProps) {
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={`Time ${timeText}`}
-          onPress={() => openPicker('addTime', { onSuccess: chooseTime })}
+          onPress={() => openPicker('addTime', FORM_FIELD.time)}
           style={styles.timeRow}
         >
           <RowLabel icon={TimerIcon} text="Time" inline />
@@ -222,7 +227,7 @@ export function AddEditTask(props: AddEditTaskProps) {
           ))}
           <AddTile
             accessibilityLabel="Add assignee"
-            onPress={() => navigation.navigate(ScreenNames.AssigneeList, { onChange: addAssignee })}
+            onPress={() => navigation.navigate(ScreenNames.AssigneeList, { returnTo: ScreenNames.AddEditTask, ...keys })}
           />
         </View>
       </Panel>
@@ -234,12 +239,7 @@ export function AddEditTask(props: AddEditTaskProps) {
           text={values.dueDate ? displayDate(values.dueDate) : 'Add Due Date'}
           set={values.dueDate !== undefined}
           onPress={() =>
-            openPicker('addCalendar', {
-              title: 'Add Due Date',
-              value: values.dueDate,
-              today: householdToday(timeZone),
-              onSuccess: (day: string) => set('dueDate', day),
-            })
+            openPicker('addCalendar', FORM_FIELD.dueDate, { title: 'Add Due Date', value: values.dueDate, today: householdToday(timeZone) })
           }
           onClear={() => set('dueDate', undefined)}
           clearLabel="Clear due date"
@@ -249,9 +249,7 @@ export function AddEditTask(props: AddEditTaskProps) {
           icon={RepeatIcon}
           text={repeatText}
           set={values.repeat !== undefined}
-          onPress={() =>
-            openPicker('addRepeat', { today: householdToday(timeZone), onSuccess: (repeat: TaskRepeat) => set('repeat', repeat) })
-          }
+          onPress={() => openPicker('addRepeat', FORM_FIELD.repeat, { today: householdToday(timeZone) })}
           onClear={() => set('repeat', undefined)}
           clearLabel="Clear repeat"
           ruled
@@ -261,11 +259,7 @@ export function AddEditTask(props: AddEditTaskProps) {
           text={values.reminder === true ? 'Reminder Active' : 'Add Reminder'}
           set={values.reminder === true}
           onPress={() =>
-            openPicker('addReminder', {
-              title: 'Add Reminder',
-              value: values.reminder,
-              onSuccess: (reminder: boolean) => set('reminder', reminder),
-            })
+            openPicker('addReminder', FORM_FIELD.reminder, { title: 'Add Reminder', value: values.reminder })
           }
           onClear={() => set('reminder', undefined)}
           clearLabel="Clear reminder"
@@ -297,7 +291,7 @@ export function AddEditTask(props: AddEditTaskProps) {
               <RoundPicture uri={category.iconUrl} color={category.isCustom ? category.color : undefined} />
             </Tile>
           ))}
-          <AddTile accessibilityLabel="Add category" onPress={() => openPicker('addCategory', { onSuccess: addCategory })} />
+          <AddTile accessibilityLabel="Add category" onPress={() => openPicker('addCategory', FORM_FIELD.category)} />
         </View>
       </Panel>
     </ScreenContainer>
@@ -308,4 +302,5 @@ const styles = StyleSheet.create({
   top: { height: 12 },
   notes: { fontSize: 16, lineHeight: 22, minHeight: 44, textAlignVertical: 'top' },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  gone: { marginTop: 40, paddingHorizontal: 20 },
 });

@@ -1,7 +1,6 @@
 import { DateTime } from 'luxon';
 import { array, object, string } from 'yup';
 import type { House, Task, User } from '../../../services/records';
-import type { TaskEntry } from '../../../services/tasks';
 
 /** Fields a stored chore carries that a new one gets only when it is posted. */
 type StampedFields = 'taskDate' | 'invitationCode' | 'created' | 'modified';
@@ -24,14 +23,10 @@ export const newTaskValues: TaskFormValues = {
   categoryIds: [],
 };
 
-/**
- * A new chore's defaults, or an edited chore's own values over them. The
- * task list's row member is left out: it describes the row, not the chore.
- */
-export function formValuesOf(task?: TaskEntry): TaskFormValues {
+/** A new chore's defaults, or an edited chore's own values over them. */
+export function formValuesOf(task?: Task): TaskFormValues {
   if (!task) return { ...newTaskValues };
-  const { taskAssignee: _rowMember, ...chore } = task;
-  return { ...newTaskValues, ...chore, timeChanged: true };
+  return { ...newTaskValues, ...task, timeChanged: true };
 }
 
 export const taskSchema = object({
@@ -79,7 +74,7 @@ export function withoutEmptyFields(values: TaskFormValues): TaskFormValues {
  * today. An edited one-off chore moves to its due date (staying on its day
  * without one); a repeating one stays on the day of the record edited.
  */
-function recordDay(values: Omit<TaskFormValues, 'timeChanged'>, edited: TaskEntry | undefined, today: string): string {
+function recordDay(values: Omit<TaskFormValues, 'timeChanged'>, edited: Task | undefined, today: string): string {
   if (!edited) return values.dueDate ?? today;
   if (values.repeat || edited.masterTaskId) return edited.taskDate;
   return values.dueDate ?? edited.taskDate;
@@ -91,7 +86,7 @@ function recordDay(values: Omit<TaskFormValues, 'timeChanged'>, edited: TaskEntr
  * `now` is `householdNow(zone)`: a chore without a due date falls on the
  * household's today, while its time stamps are UTC.
  */
-export function taskRecordOf(values: TaskFormValues, edited: TaskEntry | undefined, house: House, now: DateTime): Partial<Task> {
+export function taskRecordOf(values: TaskFormValues, edited: Task | undefined, house: House, now: DateTime): Partial<Task> {
   const { timeChanged: _formOnly, ...kept } = withoutEmptyFields(values);
   const today = now.toFormat('yyyy-MM-dd');
   const stamp = now.toJSDate().toISOString();
@@ -103,7 +98,6 @@ export function taskRecordOf(values: TaskFormValues, edited: TaskEntry | undefin
     modified: stamp,
     created: kept.created ?? stamp,
   };
-  delete record.taskAssignee;
   delete record.id;
   delete record.masterTaskId;
   if (edited?.id !== undefined) record.id = edited.id;

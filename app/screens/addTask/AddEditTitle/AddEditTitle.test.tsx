@@ -2,12 +2,14 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
-import type { ComponentProps } from 'react';
+import type { ComponentType } from 'react';
 import { closeBackend } from '../../../services/backend';
 import type { SuggestedTask } from '../../../services/records';
 import { memberWithHousehold } from '../../../testing/households';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { ScreenNames } from '../../../navigation/ScreenNames';
+import { recordingOpener, stackState, testStack } from '../../../testing/testStack';
 import { AddEditTitle } from './AddEditTitle';
 import { filterSuggestions } from './filterSuggestions';
 
@@ -43,12 +45,19 @@ describe('AddEditTitle', () => {
     await server.close();
   });
 
-  async function open(params: ComponentProps<typeof AddEditTitle>['route']['params']) {
-    const navigation = { setOptions: jest.fn(), goBack: jest.fn() };
-    // The screen calls only these two navigation functions.
-    const props = { navigation, route: { key: 'title', name: 'AddEditTitle', params } } as unknown as ComponentProps<typeof AddEditTitle>;
-    await render(withDataLayer(<AddEditTitle {...props} />));
-    return navigation;
+  /** The title screen over a form that records what it is handed. */
+  async function open(params: { title?: string; taskId?: string; day?: string }) {
+    const form = recordingOpener();
+    const keys = params.taskId ? { taskId: params.taskId, day: params.day } : undefined;
+    await render(
+      withDataLayer(
+        testStack({
+          screens: { [ScreenNames.AddEditTask]: form.Opener, [ScreenNames.AddEditTitle]: AddEditTitle as ComponentType<never> },
+          initialState: { index: 1, routes: [{ name: ScreenNames.AddEditTask, params: keys }, { name: ScreenNames.AddEditTitle, params }] },
+        }),
+      ),
+    );
+    return form;
   }
 
   it('lists the suggested chores with their pictures, narrows them as a title is typed, and fills the field from a tap', async () => {
@@ -59,26 +68,37 @@ describe('AddEditTitle', () => {
     });
 
     await fireEvent.changeText(screen.getByLabelText('Add a Title'), 'wa');
-    const rows = () => screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
+    const rows = () =>
+      screen
+        .getAllByRole('button')
+        .map((row) => row.props.accessibilityLabel)
+        .filter((label) => label !== 'Cancel' && label !== 'Save');
     expect([...rows()].sort()).toEqual(['Walk the dog', 'Wash the car', 'Wash the dishes', 'Water the plants']);
     await fireEvent.press(screen.getByRole('button', { name: 'Wash the dishes' }));
     expect(screen.getByLabelText('Add a Title').props.value).toBe('Wash the dishes');
     expect(rows()).toEqual(['Wash the dishes']);
   });
 
-  it.each<[string, boolean | undefined, string]>([
-    ['editing', true, 'Edit a Task'],
-    ['adding', undefined, 'Add A Task'],
-  ])('is titled for %s and hands the text back exactly as typed on "Save"', async (_, isEdit, title) => {
-    const onChange = jest.fn();
-    const navigation = await open({ isEdit, title: 'Wash up', onChange });
-    const options = navigation.setOptions.mock.calls.at(-1)?.[0];
-    expect(options.title).toBe(title);
+  it.each<[string, { taskId?: string; day?: string }, string]>([
+    ['editing', { taskId: 't1', day: '2027-01-04' }, 'Edit a Task'],
+    ['adding', {}, 'Add A Task'],
+  ])('is titled for %s and hands the text back to the form exactly as typed on "Save", with the chore it is for', async (_, keys, title) => {
+    const form = await open({ ...keys, title: 'Wash up' });
+    expect(screen.getByRole('heading', { name: title })).toBeOnTheScreen();
     expect(screen.getByLabelText('Add a Title').props.value).toBe('Wash up');
     await fireEvent.changeText(screen.getByLabelText('Add a Title'), ' Dry up ');
-    await render(options.headerRight());
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(onChange.mock.calls).toEqual([[' Dry up ']]);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+    expect(form.answers).toEqual([{ field: 'title', value: ' Dry up ' }]);
+    // Back on the form, which took the answer out of its parameters again and still knows its chore.
+    const plain = (params: object | undefined) => JSON.parse(JSON.stringify(params ?? {}));
+    expect(stackState()?.routes.map((route) => [route.name, plain(route.params)])).toEqual([[ScreenNames.AddEditTask, keys]]);
+  });
+
+  it('"Cancel" goes back without an answer', async () => {
+    const form = await open({ title: 'Wash up' });
+    await fireEvent.changeText(screen.getByLabelText('Add a Title'), 'Dry up');
+    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    expect(form.answers).toEqual([]);
+    expect(stackState()?.routes.map((route) => route.name)).toEqual([ScreenNames.AddEditTask]);
   });
 });

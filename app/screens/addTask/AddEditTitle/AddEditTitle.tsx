@@ -5,26 +5,29 @@ import { Typography, useTheme } from '../../../components';
 import { useSuggestedTasks } from '../../../data';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
-import type { ScreenNames } from '../../../navigation/ScreenNames';
+import { answerText } from '../../../navigation/answers';
+import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { SuggestedTask } from '../../../services/records';
+import { FORM_FIELD } from '../AddEditTask/formAnswers';
 import { filterSuggestions } from './filterSuggestions';
 
 const NO_SUGGESTIONS: SuggestedTask[] = [];
 
 export type AddEditTitleProps = StackScreenProps<AddEditTaskStackParamList, typeof ScreenNames.AddEditTitle>;
 
-/** A chore's title, typed or taken from the suggested chores; the form gets it only on "Save". */
+/** A chore's title, typed or taken from the suggested chores; the form gets it (its "title" answer) only on "Save". */
 export function AddEditTitle({ navigation, route }: AddEditTitleProps) {
   const { colors, fonts } = useTheme();
   const params = route.params;
+  const editing = params?.taskId !== undefined;
   const [text, setText] = useState(params?.title ?? '');
   // Without suggestions the title can still be typed.
   const suggestions = useSuggestedTasks().data ?? NO_SUGGESTIONS;
   const shown = useMemo(() => filterSuggestions(suggestions, text), [suggestions, text]);
 
   const save = () => {
-    params?.onChange?.(latestText.current);
-    navigation.goBack();
+    const keys = params?.taskId !== undefined ? { taskId: params.taskId, day: params.day } : {};
+    navigation.popTo(ScreenNames.AddEditTask, { ...keys, answer: answerText(FORM_FIELD.title, latestText.current) }, { merge: true });
   };
   const latestText = useRef(text);
   latestText.current = text;
@@ -33,11 +36,11 @@ export function AddEditTitle({ navigation, route }: AddEditTitleProps) {
 
   useLayoutEffect(() => {
     navigation.setOptions({
-      title: params?.isEdit ? 'Edit a Task' : 'Add A Task',
+      title: editing ? 'Edit a Task' : 'Add A Task',
       headerLeft: () => <NavigationButton text="Cancel" color={colors.neutralBlack4} onPress={() => navigation.goBack()} />,
       headerRight: () => <NavigationButton text="Save" color={colors.primary} position="right" onPress={() => latestSave.current()} />,
     });
-  }, [navigation, params?.isEdit, colors]);
+  }, [navigation, editing, colors]);
 
   return (
     <View style={[styles.screen, { backgroundColor: colors.background }]}>

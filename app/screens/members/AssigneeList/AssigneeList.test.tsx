@@ -3,6 +3,7 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import type { ComponentProps, ComponentType } from 'react';
 import { ActionSheetProvider } from '../../../components';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
@@ -11,6 +12,7 @@ import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ActionType } from '../../../store/actions';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { recordingOpener, stackState, testStack } from '../../../testing/testStack';
 import { AssigneeList } from './AssigneeList';
 
 let server: RunningServer;
@@ -33,15 +35,14 @@ afterAll(async () => {
 });
 
 function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; house?: House } = {}) {
-  const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn() };
-  const onChange = jest.fn();
+  const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const dispatch = jest.fn();
   const element = (list: User[]) => (
     // The drawn sheet rather than the system one, so its choices can be pressed here as on Android and the web.
     <ActionSheetProvider useCustomActionSheet>
       <AssigneeList
         navigation={navigation}
-        route={{ params: { onChange } }}
+        route={{ params: { returnTo: ScreenNames.AddReward } }}
         users={list}
         myProfile={me.user}
         selectedHouse={house}
@@ -50,7 +51,7 @@ function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; h
       />
     </ActionSheetProvider>
   );
-  return { navigation, onChange, dispatch, element, users };
+  return { navigation, dispatch, element, users };
 }
 
 async function members(code: string) {
@@ -76,17 +77,52 @@ async function choose(option: string) {
 }
 
 describe('AssigneeList', () => {
-  it('titles itself, shows a role only where there is one, and hands the pressed member back once before going back', async () => {
-    const { navigation, onChange, element, users } = setup();
+  it('titles itself and shows a role only where there is one', async () => {
+    const { navigation, element, users } = setup();
     await render(element(users));
     expect(navigation.setOptions).toHaveBeenCalledWith(expect.objectContaining({ title: 'Add Assignee' }));
     expect(screen.getByText('Dad')).toBeOnTheScreen();
     expect(screen.getByText(me.user.email)).toBeOnTheScreen();
     expect(screen.getAllByText(/Anna|Dad|Ben|@/).map((node) => node.props.children)).toEqual(['Anna', me.user.email, 'Ben', 'Dad', ben.email]);
+  });
 
-    await fireEvent.press(screen.getByRole('button', { name: 'Ben' }));
-    expect(onChange.mock.calls).toEqual([[ben]]);
-    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  describe('a pick', () => {
+    /** The list over an editor that records what it is handed, opened as the editor opens it. */
+    async function openOver(listParams: object, editorParams?: object) {
+      const editor = recordingOpener();
+      const List = (props: Pick<ComponentProps<typeof AssigneeList>, 'navigation' | 'route'>) => (
+        <AssigneeList {...props} users={[me.user, ben]} myProfile={me.user} selectedHouse={me.house} dispatch={jest.fn()} removeUserFromSession={removeUserFromSession} />
+      );
+      await render(
+        <ActionSheetProvider useCustomActionSheet>
+          {testStack({
+            screens: { [ScreenNames.AddReward]: editor.Opener, [ScreenNames.AssigneeList]: List as ComponentType<never> },
+            initialState: { index: 1, routes: [{ name: ScreenNames.AddReward, params: editorParams }, { name: ScreenNames.AssigneeList, params: listParams }] },
+          })}
+        </ActionSheetProvider>,
+      );
+      await fireEvent.press(await screen.findByRole('button', { name: 'Ben' }));
+      return editor;
+    }
+    const routes = () => stackState()?.routes.map((route) => [route.name, JSON.parse(JSON.stringify(route.params ?? {}))]);
+
+    it("hands the member's id back to the editor once, with the editor's key, and closes", async () => {
+      const editor = await openOver({ returnTo: ScreenNames.AddReward, rewardId: 'r1' }, { rewardId: 'r1' });
+      expect(editor.answers).toEqual([{ field: 'assignee', value: ben.id }]);
+      expect(routes()).toEqual([[ScreenNames.AddReward, { rewardId: 'r1' }]]);
+    });
+
+    it("after a reload on the list, whose editor below was opened afresh, hands back the editor's key with the answer", async () => {
+      const editor = await openOver({ returnTo: ScreenNames.AddReward, rewardId: 'r1' });
+      expect(editor.answers).toEqual([{ field: 'assignee', value: ben.id }]);
+      expect(routes()).toEqual([[ScreenNames.AddReward, { rewardId: 'r1' }]]);
+    });
+
+    it('only closes when nobody asked for an answer', async () => {
+      const editor = await openOver({});
+      expect(editor.answers).toEqual([]);
+      expect(routes()).toEqual([[ScreenNames.AddReward, {}]]);
+    });
   });
 
   it.each<[string, () => User, string[]]>([
@@ -112,7 +148,7 @@ describe('AssigneeList', () => {
 
   it('"Remove User" takes him off the member list under the overlay at once, and his row goes only with the new list', async () => {
     clearFailures();
-    const { dispatch, element, users, onChange } = setup();
+    const { dispatch, element, users, navigation } = setup();
     await render(element(users));
     await openSheetOf('Ben');
     await choose('Remove User');
@@ -122,7 +158,7 @@ describe('AssigneeList', () => {
     expect(dispatch.mock.calls[0][0].payload).toBe('spinner');
     expect(await members(me.house.invitationCode)).toEqual([me.user.id]);
     expect(shownFailures()).toEqual([]);
-    expect(onChange).not.toHaveBeenCalled();
+    expect(navigation.popTo).not.toHaveBeenCalled();
     expect(screen.getByRole('button', { name: 'Ben' })).toBeOnTheScreen();
 
     await screen.rerender(element([me.user]));

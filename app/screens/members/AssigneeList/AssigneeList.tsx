@@ -2,7 +2,8 @@ import { showFailureOf } from '../../../components/failures';
 import { useLayoutEffect } from 'react';
 import { FlatList, StyleSheet } from 'react-native';
 import type { Dispatch } from 'redux';
-import type { AssigneeListParams } from '../../../navigation/routes';
+import { ASSIGNEE_ANSWER, answerText, type HandedBack } from '../../../navigation/answers';
+import type { AssigneeListParams, AssigneeOpener, OpenerKeys } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House, User } from '../../../services/records';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
@@ -12,6 +13,7 @@ import { UserRow } from './UserRow';
 export interface AssigneeListNavigation {
   setOptions(options: { title: string; headerRight: () => null }): void;
   goBack(): void;
+  popTo(name: AssigneeOpener, params: HandedBack & OpenerKeys, options: { merge: true }): void;
   navigate(name: typeof ScreenNames.AddUser, params: { user: User }): void;
 }
 
@@ -26,8 +28,9 @@ export interface AssigneeListProps {
 }
 
 /**
- * The household's members, one row each, to pick an assignee from. A removed
- * member stays until the live member list drops him.
+ * The household's members, one row each, to pick an assignee from: the
+ * picked member's id goes back to the opener (`returnTo`) as its "assignee"
+ * answer. A removed member stays until the live member list drops him.
  */
 export function AssigneeList({
   navigation,
@@ -43,8 +46,9 @@ export function AssigneeList({
   }, [navigation]);
 
   const pick = (user: User) => {
-    route.params?.onChange?.(user);
-    navigation.goBack();
+    const { returnTo, ...keys } = route.params ?? {};
+    if (returnTo) navigation.popTo(returnTo, { ...keys, answer: answerText(ASSIGNEE_ANSWER, user.id) }, { merge: true });
+    else navigation.goBack();
   };
 
   const remove = async (user: User) => {

@@ -8,5 +8,5 @@ import type { EditorStoreProps } from '../editor/RewardEditor';
 export type AddForfeitProps = StackScreenProps<RewardsStackParamList, typeof ScreenNames.AddForfeit> & EditorStoreProps;
 
 export function AddForfeit({ navigation, route, ...store }: AddForfeitProps) {
-  return <EditorScreen {...store} kind={forfeitEditor} recordId={route.params?.forfeitId} navigation={navigation} />;
+  return <EditorScreen {...store} kind={forfeitEditor} recordId={route.params?.forfeitId} answer={route.params?.answer} navigation={navigation} />;
 }

@@ -8,5 +8,5 @@ import type { EditorStoreProps } from '../editor/RewardEditor';
 export type AddRewardProps = StackScreenProps<RewardsStackParamList, typeof ScreenNames.AddReward> & EditorStoreProps;
 
 export function AddReward({ navigation, route, ...store }: AddRewardProps) {
-  return <EditorScreen {...store} kind={rewardEditor} recordId={route.params?.rewardId} navigation={navigation} />;
+  return <EditorScreen {...store} kind={rewardEditor} recordId={route.params?.rewardId} answer={route.params?.answer} navigation={navigation} />;
 }

@@ -3,6 +3,8 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { useState } from 'react';
+import { ASSIGNEE_ANSWER, answerText } from '../../../navigation/answers';
 import type { RewardOrForfeit, User } from '../../../services/records';
 import { getForfeits, getRewards, saveReward } from '../../../services/rewards';
 import { freshDataLayer } from '../../../testing/dataLayer';
@@ -26,23 +28,35 @@ beforeEach(() => freshDataLayer());
 
 async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna.user) {
   const dispatch = jest.fn();
-  const navigation = { goBack: jest.fn(), openAssigneeList: jest.fn<void, [(user: User) => void]>() };
-  await render(
-    <RewardEditor
-      kind={kind}
-      record={record}
-      users={[anna.user, ben.user]}
-      me={me}
-      house={anna.house}
-      // Through the write queue, as the app saves.
-      {...editorServices(dispatch)}
-      navigation={navigation}
-    />,
-  );
+  const navigation = { goBack: jest.fn(), openAssigneeList: jest.fn(), clearAnswer: jest.fn() };
+  // The editor's route: the member list's answer arrives in its parameters and the editor takes it out again.
+  let handBack: (answer: string) => void = () => {};
+  function Routed() {
+    const [answer, setAnswer] = useState<string>();
+    handBack = setAnswer;
+    const clearAnswer = () => {
+      navigation.clearAnswer();
+      setAnswer(undefined);
+    };
+    return (
+      <RewardEditor
+        kind={kind}
+        record={record}
+        users={[anna.user, ben.user]}
+        me={me}
+        house={anna.house}
+        // Through the write queue, as the app saves.
+        {...editorServices(dispatch)}
+        navigation={{ ...navigation, answer, clearAnswer }}
+      />
+    );
+  }
+  await render(<Routed />);
   const pick = async (user: User) => {
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
-    const onChange = navigation.openAssigneeList.mock.calls.at(-1)![0];
-    await act(async () => onChange(user));
+    expect(navigation.openAssigneeList).toHaveBeenCalledTimes(1);
+    navigation.openAssigneeList.mockClear();
+    await act(async () => handBack(answerText(ASSIGNEE_ANSWER, user.id)));
   };
   const modalSteps = () => dispatch.mock.calls.map(([action]) => action.type);
   return { dispatch, navigation, pick, modalSteps };

@@ -4,6 +4,7 @@ import type { Dispatch } from 'redux';
 import { showFailureOf } from '../../../components/failures';
 import { Button, Divider, Form, FormTextField, ScreenContainer, Typography, useTheme, type FormHandle } from '../../../components';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
+import { ASSIGNEE_ANSWER, useAnswers } from '../../../navigation/answers';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { AssigneePictures } from './AssigneePictures';
 import type { EditorKind, TextFieldName } from './editorKinds';
@@ -13,10 +14,13 @@ const enterEndsText = { submitBehavior: 'blurAndSubmit', blurOnSubmit: true } as
 
 type EditorValues = { assigneeIds: string[] } & Partial<Record<TextFieldName, string>>;
 
-/** What the editor needs of its navigation: back, and the assignee list with the callback of a pick. */
+/** What the editor needs of its navigation: back, the assignee list, and the list's answer from the route. */
 export interface EditorNavigation {
   goBack(): void;
-  openAssigneeList(onChange: (user: User) => void): void;
+  openAssigneeList(): void;
+  /** The member list's answer, until `clearAnswer` takes it out of the route. */
+  answer?: string;
+  clearAnswer(): void;
 }
 
 /** What the store and the services hand an editor screen. */
@@ -81,12 +85,15 @@ export function RewardEditor(props: RewardEditorProps) {
       if (record?.id) await remove(record);
     });
 
-  const addAssignee = (user: User) => {
+  const addAssignee = (id: string) => {
     const form = formRef.current;
-    if (!form || !user.id) return;
+    if (!form || !id) return;
     const current = form.getValues().assigneeIds;
-    if (!current.includes(user.id)) form.setFieldValue('assigneeIds', [...current, user.id]);
+    if (!current.includes(id)) form.setFieldValue('assigneeIds', [...current, id]);
   };
+  useAnswers(navigation.answer, navigation.clearAnswer, ({ field, value }) => {
+    if (field === ASSIGNEE_ANSWER && typeof value === 'string') addAssignee(value);
+  });
 
   const removeAssignee = (id: string) => {
     const form = formRef.current;
@@ -120,7 +127,7 @@ export function RewardEditor(props: RewardEditorProps) {
             assigneeIds={values.assigneeIds}
             users={users}
             onRemove={removeAssignee}
-            onAdd={() => navigation.openAssigneeList(addAssignee)}
+            onAdd={() => navigation.openAssigneeList()}
           />
           {kind.fields.map(({ name, label }, index) => (
             <Fragment key={name}>

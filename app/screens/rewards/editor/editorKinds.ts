@@ -1,4 +1,5 @@
 import { array, object, string, type AnySchema } from 'yup';
+import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { RewardType } from '../../../services/records';
 
 const assigneeIds = array().of(string().required()).min(1, 'You must assign at least 1 assignee').required();
@@ -17,6 +18,10 @@ export interface EditorKind {
   noun: string;
   fields: { name: TextFieldName; label: string }[];
   schema: AnySchema;
+  /** The editor's own screen, which the member list answers. */
+  opener: typeof ScreenNames.AddReward | typeof ScreenNames.AddForfeit;
+  /** The parameter of that screen that holds the record's key. */
+  idParam: 'rewardId' | 'forfeitId';
 }
 
 export const rewardEditor: EditorKind = {
@@ -24,6 +29,8 @@ export const rewardEditor: EditorKind = {
   noun: 'Reward',
   fields: [{ name: 'description', label: 'Add a description for the reward' }],
   schema: rewardSchema,
+  opener: ScreenNames.AddReward,
+  idParam: 'rewardId',
 };
 
 export const forfeitEditor: EditorKind = {
@@ -34,6 +41,8 @@ export const forfeitEditor: EditorKind = {
     { name: 'forfeitTask', label: 'Add the forfeit they must complete if they do not complete the challenge' },
   ],
   schema: forfeitSchema,
+  opener: ScreenNames.AddForfeit,
+  idParam: 'forfeitId',
 };
 
 /** The header title of an editor: "Edit Reward" for an existing record, else "Add Reward". */

@@ -85,7 +85,7 @@ it('opens the ticked chore in the task form, in its household', async () => {
   expect(selectHouse).toHaveBeenCalledWith(home.anna.house);
   expect(navigation.navigate).toHaveBeenCalledWith(TabNames.AddTask, {
     screen: ScreenNames.AddEditTask,
-    params: { task: expect.objectContaining({ id: taskId, title: 'Bins', taskAssignee: home.anna.user }) },
+    params: { taskId, day: expect.stringMatching(/^\d{4}-\d\d-\d\d$/) },
   });
   await settle();
 });

@@ -109,7 +109,7 @@ export function NotificationList({ navigation, notifications, user, selectHouse,
         return;
       }
       selectHouse(house);
-      navigation.navigate(TabNames.AddTask, { screen: ScreenNames.AddEditTask, params: { task: { ...task, taskAssignee: user } } });
+      navigation.navigate(TabNames.AddTask, { screen: ScreenNames.AddEditTask, params: { taskId: notification.taskId, day: task.taskDate } });
     } catch (error) {
       showFailureOf('open the chore', error);
     }

@@ -1,10 +1,21 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+/** @jest-environment ./app/testing/serverTestEnvironment.js */
+jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
+
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { DateTime } from 'luxon';
 import { useState, type ReactElement } from 'react';
+import { saveTask } from '../../../services/api';
+import type { Category, Task, User } from '../../../services/records';
 import { ActionType } from '../../../store/actions';
 import type { TaskFilter } from '../../../store/types';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { withHousemates } from '../../../testing/housemates';
 import { Filters } from '../Filters/Filters';
-import { FilterItem } from './FilterItem';
-import type { FilterField, FilterOption } from './filterOptions';
+import { FilterChoices, FilterItem } from './FilterItem';
+import { filterChoicesOf, type FilterField, type FilterOption } from './filterOptions';
+
+const home = withHousemates();
+beforeEach(() => freshDataLayer());
 
 type HeaderOptions = { headerLeft?: () => ReactElement; headerRight?: () => ReactElement; title?: string };
 
@@ -40,11 +51,11 @@ const categories: FilterOption[] = ['kitchen', 'bathroom', 'garden', 'laundry', 
 async function openItem(filter: TaskFilter, type: FilterField = 'category', options = categories) {
   const navigation = fakeNavigation();
   const dispatch = jest.fn();
-  const props = { navigation, route: { key: 'k', name: 'FilterItem', params: { title: 'Categories', type, options } }, filter, dispatch };
+  const props = { navigation, choices: { title: 'Categories', type, options }, filter, dispatch };
   await render(
     <>
       <navigation.Header />
-      <FilterItem {...(props as unknown as Parameters<typeof FilterItem>[0])} />
+      <FilterChoices {...(props as unknown as Parameters<typeof FilterChoices>[0])} />
     </>,
   );
   return { navigation, dispatch };
@@ -79,15 +90,36 @@ describe('FilterItem', () => {
 
   it.each([
     ['no parameters', undefined],
-    ['only the plain ones an address keeps', { title: 'Categories', type: 'category' }],
-  ])('opened from its address with %s, hands over to Filters and stores nothing', async (_, params) => {
+    ['a field it does not know', { type: 'colour' }],
+  ])('opened with %s, hands over to Filters and stores nothing', async (_, params) => {
     const navigation = fakeNavigation();
     const dispatch = jest.fn();
-    const props = { navigation, route: { key: 'k', name: 'FilterItem', params }, filter: { category: ['pets'] }, dispatch };
-    await render(<FilterItem {...(props as unknown as Parameters<typeof FilterItem>[0])} />);
+    const props = { navigation, route: { key: 'k', name: 'FilterItem', params }, filter: { category: ['pets'] }, dispatch, users: [], timeZone: 'UTC' };
+    await render(withDataLayer(<FilterItem {...(props as unknown as Parameters<typeof FilterItem>[0])} />));
     expect(navigation.replace).toHaveBeenCalledWith('Filters');
     expect(screen.queryByRole('button', { name: 'Apply' })).toBeNull();
     expect(dispatch).not.toHaveBeenCalled();
+  });
+
+  it("opened from its address with its field alone, offers the catalogue and the custom categories of the list's week", async () => {
+    const { anna, ben } = home;
+    const bikes: Category = { id: 'custom_bikes', title: 'Bikes', color: '#123456', isCustom: true };
+    const today = DateTime.utc().toFormat('yyyy-MM-dd');
+    await saveTask({ title: 'Oil the chains', taskDate: today, invitationCode: anna.house.invitationCode, assigneeIds: [ben.user.id], categoryIds: [bikes.id], customCategories: [bikes] });
+    const navigation = fakeNavigation();
+    const props = {
+      navigation,
+      route: { key: 'k', name: 'FilterItem', params: { type: 'category' } },
+      house: anna.house,
+      timeZone: 'UTC',
+      users: [anna.user, ben.user],
+      filter: {},
+      dispatch: jest.fn(),
+    };
+    await render(withDataLayer(<FilterItem {...(props as unknown as Parameters<typeof FilterItem>[0])} />));
+    expect(await screen.findByRole('checkbox', { name: 'Bikes' })).toBeChecked();
+    expect(screen.getByRole('checkbox', { name: 'Kitchen' })).toBeChecked();
+    expect(navigation.replace).not.toHaveBeenCalled();
   });
 
   it('"Clear" only unmarks; nothing is stored until "Apply"', async () => {
@@ -98,14 +130,39 @@ describe('FilterItem', () => {
   });
 });
 
-describe('Filters', () => {
-  const member = { id: 'm1', name: 'Ann', email: 'ann@example.com', houses: [], avatarUrl: 'https://pictures.test/ann.png' };
+describe('filterChoicesOf', () => {
+  const member: User = { id: 'm1', name: 'Ann', email: 'ann@example.com', houses: [], avatarUrl: 'https://pictures.test/ann.png' };
+  const bikes: Category = { id: 'custom_bikes', title: 'Bikes', color: '#123456', isCustom: true };
+  const week = [{ customCategories: [bikes] }, { customCategories: [{ ...bikes, title: 'Bicycles' }] }] as Task[];
+  const catalogue: Category[] = [
+    { id: 'kitchen', title: 'Kitchen', iconUrl: 'https://pictures.test/kitchen.png' },
+    { id: 'garden', title: 'Garden', color: '#00ff00' },
+  ];
 
-  async function openFilters(getCategories: () => Promise<never[] | { id: string; title: string; color?: string; iconUrl?: string }[]>) {
+  it.each<[string, FilterField, Category[], string, FilterOption[]]>([
+    [
+      'the catalogue, then the custom categories of the week, each once',
+      'category',
+      catalogue,
+      'Categories',
+      [
+        { id: 'kitchen', title: 'Kitchen', icon: { kind: 'picture', url: 'https://pictures.test/kitchen.png' } },
+        { id: 'garden', title: 'Garden', icon: { kind: 'colour', color: '#00ff00' } },
+        { id: 'custom_bikes', title: 'Bikes', icon: { kind: 'colour', color: '#123456' } },
+      ],
+    ],
+    ['without the catalogue, the custom categories alone', 'category', [], 'Categories', [{ id: 'custom_bikes', title: 'Bikes', icon: { kind: 'colour', color: '#123456' } }]],
+    ['the members', 'assigneeIds', catalogue, 'Assignees', [{ id: 'm1', title: 'Ann', icon: { kind: 'avatar', avatarUrl: 'https://pictures.test/ann.png' } }]],
+  ])('offers %s', (_, type, given, title, options) => {
+    expect(filterChoicesOf(type, given, week, [member])).toEqual({ title, type, options });
+  });
+});
+
+describe('Filters', () => {
+  async function openFilters() {
     const navigation = fakeNavigation();
     const dispatch = jest.fn();
-    const custom = [{ id: 'custom_bikes', title: 'Bikes', color: '#123456', isCustom: true as const }];
-    const props = { navigation, route: { key: 'k', name: 'Filters', params: { customCategories: custom } }, users: [member], getCategories, dispatch };
+    const props = { navigation, route: { key: 'k', name: 'Filters' }, dispatch };
     await render(
       <>
         <navigation.Header />
@@ -115,41 +172,16 @@ describe('Filters', () => {
     return { navigation, dispatch };
   }
 
-  it('offers the catalogue, then the custom categories, and the members', async () => {
-    const { navigation } = await openFilters(async () => [
-      { id: 'kitchen', title: 'Kitchen', iconUrl: 'https://pictures.test/kitchen.png' },
-      { id: 'garden', title: 'Garden', color: '#00ff00' },
-    ]);
-    await waitFor(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Category' }));
-      expect(navigation.navigate).toHaveBeenLastCalledWith('FilterItem', {
-        title: 'Categories',
-        type: 'category',
-        options: [
-          { id: 'kitchen', title: 'Kitchen', icon: { kind: 'picture', url: 'https://pictures.test/kitchen.png' } },
-          { id: 'garden', title: 'Garden', icon: { kind: 'colour', color: '#00ff00' } },
-          { id: 'custom_bikes', title: 'Bikes', icon: { kind: 'colour', color: '#123456' } },
-        ],
-      });
-    });
+  it('opens the list of each kind by its field alone', async () => {
+    const { navigation } = await openFilters();
+    await fireEvent.press(screen.getByRole('button', { name: 'Category' }));
+    expect(navigation.navigate).toHaveBeenLastCalledWith('FilterItem', { type: 'category' });
     await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
-    expect(navigation.navigate).toHaveBeenLastCalledWith('FilterItem', {
-      title: 'Assignees',
-      type: 'assigneeIds',
-      options: [{ id: 'm1', title: 'Ann', icon: { kind: 'avatar', avatarUrl: 'https://pictures.test/ann.png' } }],
-    });
-  });
-
-  it('without the catalogue offers the custom categories alone', async () => {
-    const { navigation } = await openFilters(() => Promise.reject(new Error('offline')));
-    await waitFor(async () => {
-      await fireEvent.press(screen.getByRole('button', { name: 'Category' }));
-      expect(navigation.navigate.mock.lastCall?.[1].options.map((option: FilterOption) => option.id)).toEqual(['custom_bikes']);
-    });
+    expect(navigation.navigate).toHaveBeenLastCalledWith('FilterItem', { type: 'assigneeIds' });
   });
 
   it('"Clear" clears the whole filter and goes back; "Cancel" and "Show Results" only go back', async () => {
-    const { navigation, dispatch } = await openFilters(async () => []);
+    const { navigation, dispatch } = await openFilters();
     await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
     expect(dispatch.mock.calls).toEqual([[{ type: ActionType.ON_CLEAR_FILTER }]]);
     await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));

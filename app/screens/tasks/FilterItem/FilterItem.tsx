@@ -1,37 +1,67 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
 import { View } from 'react-native';
 import type { Dispatch } from 'redux';
-import { Button, ScreenContainer, useTheme } from '../../../components';
+import { Button, ScreenContainer, Spinner, useTheme } from '../../../components';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
-import type { FilterItemParams, TaskStackParamList } from '../../../navigation/routes';
+import { useCategories, useWeekTasks } from '../../../data';
+import type { TaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { onUpdateFilter, type Action } from '../../../store/actions';
+import type { House, User } from '../../../services/records';
 import type { TaskFilter } from '../../../store/types';
-import { appliedFilter, initialMarks, toggleMark } from './filterOptions';
+import { appliedFilter, filterChoicesOf, initialMarks, isFilterField, toggleMark, type FilterChoicesOf, type FilterField } from './filterOptions';
 import { FilterOptionRow } from './FilterOptionRow';
 
 export type FilterItemProps = StackScreenProps<TaskStackParamList, typeof ScreenNames.FilterItem> & {
+  house?: House;
+  timeZone: string;
+  users: User[];
   filter: TaskFilter;
   dispatch: Dispatch<Action>;
 };
 
+const NO_TASKS: never[] = [];
+
 /**
  * A multiple-choice list of one kind of filter; "Apply" stores the choice in
- * the filter. Opened from its address it has no options to offer (they are
- * not part of the address), so it hands over to the list of kinds.
+ * the filter. Opened with the filter field alone, it finds its options in
+ * the data layer (the catalogue, the week the list shows, the members), so
+ * its address opens it too; without a field it knows it hands over to the
+ * list of kinds.
  */
 export function FilterItem(props: FilterItemProps) {
   const { navigation, route } = props;
-  // The address keeps the plain title and type, never the options.
-  const choices = Array.isArray(route.params?.options) ? route.params : undefined;
+  const type = isFilterField(route.params?.type) ? route.params.type : undefined;
   useEffect(() => {
-    if (!choices) navigation.replace(ScreenNames.Filters);
-  }, [choices, navigation]);
-  return choices ? <FilterChoices {...props} choices={choices} /> : null;
+    if (!type) navigation.replace(ScreenNames.Filters);
+  }, [type, navigation]);
+  return type ? <OptionsOf {...props} type={type} /> : null;
 }
 
-function FilterChoices({ navigation, filter, dispatch, choices }: FilterItemProps & { choices: FilterItemParams }) {
+function OptionsOf(props: FilterItemProps & { type: FilterField }) {
+  const { type, house, timeZone, users, filter } = props;
+  // The list's own week query, so its cached result answers without a request of its own.
+  const live = useWeekTasks(house?.invitationCode, timeZone, users, filter);
+  const week = live.data;
+  const categories = useCategories();
+  const catalogue = categories.data;
+  const choices = useMemo(
+    () => filterChoicesOf(type, catalogue ?? NO_TASKS, week?.tasksWithoutFilter ?? NO_TASKS, users),
+    [type, catalogue, week, users],
+  );
+  // The marks start from the options, so the list waits for them; without the catalogue or the week it offers what it has.
+  const weekSettled = week !== undefined || live.error !== null || !house || users.length === 0;
+  const ready = type === 'assigneeIds' || (!categories.isPending && weekSettled);
+  return ready ? <FilterChoices {...props} choices={choices} /> : <Spinner />;
+}
+
+export function FilterChoices({
+  navigation,
+  filter,
+  dispatch,
+  choices,
+}: Pick<FilterItemProps, 'navigation' | 'filter' | 'dispatch'> & { choices: FilterChoicesOf }) {
   const { colors } = useTheme();
   const { title, options, type } = choices;
   const [marks, setMarks] = useState(() => initialMarks(options, filter[type]));

@@ -1,4 +1,5 @@
-import type { Category, User } from '../../../services/records';
+import type { Category, Task, User } from '../../../services/records';
+import { gatherCustomCategories } from '../TaskList/gatherCustomCategories';
 import type { TaskFilter } from '../../../store/types';
 
 /** The fields of the filter these screens choose. */
@@ -27,6 +28,28 @@ export function categoryOption(category: Category): FilterOption {
 export function memberOption(user: User): FilterOption {
   return { id: user.id, title: user.name, icon: { kind: 'avatar', avatarUrl: user.avatarUrl } };
 }
+
+export interface FilterChoicesOf {
+  title: string;
+  type: FilterField;
+  options: FilterOption[];
+}
+
+/**
+ * What the list of one kind of filter offers: the catalogue's categories,
+ * then the custom ones found on the week's tasks; or the members.
+ */
+export function filterChoicesOf(
+  type: FilterField,
+  catalogue: readonly Category[],
+  weekTasks: readonly Task[],
+  users: readonly User[],
+): FilterChoicesOf {
+  if (type === 'assigneeIds') return { title: 'Assignees', type, options: users.map(memberOption) };
+  return { title: 'Categories', type, options: [...catalogue, ...gatherCustomCategories(weekTasks)].map(categoryOption) };
+}
+
+export const isFilterField = (value: unknown): value is FilterField => value === 'category' || value === 'assigneeIds';
 
 /** The options marked when the list opens: those the field names, or every one while the field is absent. */
 export function initialMarks(options: readonly FilterOption[], chosen: readonly string[] | undefined): string[] {

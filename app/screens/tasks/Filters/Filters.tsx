@@ -1,18 +1,14 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useLayoutEffect, useState } from 'react';
+import { useLayoutEffect } from 'react';
 import { Pressable, StyleSheet } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Button, ChevronRightIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { TaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import type { Category, User } from '../../../services/records';
 import { onClearFilter, type Action } from '../../../store/actions';
-import { categoryOption, memberOption } from '../FilterItem/filterOptions';
 
 export type FiltersProps = StackScreenProps<TaskStackParamList, typeof ScreenNames.Filters> & {
-  users: User[];
-  getCategories: () => Promise<Category[]>;
   dispatch: Dispatch<Action>;
 };
 
@@ -32,23 +28,8 @@ function FilterKindRow({ title, onPress }: { title: string; onPress: () => void 
 }
 
 /** The kinds of filter of the task list, each opening its own list of choices. */
-export function Filters({ navigation, route, users, getCategories, dispatch }: FiltersProps) {
+export function Filters({ navigation, dispatch }: FiltersProps) {
   const { colors } = useTheme();
-  const customCategories = route.params?.customCategories;
-  const [categories, setCategories] = useState<Category[]>([]);
-
-  useEffect(() => {
-    let current = true;
-    // Without the catalogue only the custom categories are offered.
-    getCategories()
-      .catch(() => [])
-      .then((catalogue) => {
-        if (current) setCategories([...catalogue, ...(customCategories ?? [])]);
-      });
-    return () => {
-      current = false;
-    };
-  }, [getCategories, customCategories]);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -76,23 +57,11 @@ export function Filters({ navigation, route, users, getCategories, dispatch }: F
     >
       <FilterKindRow
         title="Category"
-        onPress={() =>
-          navigation.navigate(ScreenNames.FilterItem, {
-            title: 'Categories',
-            type: 'category',
-            options: categories.map(categoryOption),
-          })
-        }
+        onPress={() => navigation.navigate(ScreenNames.FilterItem, { type: 'category' })}
       />
       <FilterKindRow
         title="Assignee"
-        onPress={() =>
-          navigation.navigate(ScreenNames.FilterItem, {
-            title: 'Assignees',
-            type: 'assigneeIds',
-            options: users.map(memberOption),
-          })
-        }
+        onPress={() => navigation.navigate(ScreenNames.FilterItem, { type: 'assigneeIds' })}
       />
     </ScreenContainer>
   );

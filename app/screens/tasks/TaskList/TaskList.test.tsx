@@ -183,7 +183,7 @@ describe('the filter chips', () => {
     expect(colour('Assignee')).toBe(assignee ? '#18BCF3' : '#959595');
     expect(colour('Filter')).toBe('#959595');
     await fireEvent.press(screen.getByRole('button', { name: 'Assignee' }));
-    expect(onOpenFilters).toHaveBeenCalledWith([]);
+    expect(onOpenFilters).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { Typography, useTheme } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
@@ -8,7 +8,7 @@ import type { TaskEntry } from '../../../services/tasks';
 import type { TaskFilter } from '../../../store/types';
 import { TaskHeader } from '../TaskHeader';
 import { FilterChips } from './FilterChips';
-import { categoriesOf, gatherCustomCategories } from './gatherCustomCategories';
+import { categoriesOf } from './gatherCustomCategories';
 import { TaskItem } from './TaskItem';
 import { UNDO_SHOWN_MS, UndoBar } from './UndoBar';
 
@@ -20,7 +20,7 @@ export interface TaskListProps {
   /** The member signed in on this phone, who may take back his own tick. */
   meId?: string;
   filter: TaskFilter;
-  onOpenFilters: (customCategories: Category[]) => void;
+  onOpenFilters: () => void;
   onOpenTask: (task: TaskEntry) => void;
 }
 
@@ -55,7 +55,6 @@ export function TaskList(props: TaskListProps) {
     return () => clearTimeout(timer);
   }, [undo]);
   const sections = week?.sectionTasks ?? [];
-  const customCategories = useMemo(() => gatherCustomCategories(week?.tasksWithoutFilter ?? []), [week]);
 
   const tick = (entry: TaskEntry) => {
     const assigneeId = entry.taskAssignee?.id;
@@ -94,7 +93,7 @@ export function TaskList(props: TaskListProps) {
       ListHeaderComponent={
         <View>
           <TaskHeader house={house} timeZone={timeZone} users={users} />
-          <FilterChips filter={filter} onPress={() => onOpenFilters(customCategories)} />
+          <FilterChips filter={filter} onPress={onOpenFilters} />
         </View>
       }
       renderSectionHeader={({ section }) => (

@@ -17,8 +17,10 @@ export function TaskListScreen({ navigation, route: _route, ...props }: TaskList
   return (
     <TaskList
       {...props}
-      onOpenFilters={(customCategories) => navigation.navigate(ScreenNames.Filters, { customCategories })}
-      onOpenTask={(task) => navigation.navigate(TabNames.AddTask, { screen: ScreenNames.AddEditTask, params: { task } })}
+      onOpenFilters={() => navigation.navigate(ScreenNames.Filters)}
+      onOpenTask={(task) =>
+        navigation.navigate(TabNames.AddTask, { screen: ScreenNames.AddEditTask, params: { taskId: task.id, day: task.taskDate } })
+      }
     />
   );
 }
