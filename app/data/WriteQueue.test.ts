@@ -117,6 +117,26 @@ describe('the write queue on a phone', () => {
     expect(second.refused).toEqual([]);
   });
 
+  it("keeps the last run's waiting changes when a new one is made before they are read back", async () => {
+    const dishes = await choreOfToday('Dishes');
+    const { anna } = home;
+    cutNetwork();
+    const first = startPhone();
+    await first.queue.push({ kind: 'tick', taskId: dishes.id, memberId: anna.user.id }, 'tick “Dishes”');
+    await first.queue.push({ kind: 'untick', taskId: dishes.id, memberId: anna.user.id }, 'untick “Dishes”');
+
+    const second = startPhone();
+    await second.queue.push({ kind: 'tick', taskId: dishes.id, memberId: anna.user.id }, 'tick “Dishes” again');
+    await second.queue.load();
+    const labels = ['tick “Dishes”', 'untick “Dishes”', 'tick “Dishes” again'];
+    expect(second.queue.current().map((item) => item.label)).toEqual(labels);
+    expect(JSON.parse((await AsyncStorage.getItem(WRITE_QUEUE_KEY))!).map((item: QueuedIntent) => item.label)).toEqual(labels);
+
+    restoreNetwork();
+    await second.queue.flush();
+    expect((await storedTask(dishes.id)).data.completedIds).toEqual([anna.user.id]);
+  });
+
   it("re-applies a tick to a record another member changed meanwhile, keeping his tick", async () => {
     const { anna, ben } = home;
     const dishes = await choreOfToday('Dishes');

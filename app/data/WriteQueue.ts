@@ -80,16 +80,27 @@ export class WriteQueue {
 
   /** Reads the changes a previous run left waiting, then sends them. */
   load(): Promise<void> {
+    return this.readSaved().then(() => this.flush());
+  }
+
+  /**
+   * The changes a previous run left, put before those made since this one
+   * started. Read once; a change is stored only after it, so a change made
+   * early in a run never writes over the ones still waiting from the last.
+   */
+  private readSaved(): Promise<void> {
     this.loaded ??= (async () => {
       try {
         const text = await this.options.storage.getItem(WRITE_QUEUE_KEY);
         const saved = text ? (JSON.parse(text) as QueuedIntent[]) : [];
-        if (Array.isArray(saved) && saved.length > 0) this.publish([...saved, ...this.items]);
+        if (!Array.isArray(saved) || saved.length === 0) return;
+        const earlier = saved.filter((old) => !this.items.some((item) => item.id === old.id));
+        if (earlier.length > 0) this.publish([...earlier, ...this.items]);
       } catch {
         // An unreadable queue is left as it is; new changes start a fresh one.
       }
     })();
-    return this.loaded.then(() => this.flush());
+    return this.loaded;
   }
 
   current(): readonly QueuedIntent[] {
@@ -129,6 +140,7 @@ export class WriteQueue {
 
   private async keep(queued: QueuedIntent): Promise<void> {
     this.publish([...this.items, queued]);
+    await this.readSaved();
     await this.persist();
     void this.flush();
   }
@@ -163,6 +175,7 @@ export class WriteQueue {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = undefined;
     await this.running;
+    await this.loaded;
     this.publish([]);
     await this.options.storage.removeItem(WRITE_QUEUE_KEY);
     this.stopped = false;

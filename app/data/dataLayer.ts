@@ -112,3 +112,26 @@ export async function forgetCachedData(): Promise<void> {
   layer.client.clear();
   await layer.persister.removeClient();
 }
+
+/** How long log-out waits for the waiting changes to go before it asks about the ones left. */
+const SEND_BEFORE_LEAVING_MS = 10_000;
+
+/**
+ * Sends what waits on this device now, as far as the connection allows;
+ * resolves with the number of changes still waiting (0 when all went).
+ */
+export async function sendWaitingChanges(withinMs = SEND_BEFORE_LEAVING_MS): Promise<number> {
+  const { queue } = getDataLayer();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const givenUp = new Promise<void>((resolve) => {
+    timer = setTimeout(resolve, withinMs);
+    (timer as { unref?: () => void }).unref?.();
+  });
+  try {
+    await Promise.race([queue.load(), givenUp]);
+  } finally {
+    clearTimeout(timer);
+  }
+  return queue.current().length;
+}
+

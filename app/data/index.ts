@@ -1,5 +1,5 @@
 export { DataProvider } from './DataProvider';
-export { forgetCachedData, getDataLayer, resetDataLayer } from './dataLayer';
+export { forgetCachedData, getDataLayer, resetDataLayer, sendWaitingChanges } from './dataLayer';
 export {
   useCalendarTasks,
   useCategories,
