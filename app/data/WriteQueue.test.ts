@@ -8,41 +8,13 @@ import { getBackend } from '../services/backend';
 import { COLLECTION, type Task } from '../services/records';
 import { newUuid } from '../services/uuid';
 import { withHousemates } from '../testing/housemates';
+import { cutNetwork, loseNextAnswer, restoreNetwork } from '../testing/network';
 import { query } from '../services/backend/DocumentStore';
 import { liveKey } from './liveKey';
 import type { Intent, QueuedIntent } from './intents';
 import { WRITE_QUEUE_KEY, WriteQueue } from './WriteQueue';
 
 const home = withHousemates();
-let realFetch: typeof fetch | undefined;
-
-/** The phone loses its connection: every call fails as fetch fails without a network. */
-function cutNetwork() {
-  realFetch ??= global.fetch;
-  global.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
-}
-function restoreNetwork() {
-  if (realFetch) global.fetch = realFetch;
-  realFetch = undefined;
-}
-/**
- * The next call whose request matches reaches the server and is done there,
- * but its answer never comes back to the phone: it fails as a dropped connection does.
- */
-function loseNextAnswer(matches: (url: string, method: string) => boolean) {
-  const through = global.fetch;
-  let lost = false;
-  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
-    const answer = await through(input, init);
-    if (lost || !matches(String(input), (init?.method ?? 'GET').toUpperCase())) return answer;
-    lost = true;
-    await answer.text();
-    throw new TypeError('Network request failed');
-  }) as typeof fetch;
-  return () => {
-    global.fetch = through;
-  };
-}
 const phones: WriteQueue[] = [];
 afterEach(async () => {
   restoreNetwork();
@@ -197,10 +169,10 @@ describe('the write queue on a phone', () => {
     const { anna, ben } = home;
     const code = anna.house.invitationCode;
     const phone = startPhone();
-    const restore = loseNextAnswer((_url, method) => method !== 'GET');
+    loseNextAnswer((_url, method) => method !== 'GET');
     await phone.queue.push(intent(code, [anna.user.id, ben.user.id]), 'save it');
     await phone.queue.flush();
-    restore();
+    restoreNetwork();
     expect(phone.offline).toHaveBeenCalled();
     expect(phone.queue.current()).toHaveLength(1);
 

@@ -8,20 +8,11 @@ import { getBackend } from '../../../services/backend';
 import { COLLECTION } from '../../../services/records';
 import { freshDataLayer } from '../../../testing/dataLayer';
 import { withMember } from '../../../testing/housemates';
+import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { onUserLogout } from '../../../store/actions';
 import { logOut } from './logOut';
 
 const home = withMember();
-let realFetch: typeof fetch | undefined;
-function cutNetwork() {
-  realFetch ??= global.fetch;
-  global.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
-}
-function restoreNetwork() {
-  if (realFetch) global.fetch = realFetch;
-  realFetch = undefined;
-}
-
 beforeEach(() => freshDataLayer());
 afterEach(async () => {
   restoreNetwork();

@@ -1,0 +1,34 @@
+/**
+ * The phone's connection in app tests: cut at the client, as a phone
+ * without a network fails every call, while the real server goes on.
+ */
+let realFetch: typeof fetch | undefined;
+
+/** Every call fails as fetch fails without a network. */
+export function cutNetwork(): void {
+  realFetch ??= global.fetch;
+  global.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+}
+
+/** The connection is back (also after `loseNextAnswer`); call it after each test. */
+export function restoreNetwork(): void {
+  if (realFetch) global.fetch = realFetch;
+  realFetch = undefined;
+}
+
+/**
+ * The next call whose request matches reaches the server and is done there,
+ * but its answer never comes back: it fails as a dropped connection does.
+ */
+export function loseNextAnswer(matches: (url: string, method: string) => boolean): void {
+  realFetch ??= global.fetch;
+  const through = realFetch;
+  let lost = false;
+  global.fetch = (async (input: RequestInfo | URL, init?: RequestInit) => {
+    const answer = await through(input, init);
+    if (lost || !matches(String(input), (init?.method ?? 'GET').toUpperCase())) return answer;
+    lost = true;
+    await answer.text();
+    throw new TypeError('Network request failed');
+  }) as typeof fetch;
+}
