@@ -11,6 +11,7 @@ import { ActionType } from '../../../store/actions';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import type { User } from '../../../services/records';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { CalendarEvents } from './CalendarEvents';
 
 let server: RunningServer;
@@ -26,6 +27,7 @@ beforeAll(async () => {
 });
 
 beforeEach(async () => {
+  freshDataLayer();
   server.clock.nextMinute();
   home = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
   ben = await placeholderHousemate(home, 'Ben');
@@ -45,7 +47,9 @@ async function openCalendar() {
   const dispatch = jest.fn();
   const openTaskForm = jest.fn();
   await render(
-    <CalendarEvents house={home.house} timeZone="UTC" users={[home.user, ben]} dispatch={dispatch} deleteTask={deleteTask} openTaskForm={openTaskForm} />,
+    withDataLayer(
+      <CalendarEvents house={home.house} timeZone="UTC" users={[home.user, ben]} dispatch={dispatch} deleteTask={deleteTask} openTaskForm={openTaskForm} />,
+    ),
   );
   const tapDay = (n: number) => fireEvent.press(screen.getByRole('button', { name: day(n).toFormat('cccc d MMMM yyyy') }));
   return { dispatch, openTaskForm, tapDay };

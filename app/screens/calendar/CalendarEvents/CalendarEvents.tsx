@@ -25,13 +25,13 @@ export interface CalendarEventsProps {
 export function CalendarEvents({ house, timeZone, users, dispatch, deleteTask, openTaskForm }: CalendarEventsProps) {
   const { colors } = useTheme();
   const today = useHouseholdToday(timeZone);
-  const { tasks, dates, selectedUserIds, filterValid, setSelectedUserIds, toggleDate, onRefresh } = useCalendarEvents(house, users);
+  const { tasks, dates, selectedUserIds, filterValid, setSelectedUserIds, toggleDate } = useCalendarEvents(house, users);
 
   const remove = async (task: Task) => {
     dispatch(onOpenModal('spinner'));
     try {
+      // The live result takes the row away.
       await deleteTask(task);
-      onRefresh();
     } catch {
       showAlert('Unable to delete task', 'Please check your internet connection and try again.');
     } finally {

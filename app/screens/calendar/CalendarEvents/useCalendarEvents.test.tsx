@@ -6,7 +6,9 @@ import { Alert } from 'react-native';
 import type { Backend } from '../../../services/backend';
 import { saveTask } from '../../../services/api';
 import type { House, Task, User } from '../../../services/records';
-import * as taskServices from '../../../services/tasks';
+import { deleteTask } from '../../../services/tasks';
+import { getDataLayer } from '../../../data';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { useCalendarEvents, type CalendarEvents } from './useCalendarEvents';
@@ -45,20 +47,24 @@ const titles = (tasks: Task[]) => tasks.map((task) => task.title);
 async function renderCalendar(house: House | null = home.house, users: User[] = members) {
   return await renderHook<CalendarEvents, { house?: House; users: User[] }>(({ house: h, users: u }) => useCalendarEvents(h, u), {
     initialProps: { house: house ?? undefined, users },
+    wrapper: ({ children }) => withDataLayer(<>{children}</>),
   });
 }
 
+beforeEach(() => freshDataLayer());
+
+/** The live queries the data layer holds open. */
+const listens = () => getDataLayer().live.size;
+
 describe('useCalendarEvents', () => {
   it('starts with every member chosen, no day, no rows and no query', async () => {
-    const query = jest.spyOn(taskServices, 'getCalendarTasks');
     const { result } = await renderCalendar();
     expect(result.current.selectedUserIds).toEqual([home.user.id, ben.id, cara.id]);
     expect(result.current.dates).toEqual([]);
     expect(result.current.filterValid).toBe(false);
     await act(async () => undefined);
     expect(result.current.tasks).toEqual([]);
-    expect(query).not.toHaveBeenCalled();
-    query.mockRestore();
+    expect(listens()).toBe(0);
   });
 
   it('lists the chosen days’ chores in date order, a chore of two chosen members once', async () => {
@@ -105,22 +111,21 @@ describe('useCalendarEvents', () => {
     alert.mockRestore();
   });
 
-  it('fetches again on onRefresh, showing a chore deleted meanwhile as gone', async () => {
+  it('follows the chosen days live: a chore added or deleted elsewhere shows and goes without a reload', async () => {
     await chore('Doomed', '2026-03-21', [ben]);
     const { result } = await renderCalendar();
     await act(async () => result.current.toggleDate('2026-03-21'));
     await waitFor(() => expect(titles(result.current.tasks)).toEqual(['Doomed']));
-    await taskServices.deleteTask(result.current.tasks[0]);
-    await act(async () => result.current.onRefresh());
-    await waitFor(() => expect(result.current.tasks).toEqual([]));
+    await act(() => chore('Late', '2026-03-21', [cara]));
+    await waitFor(() => expect([...titles(result.current.tasks)].sort()).toEqual(['Doomed', 'Late']));
+    await act(() => deleteTask(result.current.tasks.find((task) => task.title === 'Doomed')!));
+    await waitFor(() => expect(titles(result.current.tasks)).toEqual(['Late']));
   });
 
-  it('fetches nothing without a household', async () => {
-    const query = jest.spyOn(taskServices, 'getCalendarTasks');
+  it('asks for nothing without a household', async () => {
     const { result } = await renderCalendar(null);
     await act(async () => result.current.toggleDate('2026-03-09'));
-    expect(query).not.toHaveBeenCalled();
+    expect(listens()).toBe(0);
     expect(result.current.tasks).toEqual([]);
-    query.mockRestore();
   });
 });

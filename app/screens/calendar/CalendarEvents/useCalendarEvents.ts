@@ -1,10 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { showAlert } from '../../../components';
+import { useCalendarTasks } from '../../../data';
 import type { House, Task, User } from '../../../services/records';
-import { getCalendarTasks } from '../../../services/tasks';
 
 /** The most days one choice may hold. */
 export const MAX_DAYS = 10;
+
+const NO_TASKS: Task[] = [];
 
 export interface CalendarEvents {
   tasks: Task[];
@@ -18,44 +20,25 @@ export interface CalendarEvents {
   setSelectedUserIds: (ids: string[]) => void;
   /** Unchooses a chosen day, else chooses it, refusing an eleventh day with an alert. */
   toggleDate: (day: string) => void;
-  onRefresh: () => void;
 }
 
 /**
  * The calendar's choice of days and members and the chores they give. Every
  * member is chosen at first and again whenever the member list changes; the
- * chores are fetched whenever the household or the choice changes, and only
- * then (or on `onRefresh`).
+ * chores of the chosen days come from the data layer, cached and live, so a
+ * chore added, ticked or deleted anywhere shows without a reload.
  */
 export function useCalendarEvents(house: House | undefined, users: User[]): CalendarEvents {
   const [dates, setDates] = useState<string[]>([]);
   const [selectedUserIds, setSelectedUserIds] = useState<string[]>(() => users.map((user) => user.id));
-  const [tasks, setTasks] = useState<Task[]>([]);
-  // Only the answer to the latest fetch is shown, however the answers arrive.
-  const latest = useRef(0);
 
   useEffect(() => {
     setSelectedUserIds(users.map((user) => user.id));
   }, [users]);
 
-  const invitationCode = house?.invitationCode;
-  const fetchTasks = useCallback(() => {
-    const ticket = ++latest.current;
-    if (!invitationCode) return;
-    if (dates.length === 0 || selectedUserIds.length === 0) {
-      setTasks([]);
-      return;
-    }
-    getCalendarTasks(invitationCode, dates, selectedUserIds).then(
-      (found) => {
-        if (ticket === latest.current) setTasks(found);
-      },
-      // A failed fetch keeps the rows already shown.
-      () => undefined,
-    );
-  }, [invitationCode, dates, selectedUserIds]);
-
-  useEffect(fetchTasks, [fetchTasks]);
+  const filterValid = dates.length > 0 && selectedUserIds.length > 0;
+  // Nobody chosen asks for nothing, whatever the days.
+  const live = useCalendarTasks(filterValid ? house?.invitationCode : undefined, dates, selectedUserIds);
 
   const toggleDate = useCallback(
     (day: string) => {
@@ -67,13 +50,12 @@ export function useCalendarEvents(house: House | undefined, users: User[]): Cale
   );
 
   return {
-    tasks,
+    tasks: (filterValid ? live.data : undefined) ?? NO_TASKS,
     dates,
     selectedUserIds,
-    filterValid: dates.length > 0 && selectedUserIds.length > 0,
+    filterValid,
     setDates,
     setSelectedUserIds,
     toggleDate,
-    onRefresh: fetchTasks,
   };
 }
