@@ -19,6 +19,27 @@ export default tseslint.config(
     },
   },
   {
+    // Screens and components reach the server only through the data layer (app/data) and the store's workers:
+    // these modules are the transport (the functions API, the document store, the live connection, the
+    // catalogue and file requests). Tests may still use them to set up what a screen then reads.
+    files: ['app/screens/**/*.{ts,tsx}', 'app/components/**/*.{ts,tsx}'],
+    ignores: ['**/*.test.{ts,tsx}'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services/api', '**/services/backend', '**/services/backend/**', '**/services/catalogue', '**/services/files'],
+              allowTypeImports: true,
+              message: 'Screens and components read and write through app/data (hooks, writes) or a store worker, never the transport.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },

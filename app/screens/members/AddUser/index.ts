@@ -1,23 +1,12 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { inviteUser } from '../../../services/api';
-import { uploadFile } from '../../../services/files';
-import { AddUserToHouse, addHouseToUserWithEmail, createUser, findUserWithEmail, updateUserDetails } from '../../../services/users';
-import type { Action } from '../../../store/actions';
+import { memberEditorServices } from '../../../data/memberEditorServices';
 import { AuthenticationSelector } from '../../../store/selectors';
+import type { Action } from '../../../store/actions';
 import type { RootState } from '../../../store/types';
 import { AddUser as AddUserScreen } from './AddUser';
-import type { MemberEditorServices } from './saveMember';
 
-export const memberEditorServices: MemberEditorServices = {
-  findUserWithEmail,
-  updateUserDetails,
-  addHouseToUserWithEmail,
-  AddUserToHouse,
-  createUser,
-  inviteUser,
-  uploadFile,
-};
+export { memberEditorServices };
 
 export const AddUser = connect(
   (state: RootState) => ({
