@@ -50,6 +50,11 @@ export default tseslint.config(
     languageOptions: { sourceType: 'script', globals: { ...globals.serviceworker } },
   },
   {
+    // The exported app's service worker, bundled by the export.
+    files: ['web/sw.js'],
+    languageOptions: { sourceType: 'module', globals: { ...globals.serviceworker } },
+  },
+  {
     files: ['bench/**', 'scripts/**'],
     rules: { 'no-console': 'off' },
   },

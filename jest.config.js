@@ -1,4 +1,4 @@
-/** Two projects: the app under jest-expo, the server under plain Node. */
+/** Three projects: the app under jest-expo, the server under plain Node, and the build scripts as Node's own modules. */
 module.exports = {
   projects: [
     {
@@ -18,6 +18,13 @@ module.exports = {
       transform: {
         '^.+\\.ts$': ['ts-jest', { tsconfig: '<rootDir>/server/tsconfig.jest.json' }],
       },
+    },
+    {
+      displayName: 'scripts',
+      testEnvironment: 'node',
+      roots: ['<rootDir>/scripts'],
+      testMatch: ['**/*.test.mjs'],
+      transform: {},
     },
   ],
 };

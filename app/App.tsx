@@ -6,6 +6,8 @@ import { Provider } from 'react-redux';
 import { ThemeProvider, baseTheme, useThemeFonts } from './components';
 import { DataProvider } from './data';
 import { Root } from './navigation/Root';
+import { ErrorCode, logError } from './services/errors';
+import { registerAppWorker } from './services/registerAppWorker';
 import { configureStore } from './store/configureStore';
 
 // The launch picture stays until the navigation frame reports that it is ready.
@@ -14,6 +16,9 @@ SplashScreen.setOptions({ fade: true, duration: 300 });
 
 // Built once, before anything is drawn; the workers start with it.
 const { store } = configureStore();
+
+// In a browser the app's files are kept for starting offline; without the worker it still runs online.
+registerAppWorker().catch((error: unknown) => logError(ErrorCode.Offline, error));
 
 export default function App() {
   const fontsReady = useThemeFonts();

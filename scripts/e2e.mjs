@@ -13,7 +13,7 @@ if (!chromium) {
   process.exit(0);
 }
 
-if (!process.argv.includes('--no-export')) exportWebApp({ quiet: true });
+if (!process.argv.includes('--no-export')) await exportWebApp({ quiet: true });
 const extra = process.argv.slice(2).filter((arg) => arg !== '--no-export');
 const result = spawnSync(bin('playwright'), ['test', ...extra], {
   cwd: root,

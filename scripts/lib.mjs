@@ -4,12 +4,17 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { buildServiceWorker } from './serviceWorker.mjs';
 
 export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
-/** Exports the web app into dist/ without reaching the network, with compressed twins of its text files. */
-export function exportWebApp({ quiet = false } = {}) {
+/**
+ * Exports the web app into dist/ without reaching the network, with the
+ * service worker that keeps it for offline use and compressed twins of its
+ * text files.
+ */
+export async function exportWebApp({ quiet = false } = {}) {
   const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
     env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
@@ -20,9 +25,11 @@ export function exportWebApp({ quiet = false } = {}) {
     if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
     throw new Error('The web app could not be exported.');
   }
+  const kept = await buildServiceWorker(path.join(root, 'dist'));
   const { count, before, after } = precompress(path.join(root, 'dist'));
   if (!quiet) {
     const kib = (bytes) => `${Math.round(bytes / 1024)} KiB`;
+    process.stdout.write(`The service worker keeps ${kept.count} files (${kib(kept.size)}) for offline use.\n`);
     process.stdout.write(`Compressed ${count} files: ${kib(before)} to ${kib(after)} with brotli.\n`);
   }
 }

@@ -4,7 +4,7 @@ import { exportWebApp, root, serverCommand } from './lib.mjs';
 
 if (!process.argv.includes('--no-export')) {
   process.stdout.write('Exporting the web app…\n');
-  exportWebApp();
+  await exportWebApp();
 }
 
 const { command, args } = serverCommand();

@@ -1,4 +1,5 @@
 import { api } from './api';
+import { registerAppWorker } from './registerAppWorker';
 
 // The web build's reminders: Web Push through the service worker at /sw.js.
 
@@ -53,7 +54,7 @@ export async function switchDevicePush(on: boolean): Promise<DevicePushStatus> {
   }
   const permission = await Notification.requestPermission();
   if (permission !== 'granted') return permission === 'denied' ? 'denied' : 'off';
-  await navigator.serviceWorker.register('/sw.js');
+  await registerAppWorker();
   const registration = await navigator.serviceWorker.ready;
   const { publicKey } = (await api<{ publicKey: string }>({ url: '/push/web-push-key' })).data;
   const options = { userVisibleOnly: true, applicationServerKey: keyBytes(publicKey) };

@@ -6,6 +6,7 @@ export const ErrorCode = {
   House: 'house',
   Users: 'users',
   Sync: 'sync',
+  Offline: 'offline',
 } as const;
 export type ErrorCode = (typeof ErrorCode)[keyof typeof ErrorCode];
 

@@ -162,3 +162,29 @@ export function consoleNoise(page: Page): string[] {
   });
   return noise;
 }
+
+/**
+ * Waits until the app's service worker has kept the app's files and controls
+ * the page: from then on the page can be loaded without a connection.
+ */
+export async function appWorkerInControl(page: Page): Promise<void> {
+  const controlling = () =>
+    page.evaluate(async () => {
+      const registration = await navigator.serviceWorker.getRegistration('/');
+      return registration?.active?.state === 'activated' && navigator.serviceWorker.controller !== null;
+    });
+  // Keeping the app's files takes a few seconds on a busy machine.
+  await expect.poll(controlling, { timeout: 30_000 }).toBe(true);
+}
+
+/** The addresses (path only) each of the page's caches holds, by cache name. */
+export async function cachedPaths(page: Page): Promise<Record<string, string[]>> {
+  return page.evaluate(async () => {
+    const held: Record<string, string[]> = {};
+    for (const name of await caches.keys()) {
+      const requests = await (await caches.open(name)).keys();
+      held[name] = requests.map((request) => new URL(request.url).pathname);
+    }
+    return held;
+  });
+}

@@ -2,6 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
+import { isWebAppPath } from '../../../shared/webAppPaths';
 import { build, type TestServer } from '../../test/build';
 
 const SCRIPT = '/_expo/static/js/web/index-0123456789abcdef0123456789abcdef.js';
@@ -27,6 +28,7 @@ function writeExport(dir: string) {
   put(PICTURE_AT_1_5X, Buffer.from([0x89, 0x50, 0x4e, 0x47]));
   put('/manifest.webmanifest', '{"name":"Choreloom"}');
   put('/favicon.png', Buffer.from([0x89, 0x50, 0x4e, 0x47]));
+  put('/sw.js', `importScripts('/sw-push.js');${' '.repeat(2048)}`, true);
 }
 
 describe('serving the exported web app', () => {
@@ -66,6 +68,8 @@ describe('serving the exported web app', () => {
     ['index.html', 'no-cache', '/'],
     ['the manifest', 'no-cache', '/manifest.webmanifest'],
     ['the favicon', 'no-cache', '/favicon.png'],
+    // A worker kept by the browser's cache would hold a new deploy back.
+    ['the service worker', 'no-cache', '/sw.js'],
   ])('caches %s as "%s"', async (_, cacheControl, url) => {
     const answer = await get(url, { 'accept-encoding': 'br' });
     expect(answer.statusCode).toBe(200);
@@ -91,6 +95,8 @@ describe('serving the exported web app', () => {
     expect(policy).toMatch(/frame-ancestors 'none'/);
     // A picked photo is a blob: or data: address that the upload reads with fetch.
     expect(policy).toMatch(/connect-src 'self' blob: data:(;|$)/);
+    // The service worker that keeps the app for offline use is the page's own.
+    expect(policy).toMatch(/worker-src 'self'(;|$)/);
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
     expect(answer.headers['x-frame-options']).toBe('DENY');
   });
@@ -98,5 +104,26 @@ describe('serving the exported web app', () => {
   it('serves the manifest with its own type, so a phone can install the app', async () => {
     const answer = await get('/manifest.webmanifest');
     expect(answer.headers['content-type']).toMatch(/^application\/manifest\+json/);
+  });
+});
+
+describe('the addresses of the web app', () => {
+  it.each([
+    ['/', true],
+    ['/tasks', true],
+    ['/rewards/add-reward', true],
+    ['/tasks/settings/home-settings', true],
+    ['/auth/reset', false],
+    ['/auth/verify', false],
+    ['/terms', false],
+    ['/privacy', false],
+    ['/dev/outbox', false],
+    ['/api/household/h1/export.csv', false],
+    ['/db/v1/docs/users/u1', false],
+    ['/favicon.png', false],
+    ['/sw.js', false],
+  ])('%s is the app’s own: %s', (pathname, own) => {
+    // The server answers these with index.html, and the service worker with its copy of it offline.
+    expect(isWebAppPath(pathname)).toBe(own);
   });
 });

@@ -3,9 +3,7 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
-
-/** Paths that belong to the server's own services, never to the web app. */
-const SERVICE_PREFIXES = ['/auth/', '/db/', '/files/', '/api/', '/dev/', '/healthz', '/catalogue/', '/pages/'];
+import { isWebAppPath } from '../../../shared/webAppPaths';
 
 /**
  * The export names its script bundles and assets after a digest of their
@@ -102,9 +100,7 @@ export async function registerWebApp(app: FastifyInstance, webDir: string | unde
 
 export function isWebAppPage(request: FastifyRequest): boolean {
   if (request.method !== 'GET' && request.method !== 'HEAD') return false;
-  const pathname = request.url.split('?')[0];
-  if (SERVICE_PREFIXES.some((prefix) => pathname.startsWith(prefix))) return false;
-  if (path.extname(pathname) !== '') return false;
+  if (!isWebAppPath(request.url.split('?')[0])) return false;
   return (request.headers.accept ?? '').includes('text/html');
 }
 
