@@ -1,5 +1,6 @@
 import { hashKey, type QueryClient } from '@tanstack/react-query';
 import type { DocumentStore, Query, QueryDocument, Unsubscribe } from '../services/backend/DocumentStore';
+import { withPending, type QueuedIntent } from './intents';
 import { liveKey } from './liveKey';
 
 type Docs = QueryDocument[];
@@ -21,6 +22,8 @@ export interface LiveQueriesOptions {
   lingerMs?: number;
   onSnapshot?: () => void;
   onError?: (error: Error) => void;
+  /** The changes waiting on this device, which every result handed to a follower shows. */
+  waiting?: { current(): readonly QueuedIntent[]; subscribe(listener: () => void): () => void };
 }
 
 /**
@@ -59,16 +62,34 @@ export class LiveQueries {
     let stopWatching: () => void = () => {};
     if (onError) listen.errorHandlers.add(onError);
     if (onResult) {
-      const cache = this.options.client.getQueryCache();
-      const cached = this.options.client.getQueryData<Docs>(key);
-      if (cached) onResult(cached);
+      const { client, waiting } = this.options;
+      // Each result with this device's waiting changes on it; one the changes leave as it was is not handed over again.
+      let handed: string | undefined;
+      const hand = (docs: Docs) => {
+        const shown = waiting ? withPending(query, docs, waiting.current()) : docs;
+        const text = JSON.stringify(shown);
+        if (text === handed) return;
+        handed = text;
+        onResult(shown);
+      };
+      const cached = client.getQueryData<Docs>(key);
+      if (cached) hand(cached);
       const hash = hashKey(key);
-      stopWatching = cache.subscribe((event) => {
+      const stopCache = client.getQueryCache().subscribe((event) => {
         if (event.query.queryHash !== hash) return;
         // A result restored from the device arrives as a new cache entry; a live one as an update.
         const restored = event.type === 'added' && event.query.state.data !== undefined;
-        if (restored || (event.type === 'updated' && event.action.type === 'success')) onResult(event.query.state.data as Docs);
+        if (restored || (event.type === 'updated' && event.action.type === 'success')) hand(event.query.state.data as Docs);
       });
+      const stopWaiting =
+        waiting?.subscribe(() => {
+          const latest = client.getQueryData<Docs>(key);
+          if (latest) hand(latest);
+        }) ?? (() => {});
+      stopWatching = () => {
+        stopCache();
+        stopWaiting();
+      };
     }
     let done = false;
     return () => {

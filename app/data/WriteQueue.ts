@@ -1,9 +1,11 @@
 import { notifyManager, type QueryClient } from '@tanstack/react-query';
 import { ERROR_CODE } from '../../shared/wire';
+import { BackendError } from '../services/backend/BackendError';
 import type { DocumentStore, QueryDocument } from '../services/backend/DocumentStore';
-import { COLLECTION, type Task } from '../services/records';
+import { COLLECTION, type CollectionName, type Task } from '../services/records';
 import type { DeviceStorage } from './deviceStorage';
-import { applyTick, type Intent, type QueuedIntent } from './intents';
+import { isRecordIntent, type Intent, type QueuedIntent } from './intents';
+import { recordChangeOf, type RecordChange } from './recordChanges';
 import { LIVE_KEY_ROOT, newestCachedDoc } from './liveKey';
 
 export const WRITE_QUEUE_KEY = 'choreloom.writeQueue';
@@ -46,6 +48,10 @@ export function isPassingFailure(error: unknown): boolean {
   if (error instanceof TypeError) return true;
   const status = statusOf(error);
   return typeof status === 'number' ? status >= 500 || status === 408 || status === 429 : status === undefined && code === undefined;
+}
+
+function gone(change: RecordChange): void {
+  if (change.whenGone === 'refused') throw new BackendError(ERROR_CODE.dbNotFound, 'It is no longer there: someone deleted it meanwhile.', 404);
 }
 
 /** A record under a key this device made: one already there is the same change, stored by an earlier try. */
@@ -232,10 +238,8 @@ export class WriteQueue {
    */
   private async send({ id, intent }: QueuedIntent): Promise<unknown> {
     const documents = this.options.documents();
+    if (isRecordIntent(intent)) return this.rewrite(recordChangeOf(intent));
     switch (intent.kind) {
-      case 'tick':
-      case 'untick':
-        return this.sendTick(intent.kind, intent.taskId, intent.memberId);
       case 'saveChore':
         return this.options.saveChore(intent.chore.id ? intent.chore : { ...intent.chore, newId: id });
       case 'saveReward': {
@@ -255,37 +259,37 @@ export class WriteQueue {
   }
 
   /**
-   * Writes the tick at the version this device last saw; when another
-   * member's write came first it reads the task again and applies the tick
-   * to that, so both ticks stay. A task deleted meanwhile needs no tick.
+   * Writes the change at the version this device last saw; when another
+   * member's write came first it reads the record again and applies the
+   * change to that, so both stay (a tick beside his tick, a rename beside
+   * the member he added). A record deleted meanwhile needs no change.
    */
-  private async sendTick(kind: 'tick' | 'untick', taskId: string, memberId: string): Promise<void> {
+  private async rewrite(change: RecordChange): Promise<void> {
     const documents = this.options.documents();
-    let doc: QueryDocument | undefined = newestCachedDoc(this.options.client, COLLECTION.tasks, taskId);
+    let doc: QueryDocument | undefined = newestCachedDoc(this.options.client, change.collection, change.id);
     for (let attempt = 1; ; attempt += 1) {
       if (!doc) {
-        const snapshot = await documents.get(COLLECTION.tasks, taskId);
-        if (!snapshot.exists) return;
+        const snapshot = await documents.get(change.collection, change.id);
+        if (!snapshot.exists) return gone(change);
         doc = { id: snapshot.id, data: snapshot.data, version: snapshot.version };
       }
-      const before = (doc.data.completedIds as string[] | undefined) ?? [];
-      const completedIds = applyTick(before, kind, memberId);
-      if (completedIds.length === before.length && completedIds.every((id, index) => id === before[index])) return;
+      const fields = change.fields(doc.data);
+      if (!fields) return;
       try {
-        const written = await documents.update(COLLECTION.tasks, taskId, { completedIds }, { ifVersion: doc.version });
-        this.writeIntoCache({ ...doc, data: { ...doc.data, completedIds }, version: written.version });
+        const written = await documents.update(change.collection, change.id, fields, { ifVersion: doc.version });
+        this.writeIntoCache(change.collection, { ...doc, data: { ...doc.data, ...fields }, version: written.version });
         return;
       } catch (error) {
         const code = codeOf(error);
-        if (code === ERROR_CODE.dbNotFound) return;
+        if (code === ERROR_CODE.dbNotFound) return gone(change);
         if (code !== ERROR_CODE.dbConflict || attempt >= MAX_CONFLICT_ATTEMPTS) throw error;
         doc = undefined;
       }
     }
   }
 
-  private writeIntoCache(written: QueryDocument) {
-    for (const query of this.options.client.getQueryCache().findAll({ queryKey: [LIVE_KEY_ROOT, COLLECTION.tasks] })) {
+  private writeIntoCache(collection: CollectionName, written: QueryDocument) {
+    for (const query of this.options.client.getQueryCache().findAll({ queryKey: [LIVE_KEY_ROOT, collection] })) {
       const docs = query.state.data as QueryDocument[] | undefined;
       if (!docs?.some((doc) => doc.id === written.id && doc.version < written.version)) continue;
       this.options.client.setQueryData(

@@ -60,12 +60,6 @@ export function createQueryClient(): QueryClient {
 
 export function createDataLayer(storage: DeviceStorage = deviceStorage): DataLayer {
   const client = createQueryClient();
-  const live = new LiveQueries({
-    client,
-    documents: () => getBackend().documents,
-    onSnapshot: () => connectivity.fresh(),
-    onError: (error) => logFailure('live query', error),
-  });
   const queue = new WriteQueue({
     client,
     documents: () => getBackend().documents,
@@ -75,6 +69,13 @@ export function createDataLayer(storage: DeviceStorage = deviceStorage): DataLay
     onOffline: () => connectivity.wentOffline(),
     onSent: () => connectivity.cameOnline(),
     onRefused: (queued, error) => showFailureOf(queued.label, error),
+  });
+  const live = new LiveQueries({
+    client,
+    documents: () => getBackend().documents,
+    onSnapshot: () => connectivity.fresh(),
+    onError: (error) => logFailure('live query', error),
+    waiting: { current: () => queue.current(), subscribe: queue.subscribe },
   });
   const persister = createAsyncStoragePersister({ storage, key: CACHE_KEY, throttleTime: 500 });
   return { client, live, queue, persister, storage };

@@ -3,7 +3,8 @@ import type { DateTime } from 'luxon';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getAllCategories, getAllSuggestedTasks } from '../services/catalogue';
 import type { Query, QueryDocument } from '../services/backend/DocumentStore';
-import { COLLECTION, type RewardOrForfeit, type Task, type User } from '../services/records';
+import { COLLECTION, type RewardOrForfeit, type Task, type User, type UsersSession } from '../services/records';
+import { getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
 import { householdNow } from '../services/householdDay';
 import { useHouseholdToday } from '../services/useHouseholdToday';
 import {
@@ -158,6 +159,38 @@ export function useRewards(invitationCode: string | undefined) {
     return { rewards: all.filter((r) => r.type === 'reward'), forfeits: all.filter((r) => r.type === 'forfeit') };
   }, [live.data]);
   return { ...live, data };
+}
+
+/** The household's membership record (its name, address, zone and member list), with this device's waiting changes. */
+export function useHousehold(invitationCode: string | undefined): LiveResult<(UsersSession & { id: string }) | null> {
+  const live = useLiveDocuments(invitationCode ? getUserSessionsByInvitation(invitationCode) : undefined);
+  const data = useMemo(() => {
+    if (!live.data) return undefined;
+    const [first] = live.data;
+    return first ? { ...(first.data as unknown as UsersSession), id: first.id } : null;
+  }, [live.data]);
+  return { ...live, data };
+}
+
+/** The records of the household's members, in the order of its member list. */
+export function useMembers(invitationCode: string | undefined): LiveResult<User[]> {
+  const household = useHousehold(invitationCode);
+  const ids = household.data?.users ?? [];
+  const idsKey = ids.join(',');
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- the ids' text stands for the list: the same members are the same query
+  const membersQuery = useMemo(() => (ids.length > 0 ? getUsersByDocumentIds([...ids]) : undefined), [idsKey]);
+  const live = useLiveDocuments(membersQuery);
+  const session = household.data;
+  const data = useMemo(() => {
+    if (session === undefined) return undefined;
+    if (session === null || ids.length === 0) return [];
+    if (!live.data) return undefined;
+    const byId = new Map(live.data.map((doc) => [doc.id, { ...(doc.data as unknown as User), id: doc.id }]));
+    return ids.flatMap((id) => byId.get(id) ?? []);
+    // The ids' text stands for the list.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [live.data, idsKey, session === undefined, session === null]);
+  return { data, error: household.error ?? live.error, updatedAt: Math.max(household.updatedAt, live.updatedAt) };
 }
 
 /** The catalogues change only with a new server release: fetched once a day at most, kept on the device. */

@@ -3,6 +3,8 @@ export { forgetCachedData, getDataLayer, resetDataLayer, sendWaitingChanges } fr
 export {
   useCalendarTasks,
   useCategories,
+  useHousehold,
+  useMembers,
   useLiveDocuments,
   useRewards,
   useRollingWeekTasks,
@@ -13,3 +15,4 @@ export {
   useWeekTasks,
 } from './hooks';
 export { deleteRewardOrForfeit, saveChore, type ChoreSaved, saveRewardOrForfeit, tickTask, untickTask } from './writes';
+export { removeFromHousehold, renameHousehold, saveHouseEntry, saveMemberDetails, setHouseholdTimeZone } from './householdWrites';

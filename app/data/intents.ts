@@ -1,18 +1,23 @@
 import { COLLECTION, type RewardOrForfeit, type Task } from '../services/records';
 import type { DocumentData, Query, QueryDocument } from '../services/backend/DocumentStore';
 import { matchesWhere } from './matchesWhere';
+import { RECORD_INTENT_KINDS, recordChangeOf, type RecordIntent } from './recordChanges';
 
 /**
  * A change made on this device, kept as what the person meant rather than
  * as the record it produced, so that it can be applied again to a record
- * that changed meanwhile: a tick adds the member to `completedIds`, an
- * untick takes him out, and neither touches another member's tick.
+ * that changed meanwhile (`recordChanges.ts`): a tick adds the member to
+ * `completedIds`, an untick takes him out, and neither touches another
+ * member's tick.
  */
 export type Intent =
-  | { kind: 'tick' | 'untick'; taskId: string; memberId: string }
+  | RecordIntent
   | { kind: 'saveChore'; chore: Partial<Task> }
   | { kind: 'saveReward'; record: RewardOrForfeit }
   | { kind: 'deleteReward'; rewardId: string };
+
+export const isRecordIntent = (intent: Intent): intent is RecordIntent =>
+  (RECORD_INTENT_KINDS as readonly string[]).includes(intent.kind);
 
 export interface QueuedIntent {
   /** Unique on this device; also the key of a waiting new record. */
@@ -21,13 +26,6 @@ export interface QueuedIntent {
   /** What the person did, as the failure message names it: "tick “Hoover”". */
   label: string;
   queuedAt: string;
-}
-
-/** The member's tick added or taken away; the other members' ticks stay as they are. */
-export function applyTick(completedIds: readonly string[] | undefined, kind: 'tick' | 'untick', memberId: string): string[] {
-  const current = completedIds ?? [];
-  if (kind === 'tick') return current.includes(memberId) ? [...current] : [...current, memberId];
-  return current.filter((id) => id !== memberId);
 }
 
 /** The key a waiting new record shows under until the server has made it. */
@@ -51,14 +49,15 @@ export function withPending(query: Query, docs: readonly QueryDocument[], waitin
   let result = [...docs];
   for (const queued of waiting) {
     const { intent } = queued;
-    if (query.collection === COLLECTION.tasks) {
-      if (intent.kind === 'tick' || intent.kind === 'untick') {
-        result = result.map((doc) => {
-          if (doc.id !== intent.taskId) return doc;
-          const completedIds = applyTick(doc.data.completedIds as string[] | undefined, intent.kind, intent.memberId);
-          return { ...doc, data: { ...doc.data, completedIds } };
-        });
-      } else if (intent.kind === 'saveChore') {
+    if (isRecordIntent(intent)) {
+      const change = recordChangeOf(intent);
+      if (change.collection !== query.collection) continue;
+      result = result.map((doc) => {
+        const fields = doc.id === change.id ? change.fields(doc.data) : undefined;
+        return fields ? { ...doc, data: { ...doc.data, ...fields } } : doc;
+      });
+    } else if (query.collection === COLLECTION.tasks) {
+      if (intent.kind === 'saveChore') {
         const { chore } = intent;
         if (chore.id) {
           result = result.map((doc) => (doc.id === chore.id ? { ...doc, data: { ...doc.data, ...(chore as DocumentData) } } : doc));

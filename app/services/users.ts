@@ -43,7 +43,7 @@ export function getUserSessionsByInvitation(invitationCode: string): Query {
  * when the record has none that is valid (a household made before they had
  * one), so the first member who saves it gives the household its days.
  */
-function zoneFix(session: Partial<UsersSession>): Pick<UsersSession, 'timeZone'> {
+export function zoneFix(session: Partial<UsersSession>): Pick<UsersSession, 'timeZone'> {
   return isTimeZone(session.timeZone) ? {} : { timeZone: deviceTimeZone() };
 }
 

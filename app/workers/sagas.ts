@@ -8,7 +8,8 @@ import { STORAGE_KEY, type House, type Notification, type User, type UsersSessio
 import { rememberHouse } from '../services/lastHouse';
 import { storeData } from '../services/storage';
 import { AuthenticationSelector } from '../store/selectors';
-import { followedHouse, getUserSessionsByInvitation, getUsersByDocumentIds, saveHouseInUserList } from '../services/users';
+import { followedHouse, getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
+import { saveHouseEntry } from '../data/householdWrites';
 import {
   ActionType,
   onSelectHouse,
@@ -86,8 +87,9 @@ export function* subscribeToSessionUsers(result: QueryResult<UsersSession>) {
 
 /**
  * A household renamed by any member: this member's own entry and the
- * selection follow the name on its membership record. The entry is saved
- * first, since selecting the household again starts its live query afresh.
+ * selection follow the name on its membership record (a rename still
+ * waiting on this device too). The entry is queued first, since selecting
+ * the household again starts its live query afresh.
  */
 function* followHouseholdName(session: UsersSession) {
   const selected: House | undefined = yield select(AuthenticationSelector.getSelectedHouse);
@@ -96,7 +98,7 @@ function* followHouseholdName(session: UsersSession) {
   const followed = followedHouse(selected, session);
   if (!followed) return;
   try {
-    yield call(saveHouseInUserList, me.id, followed);
+    yield call(saveHouseEntry, me.id, followed);
   } catch (error) {
     logError(ErrorCode.House, error);
   }

@@ -6,6 +6,7 @@ import { ScreenNames } from '../../../navigation/ScreenNames';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { deviceTimeZone } from '../../../services/householdDay';
 import { COLLECTION, type UsersSession } from '../../../services/records';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
 import { memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
@@ -24,6 +25,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   clearFailures();
+  freshDataLayer();
   pointServicesAt(server.url);
   anna = await memberWithHousehold(getBackend(), 'Anna');
 });
@@ -46,7 +48,7 @@ async function open(services: ChooseTimeZoneServices = chooseTimeZoneServices, i
     navigation,
     route: { key: 'zone', name: ScreenNames.ChooseTimeZone, params: { invitationCode } },
   } as unknown as ChooseTimeZoneProps;
-  await render(<ChooseTimeZone {...props} dispatch={dispatch} services={services} />);
+  await render(withDataLayer(<ChooseTimeZone {...props} dispatch={dispatch} services={services} />));
   await screen.findAllByRole('radio');
   return { navigation, dispatch };
 }

@@ -4,17 +4,17 @@ import { FlatList, Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Divider, Spinner, Typography, useTheme } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
+import { useHousehold } from '../../../data';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import type { ScreenNames } from '../../../navigation/ScreenNames';
-import { deviceTimeZone } from '../../../services/householdDay';
+import { deviceTimeZone, isTimeZone } from '../../../services/householdDay';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
 import { searchTimeZones, timeZoneList, type TimeZoneChoice } from './timeZoneChoices';
 
 export interface ChooseTimeZoneServices {
-  /** The zone on the household's record; undefined when it names none. */
-  getHouseholdTimeZone(invitationCode: string): Promise<string | undefined>;
-  setHouseholdTimeZone(invitationCode: string, timeZone: string): Promise<void>;
+  /** Kept on the device and sent when it can be; rejects when the server refuses it. */
+  setHouseholdTimeZone(invitationCode: string, timeZone: string): Promise<unknown>;
 }
 
 export interface ChooseTimeZoneProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ChooseTimeZone> {
@@ -52,26 +52,17 @@ function ZoneRow({ choice, current, onPress }: { choice: TimeZoneChoice; current
 export function ChooseTimeZone({ navigation, route, dispatch, services }: ChooseTimeZoneProps) {
   const { fonts } = useTheme();
   const invitationCode = route.params?.invitationCode;
-  const [current, setCurrent] = useState<string>();
+  const household = useHousehold(invitationCode);
+  const [chosen, setChosen] = useState<string>();
   const [search, setSearch] = useState('');
   const saving = useRef(false);
+  // A household without a zone of its own (or whose record cannot be read) lives by the device's.
+  const stored = household.data === undefined ? undefined : isTimeZone(household.data?.timeZone) ? household.data.timeZone : deviceTimeZone();
+  const current = chosen ?? (household.error && !household.data ? deviceTimeZone() : stored);
 
   useEffect(() => {
-    if (!invitationCode) return;
-    let shown = true;
-    services.getHouseholdTimeZone(invitationCode).then(
-      (zone) => shown && setCurrent(zone ?? deviceTimeZone()),
-      (error: unknown) => {
-        if (!shown) return;
-        // The list still offers every zone; the device's stands first, as the household's days follow it for now.
-        setCurrent(deviceTimeZone());
-        showFailureOf("read the household's time zone", error);
-      },
-    );
-    return () => {
-      shown = false;
-    };
-  }, [invitationCode, services]);
+    if (household.error) showFailureOf("read the household's time zone", household.error);
+  }, [household.error]);
 
   // The whole list is built once the current zone is known; a search only narrows it.
   const list = useMemo(() => (current ? timeZoneList(current) : []), [current]);
@@ -87,7 +78,7 @@ export function ChooseTimeZone({ navigation, route, dispatch, services }: Choose
     dispatch(onOpenModal('spinner'));
     try {
       await services.setHouseholdTimeZone(invitationCode, zone);
-      setCurrent(zone);
+      setChosen(zone);
       navigation.goBack();
     } catch (error) {
       showFailureOf('change the time zone', error);

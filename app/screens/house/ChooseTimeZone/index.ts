@@ -1,10 +1,10 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
-import { getHouseholdTimeZone, setHouseholdTimeZone } from '../../../services/users';
+import { setHouseholdTimeZone } from '../../../data';
 import type { Action } from '../../../store/actions';
 import { ChooseTimeZone as ChooseTimeZoneScreen, type ChooseTimeZoneServices } from './ChooseTimeZone';
 
-export const chooseTimeZoneServices: ChooseTimeZoneServices = { getHouseholdTimeZone, setHouseholdTimeZone };
+export const chooseTimeZoneServices: ChooseTimeZoneServices = { setHouseholdTimeZone };
 
 export const ChooseTimeZone = connect(
   () => ({ services: chooseTimeZoneServices }),
