@@ -25,10 +25,12 @@ cleanupOutdatedCaches();
 
 // Every address of the app is the same page, so one copy of index.html serves
 // them all. It comes from the network whenever there is one, so a new deploy
-// shows at once, and from this copy without a connection.
+// shows at once, and from this copy without a connection, or when the network
+// has not answered in a few seconds (a connection that hangs rather than fails).
 const PAGE = '/index.html';
 const page = new NetworkFirst({
   cacheName: 'choreloom-page',
+  networkTimeoutSeconds: 4,
   plugins: [{ cacheKeyWillBeUsed: async () => PAGE }],
 });
 // Taken at install, so the app starts offline even before a page was loaded through the worker.
