@@ -1,10 +1,10 @@
 import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { Provider } from 'react-redux';
 import { ThemeProvider, baseTheme, useThemeFonts } from './components';
 import { DataProvider } from './data';
+import { GestureRoot } from './navigation/GestureRoot';
 import { Root } from './navigation/Root';
 import { ErrorCode, logError } from './services/errors';
 import { registerAppWorker } from './services/registerAppWorker';
@@ -24,7 +24,7 @@ export default function App() {
   const fontsReady = useThemeFonts();
   if (!fontsReady) return null;
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <GestureRoot style={styles.fill}>
       <ThemeProvider theme={baseTheme}>
         <DataProvider>
           <Provider store={store}>
@@ -33,7 +33,7 @@ export default function App() {
         </DataProvider>
       </ThemeProvider>
       <StatusBar style="auto" />
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

@@ -11,7 +11,6 @@ export { Spinner } from './Spinner';
 export { ProgressBar, barFraction, DEFAULT_PROGRESS_COLOR, type ProgressBarProps } from './ProgressBar';
 export { Logo } from './Logo';
 export { Avatar, PHOTO_CHOICES, type AvatarProps, type PhotoSources } from './Avatar';
-export { MonthCalendar, type MonthCalendarProps } from './MonthCalendar';
 export { showAlert, AlertHost, type AlertButton } from './alerts';
 export { ActionSheetProvider, useActionSheet } from './actionSheet';
 export * from './icons';

@@ -1,11 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { ForgottenPassword } from '../screens/account/ForgottenPassword';
 import { Login } from '../screens/account/Login';
-import { SignUp } from '../screens/account/SignUp';
 import { Welcome } from '../screens/account/Welcome';
 import { noBannerScreenOptions } from './header/screenOptions';
 import type { AuthenticationStackParamList } from './routes';
 import { ScreenNames } from './ScreenNames';
+import { ForgottenPassword, SignUp } from './stacks/lazyScreens';
 
 const Stack = createStackNavigator<AuthenticationStackParamList>();
 

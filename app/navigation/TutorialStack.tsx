@@ -1,18 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
 import { useState } from 'react';
-import { ChooseTimeZone } from '../screens/house/ChooseTimeZone';
-import { ManageHouse } from '../screens/house/ManageHouse';
-import { SelectHouse } from '../screens/house/SelectHouse';
-import { AddUser } from '../screens/members/AddUser';
-import { AddUserConfirm } from '../screens/members/AddUserConfirm';
-import { CalendarFeed } from '../screens/settings/CalendarFeed';
-import { DeleteAccount } from '../screens/settings/DeleteAccount';
-import { Tutorial } from '../screens/tutorial/Tutorial';
 import { darkHeaderScreenOptions, defaultScreenOptions } from './header/screenOptions';
 import type { TutorialStackParamList } from './routes';
 import { ScreenNames } from './ScreenNames';
 import { slideFromBottom } from './stacks/slideFromBottom';
 import { TabBarNavigation } from './TabBarNavigation';
+import { AddUser, AddUserConfirm, CalendarFeed, ChooseTimeZone, DeleteAccount, ManageHouse, SelectHouse, Tutorial } from './stacks/lazyScreens';
 
 const Stack = createStackNavigator<TutorialStackParamList>();
 

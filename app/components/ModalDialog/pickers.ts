@@ -1,10 +1,6 @@
 import type { ComponentType } from 'react';
 import type { AnswerTo } from '../../navigation/answers';
-import { AddCalendar } from './pickers/AddCalendar';
-import { AddCategory } from './pickers/AddCategory';
-import { AddReminder } from './pickers/AddReminder';
-import { AddRepeat } from './pickers/AddRepeat';
-import { AddTime } from './pickers/AddTime';
+import { lazyComponent } from '../lazyComponent';
 
 /**
  * The data a picker is opened with, kept in the store's modal slot; each
@@ -26,11 +22,14 @@ export type PickerType = 'addCalendar' | 'addReminder' | 'addRepeat' | 'addTime'
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- each picker declares its own value type
 export type PickerComponent = ComponentType<PickerPayload<any>>;
 
-/** The pickers the modal slot can hold, by type. */
+/**
+ * The pickers the modal slot can hold, by type. Their code (the month
+ * calendar, the wheels) is fetched when one is first opened.
+ */
 export const pickers: Record<PickerType, PickerComponent> = {
-  addCalendar: AddCalendar,
-  addReminder: AddReminder,
-  addRepeat: AddRepeat,
-  addTime: AddTime,
-  addCategory: AddCategory,
+  addCalendar: lazyComponent('open the day picker', () => import('./pickers/AddCalendar').then((m) => m.AddCalendar)),
+  addReminder: lazyComponent('open the reminder picker', () => import('./pickers/AddReminder').then((m) => m.AddReminder)),
+  addRepeat: lazyComponent('open the repeat picker', () => import('./pickers/AddRepeat').then((m) => m.AddRepeat)),
+  addTime: lazyComponent('open the time picker', () => import('./pickers/AddTime').then((m) => m.AddTime)),
+  addCategory: lazyComponent('open the category picker', () => import('./pickers/AddCategory').then((m) => m.AddCategory)),
 };

@@ -1,12 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { AddEditTask } from '../../screens/addTask/AddEditTask';
-import { AddEditTitle } from '../../screens/addTask/AddEditTitle';
-import { AddTaskConfirm } from '../../screens/addTask/AddTaskConfirm';
-import { AssigneeList } from '../../screens/members/AssigneeList';
 import { defaultScreenOptions } from '../header/screenOptions';
 import type { AddEditTaskStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';
 import { slideFromBottom } from './slideFromBottom';
+import { AddEditTask, AddEditTitle, AddTaskConfirm, AssigneeList } from './lazyScreens';
 
 const Stack = createStackNavigator<AddEditTaskStackParamList>();
 

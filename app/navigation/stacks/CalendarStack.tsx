@@ -1,11 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { CalendarEvents } from '../../screens/calendar/CalendarEvents';
-import { NotificationList } from '../../screens/settings/NotificationList';
-import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';
 import type { CalendarStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';
 import { TabNames } from '../TabNames';
+import { CalendarEvents, NotificationList, SettingsList } from './lazyScreens';
 
 const Stack = createStackNavigator<CalendarStackParamList>();
 

@@ -1,11 +1,9 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { ResultsList } from '../../screens/results/ResultsList';
-import { NotificationList } from '../../screens/settings/NotificationList';
-import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';
 import type { ResultsStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';
 import { TabNames } from '../TabNames';
+import { NotificationList, ResultsList, SettingsList } from './lazyScreens';
 
 const Stack = createStackNavigator<ResultsStackParamList>();
 

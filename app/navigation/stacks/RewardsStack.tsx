@@ -1,15 +1,10 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { AddForfeit } from '../../screens/rewards/AddForfeit';
-import { AddReward } from '../../screens/rewards/AddReward';
-import { RewardsList } from '../../screens/rewards/RewardsList';
-import { NotificationList } from '../../screens/settings/NotificationList';
-import { SettingsList } from '../../screens/settings/SettingsList';
-import { AssigneeList } from '../../screens/members/AssigneeList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';
 import type { RewardsStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';
 import { TabNames } from '../TabNames';
 import { slideFromBottom } from './slideFromBottom';
+import { AddForfeit, AddReward, AssigneeList, NotificationList, RewardsList, SettingsList } from './lazyScreens';
 
 const Stack = createStackNavigator<RewardsStackParamList>();
 

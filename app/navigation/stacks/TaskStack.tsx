@@ -1,14 +1,11 @@
 import { createStackNavigator } from '@react-navigation/stack';
-import { FilterItem } from '../../screens/tasks/FilterItem';
-import { Filters } from '../../screens/tasks/Filters';
 import { TaskList } from '../../screens/tasks/TaskList';
-import { NotificationList } from '../../screens/settings/NotificationList';
-import { SettingsList } from '../../screens/settings/SettingsList';
 import { defaultScreenOptions, tabScreenOptions } from '../header/screenOptions';
 import type { TaskStackParamList } from '../routes';
 import { ScreenNames } from '../ScreenNames';
 import { TabNames } from '../TabNames';
 import { slideFromBottom } from './slideFromBottom';
+import { FilterItem, Filters, NotificationList, SettingsList } from './lazyScreens';
 
 const Stack = createStackNavigator<TaskStackParamList>();
 

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { MonthCalendar } from '../../MonthCalendar';
+import { MonthCalendar } from '../../OnDemandMonthCalendar';
 import { deviceTimeZone, householdToday } from '../../../services/householdDay';
 import type { PickerPayload } from '../pickers';
 import { PickerFrame, useAnswer } from './PickerFrame';

@@ -1,7 +1,8 @@
 import { Fragment } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { Dispatch } from 'redux';
-import { Button, Divider, MonthCalendar, Typography, showAlert, useTheme } from '../../../components';
+import { Button, Divider, Typography, showAlert, useTheme } from '../../../components';
+import { MonthCalendar } from '../../../components/OnDemandMonthCalendar';
 import type { House, Task, User } from '../../../services/records';
 import { useHouseholdToday } from '../../../services/useHouseholdToday';
 import { assigneeNames } from '../../../services/wording/assigneeNames';
