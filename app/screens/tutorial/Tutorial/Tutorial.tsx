@@ -58,29 +58,38 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
   const [page, setPage] = useState(0);
   const list = useRef<FlatList<TutorialPage>>(null);
 
+  // The scroll events of a page turn the screen started come from its animation, whose first steps are still
+  // nearest the page it left: until the turn arrives (or gives up), they do not set the page back.
+  const turn = useRef<{ target: number; until: number } | undefined>(undefined);
+
   const settle = (event: NativeSyntheticEvent<NativeScrollEvent>) => {
-    setPage(clampPage(Math.round(event.nativeEvent.contentOffset.x / width)));
+    const shown = clampPage(Math.round(event.nativeEvent.contentOffset.x / width));
+    const turning = turn.current;
+    if (turning && shown !== turning.target && Date.now() < turning.until) return;
+    turn.current = undefined;
+    setPage(shown);
   };
 
-  const showPage = (index: number) => {
-    const target = clampPage(index);
+  const turnTo = (target: number) => {
+    turn.current = { target, until: Date.now() + TURN_MS };
     list.current?.scrollToOffset({ offset: target * width, animated: true });
     setPage(target);
   };
+  const showPage = (index: number) => turnTo(clampPage(index));
 
   // A desktop has no finger to swipe with: the arrow keys page too.
+  const turnToRef = useRef(turnTo);
+  turnToRef.current = turnTo;
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return undefined;
     const onKey = (event: KeyboardEvent) => {
       const step = event.key === 'ArrowRight' ? 1 : event.key === 'ArrowLeft' ? -1 : 0;
       if (step === 0) return;
-      const target = clampPage(page + step);
-      list.current?.scrollToOffset({ offset: target * width, animated: true });
-      setPage(target);
+      turnToRef.current(clampPage(page + step));
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);
-  }, [page, width]);
+  }, [page]);
 
   // A mouse cannot swipe a scroller in a browser: a drag across the page turns it instead of selecting its text.
   const dragStart = useRef<number | undefined>(undefined);
@@ -170,6 +179,9 @@ export function Tutorial({ navigation, dispatch }: TutorialProps) {
 
 /** How far a mouse must be dragged to turn a page, in points. */
 const MIN_DRAG = 40;
+
+/** Longer than any page-turn animation; a turn cut short by a finger gives way to the scroll after it. */
+const TURN_MS = 1000;
 
 function clampPage(index: number): number {
   return Math.max(0, Math.min(tutorialPages.length - 1, index));

@@ -1,0 +1,64 @@
+import { expect, test, type Page } from '@playwright/test';
+import { readdirSync, readFileSync } from 'node:fs';
+import path from 'node:path';
+import { seedHousehold } from './support/household';
+import { signInToHousehold } from './support/journeys';
+
+// Scripts come from the server here, never from a worker's cache, so a failed fetch stays failed.
+test.use({ serviceWorkers: 'block' });
+
+const scriptsDir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+
+/** Text that only the named package's code holds, as it stands in the minified scripts. */
+const onDemandPackages = [
+  ['the month calendar', 'stylesheet.calendar.header'],
+  ['the calendar’s list view', 'RecyclerListView'],
+  ['the calendar’s date library', 'Deprecation warning'],
+  ['the time-zone list', 'Pacific/Chatham'],
+] as const;
+
+/** Every script the page fetches from now on, by file name. */
+function loadedScripts(page: Page): Set<string> {
+  const names = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') names.add(path.basename(new URL(request.url()).pathname));
+  });
+  return names;
+}
+
+test('the way from Welcome to the task list fetches none of the code that waits for its screens', async ({ page, baseURL }) => {
+  const household = await seedHousehold(baseURL!, ['Ann']);
+  const loaded = loadedScripts(page);
+  await signInToHousehold(page, household.members[0], household.name);
+
+  const all = readdirSync(scriptsDir).filter((name) => name.endsWith('.js'));
+  const text = (name: string) => readFileSync(path.join(scriptsDir, name), 'utf8');
+  expect(loaded.size).toBeGreaterThan(0);
+  expect([...loaded].filter((name) => !all.includes(name))).toEqual([]);
+  for (const [what, marker] of onDemandPackages) {
+    // The marker must be in the export at all, or its absence from the first load would prove nothing.
+    expect(all.filter((name) => text(name).includes(marker)), `${what} in the export`).not.toHaveLength(0);
+    expect([...loaded].filter((name) => text(name).includes(marker)), `${what} in the first load`).toEqual([]);
+  }
+
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByText('Please select at least one user')).toBeVisible();
+  expect([...loaded].some((name) => text(name).includes('stylesheet.calendar.header'))).toBe(true);
+});
+
+test('a screen whose code cannot be fetched says so in the failure banner and opens on Try again', async ({ page, context, baseURL }) => {
+  const household = await seedHousehold(baseURL!, ['Ann']);
+  await signInToHousehold(page, household.members[0], household.name);
+
+  const scripts = '**/_expo/static/js/web/*.js';
+  await context.route(scripts, (route) => route.abort('internetdisconnected'));
+  await page.getByRole('tab', { name: 'Calendar' }).click();
+  await expect(page.getByRole('alert')).toHaveText('Could not open the calendar. Check your connection and try again.');
+  const tryAgain = page.getByRole('button', { name: 'Try again' });
+  await expect(tryAgain).toBeVisible();
+
+  await context.unroute(scripts);
+  await tryAgain.click();
+  await expect(page.getByText('Please select at least one user')).toBeVisible();
+  await expect(tryAgain).toHaveCount(0);
+});
