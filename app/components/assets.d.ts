@@ -3,3 +3,9 @@ declare module '*.png' {
   const asset: number;
   export default asset;
 }
+
+// A font file, likewise an asset's number.
+declare module '*.ttf' {
+  const asset: number;
+  export default asset;
+}

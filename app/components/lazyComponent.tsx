@@ -13,9 +13,10 @@ import { Typography } from './Typography';
  */
 const CHUNK_LOAD_ERROR = 'AsyncRequireError';
 
-function asShownFailure(error: unknown): unknown {
-  if ((error as { name?: unknown } | null)?.name !== CHUNK_LOAD_ERROR) return error;
-  return Object.assign(new Error((error as Error).message), { code: ERROR_CODE.networkRequestFailed });
+/** Shows in the failure banner that code needed to `what` did not arrive (or failed as it loaded). */
+export function showLoadFailure(what: string, error: unknown): void {
+  const lostConnection = (error as { name?: unknown } | null)?.name === CHUNK_LOAD_ERROR;
+  showFailureOf(what, lostConnection ? Object.assign(new Error((error as Error).message), { code: ERROR_CODE.networkRequestFailed }) : error);
 }
 
 interface BoundaryProps {
@@ -32,7 +33,7 @@ class LoadFailureBoundary extends Component<BoundaryProps, { failed: boolean }> 
   }
 
   componentDidCatch(error: unknown) {
-    showFailureOf(this.props.what, asShownFailure(error));
+    showLoadFailure(this.props.what, error);
   }
 
   retry = () => {

@@ -1,6 +1,5 @@
 import * as Application from 'expo-application';
 import Constants from 'expo-constants';
-import * as Device from 'expo-device';
 import { PixelRatio, Platform } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
 import type { DeviceInfo } from './records';
@@ -40,14 +39,15 @@ export function getReadableVersion(): string {
   return build ? `${version}.${build}` : version;
 }
 
-const DEVICE_TYPE_NAMES: Record<number, string> = {
-  [Device.DeviceType.PHONE]: 'Handset',
-  [Device.DeviceType.TABLET]: 'Tablet',
-  [Device.DeviceType.DESKTOP]: 'Desktop',
-  [Device.DeviceType.TV]: 'Tv',
-};
-
 export async function getDeviceInfo(): Promise<DeviceInfo> {
+  // Loaded here, not with the module: the web app's first screens need none of it (nor its user-agent parser).
+  const Device = await import('expo-device');
+  const typeNames: Record<number, string> = {
+    [Device.DeviceType.PHONE]: 'Handset',
+    [Device.DeviceType.TABLET]: 'Tablet',
+    [Device.DeviceType.DESKTOP]: 'Desktop',
+    [Device.DeviceType.TV]: 'Tv',
+  };
   const deviceId = await getUniqueDeviceId();
   const deviceType = Device.deviceType;
   return {
@@ -58,7 +58,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
       build_number: Application.nativeBuildVersion,
       device_id: deviceId,
       device_name: Device.deviceName,
-      device_type: deviceType === null ? 'unknown' : (DEVICE_TYPE_NAMES[deviceType] ?? 'unknown'),
+      device_type: deviceType === null ? 'unknown' : (typeNames[deviceType] ?? 'unknown'),
       font_scale: PixelRatio.getFontScale(),
       has_notch: DEVICE_HAS_NOTCH,
       is_tablet: deviceType === Device.DeviceType.TABLET,

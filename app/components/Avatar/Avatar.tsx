@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { getImageFromLibrary, takePhoto, type PickedPhoto } from '../../services/photos';
+import type { PickedPhoto } from '../../services/photos';
 import { useActionSheet } from '../actionSheet';
+import { showLoadFailure } from '../lazyComponent';
 import { DefaultAvatarIcon, SmallWhitePlusIcon } from '../icons';
 import { useTheme } from '../theme';
 import { Typography } from '../Typography';
@@ -27,7 +28,27 @@ const EDIT_SIZE = 128;
 const BADGE_SIZE = 30;
 export const PHOTO_CHOICES = ['Take new photo', 'Choose existing photo', 'Cancel'] as const;
 const CANCEL_INDEX = 2;
-const defaultSources: PhotoSources = { takePhoto, getImageFromLibrary };
+
+/**
+ * The camera and library code (and their image packages) arrive with the
+ * first press of an editable picture, not with every screen that shows one.
+ */
+function onDemand(what: string, pick: (photos: typeof import('../../services/photos')) => Promise<PickedPhoto | undefined>) {
+  return async () => {
+    let photos: typeof import('../../services/photos');
+    try {
+      photos = await import('../../services/photos');
+    } catch (error) {
+      showLoadFailure(what, error);
+      return undefined;
+    }
+    return pick(photos);
+  };
+}
+const defaultSources: PhotoSources = {
+  takePhoto: onDemand('open the camera', (photos) => photos.takePhoto()),
+  getImageFromLibrary: onDemand('open your photos', (photos) => photos.getImageFromLibrary()),
+};
 
 function Picture({ uri, size, label }: { uri?: string; size: number; label: string }) {
   return uri ? (

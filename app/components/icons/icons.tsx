@@ -1,15 +1,12 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
-import type { ComponentProps } from 'react';
 import { View } from 'react-native';
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Ionicons, type GlyphName } from './Ionicons';
 
 export interface IconProps {
   width?: number;
   height?: number;
   color?: string;
 }
-
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
 
 /** An icon of the vector font, drawn in the caller's colour inside its own box. */
 function glyphIcon(glyph: GlyphName, natural: number) {
