@@ -1,5 +1,5 @@
 import { chromium, expect, test, type Page } from '@playwright/test';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DateTime } from 'luxon';
@@ -72,10 +72,14 @@ test('offline: the app starts from its service worker with the week and the wait
   await signIn(page, anna, home.name);
   await expect(page.getByRole('button', { name: 'Mark Bins done for Anna' })).toBeVisible();
   await appWorkerInControl(page);
-  // The content-named bundle is kept for good; index.html is not among those files but a copy of its own, fetched afresh online.
+  // Every content-named script is kept for good, those the screens fetch on demand too (the task form below
+  // opens offline); index.html is not among those files but a copy of its own, fetched afresh online.
   const held = await cachedPaths(page);
   const precached = Object.entries(held).find(([name]) => name.includes('precache'))?.[1] ?? [];
-  expect(precached.filter((path) => /^\/_expo\/static\/js\/web\/index-[0-9a-f]{32}\.js$/.test(path))).toHaveLength(1);
+  const scriptsDir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
+  const exported = readdirSync(scriptsDir).filter((name) => name.endsWith('.js'));
+  expect(exported.length).toBeGreaterThan(1);
+  expect(exported.filter((name) => !precached.includes(`/_expo/static/js/web/${name}`))).toEqual([]);
   expect(precached).toContain('/manifest.webmanifest');
   expect(precached.filter((path) => path.endsWith('.html') || path.endsWith('/'))).toEqual([]);
   expect(held['choreloom-page']).toEqual(['/index.html']);
