@@ -15,13 +15,12 @@
  * raw, gzip and brotli.
  */
 import { chromium, devices, type Page } from '@playwright/test';
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 import { chromiumPath } from '../e2e/support/chromium';
 import { seedHousehold, type SeededMember } from '../e2e/support/household';
+import { startAppServer } from './lib/appServer';
 import { ms, printTable, summarize } from './lib/stats';
 
 const root = path.resolve(__dirname, '..');
@@ -32,36 +31,6 @@ const TICKS = option('ticks', 20);
 const CHORES = 100;
 const SIGN_IN_TARGET_MS = 1500;
 const TICK_TARGET_MS = 150;
-
-/** `npm start` on a free port with a data directory of its own, in its own process group. */
-async function startAppServer(): Promise<{ url: string; stop: () => Promise<void> }> {
-  const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-ui-'));
-  const args = [path.join(root, 'scripts', 'start.mjs'), ...(process.argv.includes('--no-export') ? ['--no-export'] : [])];
-  const child: ChildProcess = spawn(process.execPath, args, {
-    cwd: root,
-    detached: true,
-    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'warn', AUTH_ATTEMPTS_PER_MINUTE: '1000' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    let output = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const ready = /Choreloom is ready at (\S+)/.exec(output);
-      if (ready) resolve(ready[1]);
-    });
-    void exited.then(() => reject(new Error(`npm start stopped before it was ready.\n${output}`)));
-  });
-  return {
-    url,
-    async stop() {
-      if (child.exitCode === null && child.pid !== undefined) process.kill(-child.pid, 'SIGTERM');
-      await exited;
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-}
 
 interface ScriptSizes {
   files: number;
@@ -138,7 +107,7 @@ async function main(): Promise<void> {
     console.log('SKIPPED task list bench: no Chromium found. Install it (apt-get install chromium) or set CHROMIUM_PATH.');
     return;
   }
-  const server = await startAppServer();
+  const server = await startAppServer(process.argv.includes('--no-export'));
   const browser = await chromium.launch({
     executablePath,
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
