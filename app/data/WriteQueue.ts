@@ -175,6 +175,13 @@ export class WriteQueue {
     return this.running;
   }
 
+  /** Sends nothing more from this queue; what waits stays on the device for the next one (a new start). */
+  stop(): void {
+    this.stopped = true;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = undefined;
+  }
+
   /** Forgets every waiting change (log-out). */
   async clear(): Promise<void> {
     this.stopped = true;

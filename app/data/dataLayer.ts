@@ -91,6 +91,7 @@ export function getDataLayer(): DataLayer {
 
 /** Starts afresh (tests, and a log-out through `forgetCachedData`). */
 export function resetDataLayer(): DataLayer {
+  current?.queue.stop();
   current?.live.closeAll();
   current?.client.clear();
   current = createDataLayer(current?.storage);
@@ -100,6 +101,7 @@ export function resetDataLayer(): DataLayer {
 
 /** Ends the listens and empties the cache for good (tests). */
 export function closeDataLayer(): void {
+  current?.queue.stop();
   current?.live.closeAll();
   current?.client.clear();
   current = undefined;

@@ -56,10 +56,14 @@ function differing(data: DocumentData, fields: object): DocumentData | undefined
   return changed.length === 0 ? undefined : (Object.fromEntries(changed) as DocumentData);
 }
 
-/** A change of a household's membership record also gives a record without a zone the device's. */
+/**
+ * A change of a household's membership record also gives a record without
+ * a zone the device's (a household made before households had one), even
+ * when it holds the change already.
+ */
 function sessionChange(data: DocumentData, fields: Partial<UsersSession>): DocumentData | undefined {
-  const changed = differing(data, fields);
-  return changed ? { ...changed, ...zoneFix(data as Partial<UsersSession>) } : undefined;
+  const changed = { ...differing(data, fields), ...zoneFix(data as Partial<UsersSession>) };
+  return Object.keys(changed).length > 0 ? changed : undefined;
 }
 
 export function recordChangeOf(intent: RecordIntent): RecordChange {

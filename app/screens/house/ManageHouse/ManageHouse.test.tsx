@@ -13,6 +13,8 @@ import { COLLECTION, type House, type User, type UsersSession } from '../../../s
 import { AddUserToHouse } from '../../../services/users';
 import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
+import { changesSent, freshDataLayer } from '../../../testing/dataLayer';
+import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ManageHouse } from './ManageHouse';
 import { manageHouseServices } from './index';
@@ -276,6 +278,32 @@ describe('removing a member', () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull());
     expect(screen.getByRole('button', { name: 'Anna' })).toBeTruthy();
     expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id]);
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => restoreNetwork());
+
+  it('a new address and a removal wait on the device, show at once, and reach the server when it returns', async () => {
+    freshDataLayer();
+    clearFailures();
+    const { anna } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Ben' })).toBeTruthy());
+
+    cutNetwork();
+    await typeAndLeave(addressField(), '2 Hill Lane');
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove Ben' }));
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Ben' })).toBeNull());
+    expect(screen.getByLabelText('House Address').props.value).toBe('2 Hill Lane');
+    expect(shownFailures()).toEqual([]);
+
+    restoreNetwork();
+    await changesSent();
+    expect(await sessionUsers(anna.house.invitationCode)).toEqual([anna.user.id]);
+    expect((await storedUser(anna.user.id))?.houses[0]).toMatchObject({ invitationCode: anna.house.invitationCode, address: '2 Hill Lane' });
+    expect(shownFailures()).toEqual([]);
   });
 });
 

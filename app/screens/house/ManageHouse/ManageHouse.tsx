@@ -8,6 +8,7 @@ import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { deviceTimeZone } from '../../../services/householdDay';
 import type { House, InvitedMember, User } from '../../../services/records';
+import { withHouse } from '../../../services/users';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
 import { DeleteUserModal } from './DeleteUserModal';
 import houseEdit from '../../../assets/images/png/house_edit.png';
@@ -22,16 +23,17 @@ export interface ManageHouseServices {
   getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined>;
   /** The people asked to join who have not answered yet: their names only. */
   getInvitedByInvitationCode(invitationCode: string): Promise<InvitedMember[]>;
-  saveHouseInUserList(userId: string, house: House): Promise<House[]>;
-  saveHouseholdDetails(invitationCode: string, details: { name: string; address?: string }): Promise<void>;
+  /** The household's entry on the member's own list; kept on the device and sent when it can be. */
+  saveHouseInUserList(userId: string, house: House): Promise<unknown>;
+  /** The name for every member (and a zone for a record without one); kept on the device and sent when it can be. */
+  saveHouseholdDetails(invitationCode: string, details: { name: string; address?: string }): Promise<unknown>;
   addUserToSession(invitationCode: string, adderId: string, addedId: string): Promise<void>;
-  removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void>;
+  /** Kept on the device and sent when it can be; whoever else is on the list stays. */
+  removeFromHousehold(invitationCode: string, member: User): Promise<unknown>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
   /** The zone on the household's record; undefined when it names none. */
   getHouseholdTimeZone(invitationCode: string): Promise<string | undefined>;
-  /** Writes the device's zone on a household that has none yet. */
-  ensureHouseholdTimeZone(invitationCode: string): Promise<void>;
   /** Hands the household's data to the person: a JSON file and the task history as CSV. */
   exportHousehold(invitationCode: string): Promise<void>;
 }
@@ -130,10 +132,11 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
         ? { ...managed, name: nameToSave, address: typedAddress }
         : { name: nameToSave, address: typedAddress, invitationCode: services.newInvitationCode() };
       // A new household's member list comes first: a household on his list
-      // whose member list lacks him counts as one he was taken out of.
-      // A new household's record takes the device's zone; an older one without a zone gets it at its first save.
+      // whose member list lacks him counts as one he was taken out of. It
+      // needs the server; a known household's name waits on the device when
+      // there is no connection. A new household's record takes the device's
+      // zone; an older one without a zone gets it with its first save.
       if (!managed) await services.addUserToSession(entry.invitationCode, me.id, me.id);
-      else await services.ensureHouseholdTimeZone(entry.invitationCode);
       // The name is the household's, for every member; his own entry follows at once.
       await services.saveHouseholdDetails(entry.invitationCode, { name: nameToSave, address: typedAddress });
       await services.saveHouseInUserList(me.id, entry);
@@ -141,9 +144,10 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       latest.current.house = entry;
       setHouse(entry);
       if (!managed) await Promise.all([loadMembers(entry.invitationCode), loadTimeZone(entry.invitationCode)]);
-      const refreshed = await services.getUserHouseList(me.id);
-      latest.current.houses = refreshed;
-      setHouses(refreshed);
+      // A known household's new name is on the list at once, also while it waits on the device.
+      const listed = managed ? withHouse(latest.current.houses, entry) : await services.getUserHouseList(me.id);
+      latest.current.houses = listed;
+      setHouses(listed);
     } catch (error) {
       showFailureOf('save the household', error);
     } finally {
@@ -171,9 +175,9 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const remove = async () => {
     if (!picked?.id || !house) return;
     try {
-      await services.removeUserByInvitationCode(house.invitationCode, picked.id);
+      await services.removeFromHousehold(house.invitationCode, picked);
       setPicked(undefined);
-      await loadMembers(house.invitationCode);
+      setMembers((list) => list?.filter((member) => member.id !== picked.id));
     } catch (error) {
       showFailureOf(`remove ${picked.name} from the household`, error);
     }

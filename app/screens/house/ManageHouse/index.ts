@@ -4,15 +4,12 @@ import type { House } from '../../../services/records';
 import {
   addUserToSession,
   getInvitedByInvitationCode,
-  ensureHouseholdTimeZone,
   getHouseholdTimeZone,
   getUserHouseList,
   getUsersByInvitationCode,
-  removeUserByInvitationCode,
-  saveHouseholdDetails,
-  saveHouseInUserList,
   userOptOut,
 } from '../../../services/users';
+import { removeFromHousehold, renameHousehold, saveHouseEntry } from '../../../data';
 import { exportHousehold } from '../../../services/exports/exportHousehold';
 import { newUuid } from '../../../services/uuid';
 import { onSelectHouse, type Action } from '../../../store/actions';
@@ -24,14 +21,13 @@ export const manageHouseServices: ManageHouseServices = {
   getUserHouseList,
   getUsersByInvitationCode,
   getInvitedByInvitationCode,
-  saveHouseInUserList,
-  saveHouseholdDetails,
+  saveHouseInUserList: saveHouseEntry,
+  saveHouseholdDetails: renameHousehold,
   addUserToSession,
-  removeUserByInvitationCode,
+  removeFromHousehold,
   userOptOut,
   newInvitationCode: newUuid,
   getHouseholdTimeZone,
-  ensureHouseholdTimeZone,
   exportHousehold,
 };
 
