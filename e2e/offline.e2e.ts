@@ -134,8 +134,11 @@ test('offline: a tick the server refuses once back (the member was taken out mea
   await home.updateSession({ users: [ben.id] });
 
   await context.setOffline(false);
-  // The server's reason follows the name of the change.
-  await expect(page.getByRole('alert')).toHaveText(/^Could not tick “Windows”\. \S.*/);
+  // The change is named, and why in the person's words.
+  await expect(page.getByRole('alert')).toHaveText(
+    'Could not tick “Windows”. You may no longer change it: you may have been removed from this household.',
+  );
+  await expect(page.getByRole('button', { name: 'Undo' })).toBeHidden();
   await shot(page, testInfo.outputPath('offline-refused.png'));
   await expect(page.getByText('1 change waiting', { exact: true })).toBeHidden();
   await expect(page.getByRole('button', { name: 'Mark Windows done for Anna' })).toBeVisible();

@@ -6,8 +6,17 @@ let realFetch: typeof fetch | undefined;
 
 /** Every call fails as fetch fails without a network. */
 export function cutNetwork(): void {
+  cutCallsMatching(() => true);
+}
+
+/** Only the calls whose request matches fail as without a network; the others go through. */
+export function cutCallsMatching(matches: (url: string, method: string) => boolean): void {
   realFetch ??= global.fetch;
-  global.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
+  const through = realFetch;
+  global.fetch = ((input: RequestInfo | URL, init?: RequestInit) =>
+    matches(String(input), (init?.method ?? 'GET').toUpperCase())
+      ? Promise.reject(new TypeError('Network request failed'))
+      : through(input, init)) as typeof fetch;
 }
 
 /** The connection is back (also after `loseNextAnswer`); call it after each test. */

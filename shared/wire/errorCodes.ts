@@ -35,6 +35,9 @@ export const ERROR_CODE = {
   /** Made by the app: the server did not answer in time. */
   networkTimeout: 'network/timeout',
 } as const;
+/** The message of a refusal that gives no reason of its own. */
+export const NO_ACCESS_MESSAGE = 'You do not have access to this document.';
+
 export type ErrorCodeText = (typeof ERROR_CODE)[keyof typeof ERROR_CODE];
 
 export interface WireError {

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { NO_ACCESS_MESSAGE } from '../../../shared/wire';
 import { ThemeProvider, baseTheme } from '../theme';
 import { BackendError } from '../../services/backend/BackendError';
 import { recentFailures } from '../../services/errors';
@@ -12,6 +13,7 @@ describe('failureText', () => {
     ['time-out', new BackendError('network/timeout', 'The server did not answer in time.'), 'Could not save the reward. Check your connection and try again.'],
     ['fetch failing outright', new TypeError('Failed to fetch'), 'Could not save the reward. Check your connection and try again.'],
     ['a refusal with the server’s reason', new BackendError('db/permission-denied', 'Only its owner may change a reward', 403), 'Could not save the reward. Only its owner may change a reward.'],
+    ['a refusal without a reason of its own', new BackendError('db/permission-denied', NO_ACCESS_MESSAGE, 403), 'Could not save the reward. You may no longer change it: you may have been removed from this household.'],
     ['a conflict', new BackendError('db/conflict', 'The document changed.', 409), 'Could not save the reward. Someone changed it at the same time. Please try again.'],
     ['no message at all', {}, 'Could not save the reward. Please try again.'],
   ])('%s', (_case, error, text) => {

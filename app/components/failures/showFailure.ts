@@ -1,9 +1,10 @@
-import { ERROR_CODE } from '../../../shared/wire';
+import { ERROR_CODE, NO_ACCESS_MESSAGE } from '../../../shared/wire';
 import { logFailure } from '../../services/errors';
 import { failureQueue } from './failureQueue';
 
 const CHECK_CONNECTION = 'Check your connection and try again.';
 const TRY_AGAIN = 'Please try again.';
+const NO_LONGER_ALLOWED = 'You may no longer change it: you may have been removed from this household.';
 
 const codeOf = (error: unknown) => (error as { code?: unknown } | null)?.code;
 
@@ -30,6 +31,8 @@ export function failureText(what: string, error: unknown): string {
   if (isConnectionFailure(error)) return `${head} ${CHECK_CONNECTION}`;
   const code = codeOf(error);
   if (code === ERROR_CODE.dbConflict) return `${head} Someone changed it at the same time. ${TRY_AGAIN}`;
+  // The store's plain refusal speaks of documents; a person knows why it happens.
+  if (code === ERROR_CODE.dbPermissionDenied && ownWords(error) === NO_ACCESS_MESSAGE) return `${head} ${NO_LONGER_ALLOWED}`;
   const reason = ownWords(error);
   return reason ? `${head} ${reason}` : `${head} ${TRY_AGAIN}`;
 }

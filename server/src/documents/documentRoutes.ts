@@ -2,6 +2,7 @@ import { isDeepStrictEqual } from 'node:util';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Identity } from '../auth/identity';
 import { requireIdentity } from '../auth/requireIdentity';
+import { NO_ACCESS_MESSAGE } from '../../../shared/wire';
 import { AppError } from '../errors';
 import type { DocumentAccess, FollowUpWork, WriteFollowUp, WriteKind } from './documentAccess';
 import type { CollectionName, DocumentData, DocumentStore, StoredDocument, StoredDocumentText } from './documents';
@@ -91,7 +92,7 @@ async function writeThroughRules(call: WriteCall): Promise<StoredDocument | null
     if (before && toStore !== null && isDeepStrictEqual(toStore, before.data)) {
       // The version would tell someone who may not even read the document that it exists.
       if ((await access.filter(identity, collection, [before])).length === 0) {
-        throw new AppError(403, 'db/permission-denied', 'You do not have access to this document.');
+        throw new AppError(403, 'db/permission-denied', NO_ACCESS_MESSAGE);
       }
       return before;
     }
@@ -161,7 +162,7 @@ export async function documentRoutes(app: FastifyInstance, options: DocumentRout
     const doc = await store().get(collection, id);
     if (!doc) throw notFound(collection, id);
     const [visible] = await access.filter(identity, collection, [doc]);
-    if (!visible) throw new AppError(403, 'db/permission-denied', 'You do not have access to this document.');
+    if (!visible) throw new AppError(403, 'db/permission-denied', NO_ACCESS_MESSAGE);
     void reply.header('etag', `"${visible.version}"`);
     return { id: visible.id, data: visible.data, version: visible.version };
   });

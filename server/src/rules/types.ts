@@ -1,6 +1,7 @@
 import type { Identity } from '../auth/identity';
 import type { WriteRequest } from '../documents/documentAccess';
 import type { DocumentData, StoredDocument, WhereCondition } from '../documents/documents';
+import { NO_ACCESS_MESSAGE } from '../../../shared/wire';
 import { AppError } from '../errors';
 
 export type { WriteRequest } from '../documents/documentAccess';
@@ -72,7 +73,7 @@ export interface InvitedAccount {
   name: string;
 }
 
-export function permissionDenied(message = 'You do not have access to this document.'): AppError {
+export function permissionDenied(message = NO_ACCESS_MESSAGE): AppError {
   return new AppError(403, 'db/permission-denied', message);
 }
 

@@ -11,6 +11,7 @@ import { getTasksForWeek, type TaskEntry } from '../../../services/tasks';
 import { closeDataLayer } from '../../../data/dataLayer';
 import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { waitForListBatch } from '../../../testing/listBatch';
+import { cutCallsMatching, restoreNetwork } from '../../../testing/network';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { newUuid } from '../../../services/uuid';
 import type { TaskFilter } from '../../../store/types';
@@ -58,6 +59,7 @@ afterAll(async () => {
 });
 
 beforeEach(() => {
+  restoreNetwork();
   freshDataLayer();
   clearFailures();
 });
@@ -204,6 +206,21 @@ describe('taking a tick back', () => {
     await changesSent();
     expect((await stored('Ironing'))?.completedIds).toEqual([]);
     expect(screen.getByRole('button', { name: 'Mark Ironing done for Anna' })).toBeTruthy();
+  });
+
+  it('"Undo" goes with the tick it names: the chore is deleted elsewhere while the tick waits', async () => {
+    await choreToday('Polishing');
+    await renderList();
+    const chore = await stored('Polishing');
+    // The tick waits on the phone while the chore is deleted elsewhere.
+    cutCallsMatching((_url, method) => method === 'PATCH');
+    await fireEvent.press(await screen.findByRole('button', { name: 'Mark Polishing done for Anna' }));
+    expect(screen.getByRole('button', { name: 'Undo' })).toBeTruthy();
+    await act(() => anna.backend.documents.delete(COLLECTION.tasks, chore!.id!));
+    restoreNetwork();
+    await changesSent();
+    await waitFor(() => expect(screen.queryByText('Polishing')).toBeNull());
+    expect(screen.queryByRole('button', { name: 'Undo' })).toBeNull();
   });
 
   it("the opened row offers to take back one's own tick only", async () => {

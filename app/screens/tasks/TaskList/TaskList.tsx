@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { RefreshControl, SectionList, StyleSheet, View } from 'react-native';
 import { Typography, useTheme } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
@@ -55,6 +55,7 @@ export function TaskList(props: TaskListProps) {
     return () => clearTimeout(timer);
   }, [undo]);
   const sections = week?.sectionTasks ?? [];
+  useUndoGoesWithItsTick(undo?.entry, sections, () => setUndo(undefined));
 
   const tick = (entry: TaskEntry) => {
     const assigneeId = entry.taskAssignee?.id;
@@ -129,6 +130,25 @@ export function TaskList(props: TaskListProps) {
       {undo ? <UndoBar text={undo.text} onUndo={() => untick(undo.entry)} /> : null}
     </View>
   );
+}
+
+const sameRow = (a: TaskEntry, b: TaskEntry) => a.id === b.id && a.taskAssignee?.id === b.taskAssignee?.id;
+
+/**
+ * "Undo" offers to take back a tick that is shown: once the tick it names is
+ * no longer on the list (the server refused it and it was taken back, or the
+ * chore went), the bar goes too. Only after the tick has been seen, since the
+ * waiting change may reach the list a drawing after the press.
+ */
+function useUndoGoesWithItsTick(entry: TaskEntry | undefined, sections: { data: readonly TaskEntry[] }[], hide: () => void) {
+  const seen = useRef<TaskEntry | undefined>(undefined);
+  const row = entry ? sections.flatMap((section) => section.data).find((candidate) => sameRow(candidate, entry)) : undefined;
+  const ticked = row !== undefined && isCompleted(row);
+  useEffect(() => {
+    if (!entry) return;
+    if (ticked) seen.current = entry;
+    else if (seen.current === entry) hide();
+  });
 }
 
 const styles = StyleSheet.create({
