@@ -19,6 +19,13 @@ import { eventually, newClient, uniqueEmail } from '../../../testing/serverHarne
 import { newUuid } from '../../../services/uuid';
 import { AddUser, DUMMY_ACCOUNT_HINT, type AddUserProps } from './AddUser';
 import { memberEditorServices } from './index';
+import { saveMember } from './saveMember';
+import { failureText } from '../../../components/failures';
+import { getDataLayer } from '../../../data';
+import { liveKey } from '../../../data/liveKey';
+import { getUserSessionsByInvitation } from '../../../services/users';
+import { changesSent, freshDataLayer } from '../../../testing/dataLayer';
+import { cutNetwork, restoreNetwork } from '../../../testing/network';
 
 // A 1 x 1 PNG, as the photo library would hand one back.
 const PHOTO_URI =
@@ -206,6 +213,48 @@ describe('editing a member', () => {
 
     await saved(navigation, dispatch);
     expect(await members(flat.invitationCode)).toEqual([member.anna.user.id, ben.id]);
+  });
+
+  describe('without a connection', () => {
+    afterEach(() => restoreNetwork());
+
+    /** The household's member list as this phone last saw it live. */
+    async function memberListOnThisPhone() {
+      const code = member.anna.house.invitationCode;
+      const snapshot = await getBackend().documents.get(COLLECTION.usersSession, code);
+      if (!snapshot.exists) throw new Error('no member list');
+      getDataLayer().client.setQueryData(liveKey(getUserSessionsByInvitation(code)), [{ id: code, data: snapshot.data, version: snapshot.version }]);
+    }
+
+    it('a new photo needs the server: the save fails as a connection failure, and nothing of it waits', async () => {
+      freshDataLayer();
+      const ben = await placeholderHousemate(member.anna, 'Ben');
+      await memberListOnThisPhone();
+      cutNetwork();
+      const saving = saveMember(
+        { values: { name: 'Benjamin', email: ben.email, role: '' }, user: ben, house: member.anna.house, photoUri: PHOTO_URI },
+        memberEditorServices,
+      );
+      const failure = await saving.then(() => undefined, (error: unknown) => error);
+      expect(failureText('save the member', failure)).toBe('Could not save the member. Check your connection and try again.');
+      expect(getDataLayer().queue.current()).toEqual([]);
+    });
+
+    it('saves the details on the device and sends them when the connection returns', async () => {
+      freshDataLayer();
+      const ben = await placeholderHousemate(member.anna, 'Ben', { role: 'Dad' });
+      await memberListOnThisPhone();
+      const { navigation, dispatch } = await open({ user: ben });
+      cutNetwork();
+      await fill({ Name: 'Benjamin' });
+      await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+
+      expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: ben, outcome: 'updated' }]);
+      restoreNetwork();
+      expect((await storedUser(ben.id))?.name).toBe('Ben');
+      await changesSent();
+      expect(await storedUser(ben.id)).toMatchObject({ name: 'Benjamin', role: 'Dad' });
+    });
   });
 
   it('a refusal by the member.server shows "Unable to create user" with its message and keeps the editor open', async () => {

@@ -20,7 +20,8 @@ import {
 } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { errorMessageOf } from '../../../services/errors';
+import { logFailure } from '../../../services/errors';
+import { failureText } from '../../../components/failures';
 import type { House, User } from '../../../services/records';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
 import { addUserSchema, type AddUserValues } from './addUserSchema';
@@ -64,7 +65,9 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
       const outcome = await saveMember({ values, user, house, selectedHouse, photoUri: photoUri.current }, services);
       navigation.navigate(ScreenNames.AddUserConfirm, { user, outcome });
     } catch (error) {
-      showAlert('Unable to create user', errorMessageOf(error));
+      // In words a person can act on: without a connection, a photo or a new member cannot be saved.
+      showAlert('Unable to create user', failureText(user ? 'save the member' : 'add the member', error));
+      logFailure('save the member', error);
     } finally {
       dispatch(onCloseModal());
     }

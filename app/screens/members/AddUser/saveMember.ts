@@ -4,7 +4,8 @@ import type { AddUserValues } from './addUserSchema';
 
 export interface MemberEditorServices {
   findUserWithEmail(email: string): Promise<User | undefined>;
-  updateUserDetails(userId: string, details: MemberDetails): Promise<User>;
+  /** Kept on the device and sent when it can be; rejects when the server refuses it. */
+  updateUserDetails(userId: string, details: MemberDetails): Promise<unknown>;
   addHouseToUserWithEmail(email: string, house: House, placeholderDetails?: MemberDetails): Promise<User>;
   AddUserToHouse(house: House, user: User): Promise<void>;
   createUser(house: House, user: Omit<User, 'id'> & { id?: string }): Promise<User>;
@@ -57,8 +58,8 @@ export async function saveMember(
 
   if (user) {
     const details: MemberDetails = { name: values.name, email, ...(await photo()), ...ageAndRole(values) };
-    const saved = await services.updateUserDetails(user.id, details);
-    if (household) await services.AddUserToHouse(household, saved);
+    await services.updateUserDetails(user.id, details);
+    if (household) await services.AddUserToHouse(household, { ...user, ...details });
     return 'updated';
   }
 
