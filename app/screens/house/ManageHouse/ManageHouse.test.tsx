@@ -13,7 +13,7 @@ import { COLLECTION, type House, type User, type UsersSession } from '../../../s
 import { AddUserToHouse } from '../../../services/users';
 import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
-import { changesSent, freshDataLayer } from '../../../testing/dataLayer';
+import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ManageHouse } from './ManageHouse';
@@ -29,6 +29,7 @@ beforeAll(async () => {
 beforeEach(() => {
   server.clock.nextMinute();
   pointServicesAt(server.url);
+  freshDataLayer();
 });
 
 /** Every call the open screen made to its services, so a test's end can wait until the last has answered. */
@@ -97,7 +98,7 @@ async function open(me: User, house: House | undefined, selectedHouse?: House, o
   };
   // The screen uses only the navigation calls faked here.
   const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
-  await render(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />);
+  await render(withDataLayer(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />));
   return { navigation, selectHouse, services };
 }
 
@@ -285,7 +286,6 @@ describe('without a connection', () => {
   afterEach(() => restoreNetwork());
 
   it('a new address and a removal wait on the device, show at once, and reach the server when it returns', async () => {
-    freshDataLayer();
     clearFailures();
     const { anna } = await annaWithBen();
     await open(anna.user, anna.house);

@@ -1,12 +1,13 @@
 import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
 import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { deviceTimeZone } from '../../../services/householdDay';
+import { useHousehold, useMembers } from '../../../data';
+import { deviceTimeZone, isTimeZone } from '../../../services/householdDay';
 import type { House, InvitedMember, User } from '../../../services/records';
 import { withHouse } from '../../../services/users';
 import { FADED_TEXT, HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE, MEMBER_BOX } from '../houseColours';
@@ -20,9 +21,6 @@ export const HOUSE_NAME_MAX_LENGTH = 40;
 
 export interface ManageHouseServices {
   getUserHouseList(userId: string): Promise<House[] | undefined>;
-  getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined>;
-  /** The people asked to join who have not answered yet: their names only. */
-  getInvitedByInvitationCode(invitationCode: string): Promise<InvitedMember[]>;
   /** The household's entry on the member's own list; kept on the device and sent when it can be. */
   saveHouseInUserList(userId: string, house: House): Promise<unknown>;
   /** The name for every member (and a zone for a record without one); kept on the device and sent when it can be. */
@@ -32,8 +30,6 @@ export interface ManageHouseServices {
   removeFromHousehold(invitationCode: string, member: User): Promise<unknown>;
   userOptOut(userId: string, invitationCode: string): Promise<void>;
   newInvitationCode(): string;
-  /** The zone on the household's record; undefined when it names none. */
-  getHouseholdTimeZone(invitationCode: string): Promise<string | undefined>;
   /** Hands the household's data to the person: a JSON file and the task history as CSV. */
   exportHousehold(invitationCode: string): Promise<void>;
 }
@@ -79,11 +75,18 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const [nameEditable, setNameEditable] = useState(!route.params?.house);
   const [busy, setBusy] = useState(false);
   const [houses, setHouses] = useState<House[]>();
-  const [members, setMembers] = useState<User[]>();
-  const [invited, setInvited] = useState<InvitedMember[]>([]);
   const [picked, setPicked] = useState<User>();
-  const [timeZone, setTimeZone] = useState<string>();
   const [exporting, setExporting] = useState(false);
+  // The members, those asked to join and the zone, live and cached, with this device's waiting changes.
+  const household = useHousehold(house?.invitationCode);
+  const { data: members, error: membersError } = useMembers(house?.invitationCode);
+  const invited: InvitedMember[] = household.data?.invited ?? [];
+  // A household without a zone of its own lives by the device's until a save writes it.
+  const storedZone = household.data?.timeZone;
+  const timeZone = household.data === undefined ? undefined : isTimeZone(storedZone) ? storedZone : deviceTimeZone();
+  useEffect(() => {
+    if (membersError) showFailureOf('load the members', membersError);
+  }, [membersError]);
   const nameInput = useRef<TextInputInstance>(null);
 
   // Saves run one after another and read the latest values, so two quick
@@ -91,16 +94,6 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
   const latest = useRef({ house, name, address, houses, user, selectedHouse });
   latest.current = { ...latest.current, name, address, houses, user, selectedHouse };
   const saves = useRef(Promise.resolve());
-
-  const loadMembers = async (invitationCode: string) => {
-    const [list, asked] = await Promise.all([services.getUsersByInvitationCode(invitationCode), services.getInvitedByInvitationCode(invitationCode)]);
-    setInvited(asked);
-    setMembers(list ?? []);
-  };
-
-  // A household without a zone of its own lives by the device's until a save writes it.
-  const loadTimeZone = async (invitationCode: string) =>
-    setTimeZone((await services.getHouseholdTimeZone(invitationCode)) ?? deviceTimeZone());
 
   useOnFocus(navigation, () => {
     const { user: me, house: managed } = latest.current;
@@ -113,10 +106,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
         })
         .catch((error: unknown) => showFailureOf('load your households', error));
     }
-    if (managed) {
-      loadMembers(managed.invitationCode).catch((error: unknown) => showFailureOf('load the members', error));
-      loadTimeZone(managed.invitationCode).catch((error: unknown) => showFailureOf("load the household's time zone", error));
-    } else nameInput.current?.focus();
+    if (!managed) nameInput.current?.focus();
   });
 
   const runSave = async () => {
@@ -143,7 +133,6 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;
       setHouse(entry);
-      if (!managed) await Promise.all([loadMembers(entry.invitationCode), loadTimeZone(entry.invitationCode)]);
       // A known household's new name is on the list at once, also while it waits on the device.
       const listed = managed ? withHouse(latest.current.houses, entry) : await services.getUserHouseList(me.id);
       latest.current.houses = listed;
@@ -177,7 +166,6 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
     try {
       await services.removeFromHousehold(house.invitationCode, picked);
       setPicked(undefined);
-      setMembers((list) => list?.filter((member) => member.id !== picked.id));
     } catch (error) {
       showFailureOf(`remove ${picked.name} from the household`, error);
     }

@@ -3,10 +3,7 @@ import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
 import {
   addUserToSession,
-  getInvitedByInvitationCode,
-  getHouseholdTimeZone,
   getUserHouseList,
-  getUsersByInvitationCode,
   userOptOut,
 } from '../../../services/users';
 import { removeFromHousehold, renameHousehold, saveHouseEntry } from '../../../data';
@@ -19,15 +16,12 @@ import { ManageHouse as ManageHouseScreen, type ManageHouseServices } from './Ma
 
 export const manageHouseServices: ManageHouseServices = {
   getUserHouseList,
-  getUsersByInvitationCode,
-  getInvitedByInvitationCode,
   saveHouseInUserList: saveHouseEntry,
   saveHouseholdDetails: renameHousehold,
   addUserToSession,
   removeFromHousehold,
   userOptOut,
   newInvitationCode: newUuid,
-  getHouseholdTimeZone,
   exportHousehold,
 };
 
