@@ -5,7 +5,7 @@ import { withConflictRetry } from './backend/conflictRetry';
 import { query, type Query, type WriteOptions } from './backend/DocumentStore';
 import { deviceTimeZone, isTimeZone } from './householdDay';
 import { houseToSelect } from './lastHouse';
-import { COLLECTION, STORAGE_KEY, type House, type InvitedMember, type User, type UsersSession } from './records';
+import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { removeData, storeData } from './storage';
 import { newUuid } from './uuid';
 
@@ -150,13 +150,6 @@ export async function setHouseholdTimeZone(invitationCode: string, timeZone: str
   });
 }
 
-/** The zone on the household's record, or undefined when it names none that is valid (or has no record). */
-export async function getHouseholdTimeZone(invitationCode: string): Promise<string | undefined> {
-  // Read as the member list is read: by code, so a household one is not in simply has none.
-  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
-  return sessions.docs.map((doc) => doc.data.timeZone).find(isTimeZone);
-}
-
 /** Writes the device's zone on a household whose record has none yet; a household with one keeps it. */
 export async function ensureHouseholdTimeZone(invitationCode: string): Promise<void> {
   await withConflictRetry(async () => {
@@ -196,12 +189,6 @@ export const findUserWithEmail = getUserByEmailAddress;
 export async function getUserHouseList(userId: string): Promise<House[] | undefined> {
   const snapshot = await documents().get<User>(COLLECTION.users, userId);
   return snapshot.exists ? snapshot.data.houses : undefined;
-}
-
-/** Those asked to join the household who have not answered yet, by name (none when it has no membership record). */
-export async function getInvitedByInvitationCode(invitationCode: string): Promise<InvitedMember[]> {
-  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
-  return sessions.docs[0]?.data.invited ?? [];
 }
 
 /** The records of every member of a household, or undefined when it has no membership record. */

@@ -10,6 +10,7 @@ import { freshDataLayer } from '../../../testing/dataLayer';
 import { withMember } from '../../../testing/housemates';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { onUserLogout } from '../../../store/actions';
+import { stateAfter } from '../../../testing/stateAfter';
 import { logOut } from './logOut';
 
 const home = withMember();
@@ -56,6 +57,7 @@ describe('logging out with changes waiting', () => {
     expect(await logOut(dispatch)).toBe(true);
     expect(alert).not.toHaveBeenCalled();
     expect(dispatch).toHaveBeenCalledWith(onUserLogout());
+    expect(stateAfter(dispatch).modal.state).toBe('CLOSED');
     expect(await storedRewards('Cinema')).toBe(1);
   });
 
@@ -71,7 +73,8 @@ describe('logging out with changes waiting', () => {
 
     expect(await logOut(dispatch)).toBe(loggedOut);
     expect(alert).toHaveBeenCalledWith('Changes not sent', expect.stringContaining('2 changes made on this device could not reach the server'), expect.any(Array), expect.anything());
-    expect(dispatch.mock.calls).toEqual(loggedOut ? [[onUserLogout()]] : []);
+    expect(dispatch.mock.calls.some(([action]) => action.type === onUserLogout().type)).toBe(loggedOut);
+    expect(stateAfter(dispatch).modal.state).toBe('CLOSED');
     expect(getDataLayer().queue.current()).toHaveLength(loggedOut ? 0 : 2);
     expect(getBackend().auth.currentAccount() === null).toBe(loggedOut);
   });

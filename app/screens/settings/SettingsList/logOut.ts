@@ -5,7 +5,7 @@ import { signOut } from '../../../services/auth';
 import { ErrorCode, logError } from '../../../services/errors';
 import { STORAGE_KEY } from '../../../services/records';
 import { removeData } from '../../../services/storage';
-import { onUserLogout, type Action } from '../../../store/actions';
+import { onCloseModal, onOpenModal, onUserLogout, type Action } from '../../../store/actions';
 
 /** The warning before log-out throws away changes that could not be sent. */
 export function lossWarning(waiting: number): { title: string; message: string } {
@@ -38,7 +38,14 @@ export function confirmLoss(waiting: number): Promise<boolean> {
  * Resolves false when the member chose to stay.
  */
 export async function logOut(dispatch: Dispatch<Action>, confirm: (waiting: number) => Promise<boolean> = confirmLoss): Promise<boolean> {
-  const waiting = await sendWaitingChanges();
+  // Sending may take a moment (up to the time-out of a connection that hangs): the busy overlay says so.
+  dispatch(onOpenModal('spinner'));
+  let waiting: number;
+  try {
+    waiting = await sendWaitingChanges();
+  } finally {
+    dispatch(onCloseModal());
+  }
   if (waiting > 0 && !(await confirm(waiting))) return false;
   dispatch(onUserLogout());
   // Each step on its own: a sign-out the server never heard of (no connection) still forgets the data here.
