@@ -9,20 +9,26 @@
  * write answers' p50, p99 and maximum, the writes done and refused, the
  * snapshots delivered, the server's RSS and heap, its garbage collection
  * (pauses, total and longest) and the database's own state (the SQLite
- * WAL file; PostgreSQL's live and dead rows of the documents table), to
+ * WAL file and pages; PostgreSQL's dead rows, vacuums, checkpoints and
+ * notice queue); then, from inside the server, where the slowest 1 % of
+ * the writes spent their time (lib/writeTimings.ts), the rows each table
+ * gained, and a verdict of the first rows' p99 against the last ones', to
  * tell which of them grows with the later, slower minutes.
  *
  *   node --import tsx bench/soak.ts [--minutes=10] [--sockets=1000] [--rate=200] [--engines=sqlite,postgres]
+ *     [--row-seconds=60] [--checkpoint-thread=off]
  */
 import { statSync } from 'node:fs';
 import http from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import WebSocket from 'ws';
-import { PostgresClient } from '../server/src/sql/sql';
+import { growth, postgresWatcher, sqliteWatcher, type DatabaseLook, type DatabaseWatcher } from './lib/databaseGrowth';
 import { send } from './lib/httpClient';
 import type { SeededHousehold } from './lib/seeding';
 import { startBenchServer, type BenchServer, type Engine } from './lib/serverProcess';
 import { benchDatabaseUrl, benchEngines, ms, parseArgs, printTable, summarize } from './lib/stats';
 import { day } from './lib/workload';
+import type { TimingFigures } from './lib/writeTimings';
 
 const argument = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
 const minutes = Number(argument('minutes') ?? 10);
@@ -30,9 +36,12 @@ const sockets = Number(argument('sockets') ?? 1000);
 const rate = Number(argument('rate') ?? 200);
 /** How long one row of the table covers; a shorter one for a quick look (`--row-seconds=10`). */
 const rowSeconds = Number(argument('row-seconds') ?? 60);
+/** `--checkpoint-thread=off` leaves SQLite's checkpoints to the commits alone, to compare with. */
+const checkpointThread = argument('checkpoint-thread') !== 'off';
 const databaseUrl = benchDatabaseUrl();
 const engines = benchEngines<Engine>(parseArgs(process.argv.slice(2)), databaseUrl, ['sqlite', 'postgres']);
 const CONNECT_BATCH = 250;
+const CLIENT_LOOP_RESOLUTION_MS = 5;
 const WEEK = [day(0), day(6)];
 
 interface Row {
@@ -80,28 +89,75 @@ function openSocket(server: BenchServer, household: SeededHousehold, onSnapshot:
   });
 }
 
-/** The database's own state: what might grow under the writes while the server's memory stays flat. */
-async function databaseState(server: BenchServer, pg: PostgresClient | undefined): Promise<string> {
-  if (server.sqlitePath) {
-    let wal = 0;
-    try {
-      wal = statSync(`${server.sqlitePath}-wal`).size;
-    } catch {
-      wal = 0;
-    }
-    return `WAL ${(wal / 1048576).toFixed(1)} MiB`;
+/** The WAL file's size on SQLite: a checkpoint that cannot finish lets it grow. */
+function walSize(server: BenchServer): string {
+  if (!server.sqlitePath) return '';
+  try {
+    return `WAL ${(statSync(`${server.sqlitePath}-wal`).size / 1048576).toFixed(1)} MiB, `;
+  } catch {
+    return 'WAL 0 MiB, ';
   }
-  if (!pg) return '';
-  const [row] = await pg.query<{ live: string; dead: string }>(
-    "SELECT n_live_tup AS live, n_dead_tup AS dead FROM pg_stat_user_tables WHERE relname = 'documents' AND schemaname = current_schema()",
-  );
-  return row ? `rows ${row.live} live, ${row.dead} dead` : '';
 }
 
-async function soak(engine: Engine): Promise<(string | number)[][]> {
-  const server = await startBenchServer(engine, databaseUrl);
-  const pg = server.databaseUrl ? new PostgresClient(server.databaseUrl, 1) : undefined;
+/** One row of the table of where the slowest writes' time went, as the server saw it. */
+function timingRow(engine: Engine, row: number, timings: TimingFigures, clientLoop: { p99: number; max: number }): (string | number)[] {
+  const { slowest, all, wal } = timings;
+  const other = slowest.total - slowest.beforeHandler - slowest.wait - slowest.sql - slowest.commit - slowest.emit;
+  return [
+    engine,
+    row,
+    ms(timings.p99),
+    ms(timings.max),
+    ms(slowest.total),
+    ms(slowest.beforeHandler),
+    ms(slowest.wait),
+    ms(slowest.sql),
+    ms(slowest.commit),
+    ms(slowest.emit),
+    ms(Math.max(0, other)),
+    ms(slowest.gc),
+    `${slowest.statements.toFixed(1)} / ${all.statements.toFixed(1)}`,
+    `${ms(all.wait)} / ${ms(all.sql)} / ${ms(all.commit)}`,
+    `${ms(timings.loopDelayP99)} / ${ms(timings.loopDelayMax)}`,
+    `${ms(clientLoop.p99)} / ${ms(clientLoop.max)}`,
+    wal ? `${wal.maxFrames} / ${wal.restarts} / ${wal.maxBacklog}` : '',
+  ];
+}
+
+const TIMING_HEADER = [
+  'engine',
+  'row',
+  'server p99',
+  'server max',
+  'slowest 1 %',
+  'before handler',
+  'db wait',
+  'statements',
+  'commit',
+  'live hand-over',
+  'other',
+  'GC inside',
+  'statements (slow / all)',
+  'all: wait / sql / commit',
+  'server loop delay p99 / max',
+  'load loop delay p99 / max',
+  'WAL frames max / restarts / backlog',
+];
+
+interface SoakResult {
+  figures: (string | number)[][];
+  timings: (string | number)[][];
+  growth: string[];
+  /** The rows' p99 of the write answers, in order, for the verdict. */
+  p99s: number[];
+}
+
+async function soak(engine: Engine): Promise<SoakResult> {
+  const server = await startBenchServer(engine, databaseUrl, { timings: true, sqliteCheckpointThread: checkpointThread });
   const open: WebSocket[] = [];
+  let watcher: DatabaseWatcher | undefined;
+  // The load's own process also parses every snapshot; a stall here would look like a slow answer.
+  const clientLoop = monitorEventLoopDelay({ resolution: CLIENT_LOOP_RESOLUTION_MS });
   const agent = new http.Agent({ keepAlive: true, maxSockets: 64 });
   try {
     const seeded = await server.seed(sockets, true);
@@ -113,7 +169,11 @@ async function soak(engine: Engine): Promise<(string | number)[][]> {
       open.push(...(await Promise.all(batch.map((household) => openSocket(server, household, () => (current().delivered += 1))))));
     }
     console.log(`${engine}: ${open.length} sockets listening; ${rate} writes a second for ${minutes} min`);
+    watcher = server.sqlitePath ? sqliteWatcher(server.sqlitePath) : server.databaseUrl ? postgresWatcher(server.databaseUrl) : undefined;
+    let lastLook: DatabaseLook | undefined = await watcher?.look();
     await server.usage();
+    await server.timings();
+    clientLoop.enable();
 
     let sent = 0;
     const write = async (n: number) => {
@@ -137,6 +197,9 @@ async function soak(engine: Engine): Promise<(string | number)[][]> {
     };
 
     const figures: (string | number)[][] = [];
+    const timingRows: (string | number)[][] = [];
+    const grown: string[] = [];
+    const p99s: number[] = [];
     const begun = performance.now();
     const totalRows = Math.max(1, Math.round((minutes * 60) / rowSeconds));
     const inFlight = new Set<Promise<void>>();
@@ -156,8 +219,22 @@ async function soak(engine: Engine): Promise<(string | number)[][]> {
         const done = current();
         rows.push(newRow());
         nextRow += rowSeconds * 1000;
-        const [usage, state] = await Promise.all([server.usage(), databaseState(server, pg)]);
+        const [usage, timings, look] = await Promise.all([server.usage(), server.timings(), watcher?.look()]);
+        const loopDelay = (nanoseconds: number) => Math.max(0, nanoseconds / 1e6 - CLIENT_LOOP_RESOLUTION_MS);
+        const loop = { p99: loopDelay(clientLoop.percentile(99)), max: loopDelay(clientLoop.max) };
+        clientLoop.reset();
         const { median, p99, max } = summarize(done.latencies);
+        p99s.push(p99);
+        if (timings) {
+          const timingFigures = timingRow(engine, figures.length + 1, timings, loop);
+          timingRows.push(timingFigures);
+          console.log(`  inside: ${timingFigures.slice(2).join('  ')}`);
+        }
+        if (look) {
+          grown.push(`${engine} row ${figures.length + 1}: ${growth(lastLook, look)}`);
+          lastLook = look;
+        }
+        const state = `${walSize(server)}${look?.state ?? ''}`;
         const row = [
           engine,
           figures.length + 1,
@@ -178,25 +255,46 @@ async function soak(engine: Engine): Promise<(string | number)[][]> {
       await new Promise((resolve) => setTimeout(resolve, 5));
     }
     await Promise.all(inFlight);
-    return figures;
+    return { figures, timings: timingRows, growth: grown, p99s };
   } finally {
+    clientLoop.disable();
     for (const socket of open) socket.terminate();
     agent.destroy();
-    await pg?.close();
+    await watcher?.close();
     await server.stop();
   }
 }
 
+/** First rows against last rows: whether the later minutes answer writes more slowly. */
+function verdict(engine: Engine, p99s: readonly number[]): string {
+  const span = Math.max(1, Math.min(2, Math.floor(p99s.length / 2)));
+  const worst = (rows: readonly number[]) => Math.max(...rows);
+  const first = worst(p99s.slice(0, span));
+  const last = worst(p99s.slice(-span));
+  const ratio = last / first;
+  const judged = ratio > 1.5 ? 'the later rows are slower' : ratio < 1 / 1.5 ? 'the later rows are faster' : 'no slowdown';
+  return `${engine}: p99 of the first ${span} row(s) ${ms(first)}, of the last ${span} ${ms(last)} (x${ratio.toFixed(2)}): ${judged}`;
+}
+
 async function main(): Promise<void> {
-  console.log(`soak: ${sockets} sockets, ${rate} writes/s, ${minutes} min a engine, a row every ${rowSeconds} s, engines ${engines.join(', ')}`);
+  console.log(
+    `soak: ${sockets} sockets, ${rate} writes/s, ${minutes} min a engine, a row every ${rowSeconds} s, engines ${engines.join(', ')}` +
+      (checkpointThread ? '' : ', SQLite checkpoints in the commits alone'),
+  );
   if (!databaseUrl) console.log('(PostgreSQL not measured: set BENCH_DATABASE_URL or TEST_DATABASE_URL)');
-  const rows: (string | number)[][] = [];
-  for (const engine of engines) rows.push(...(await soak(engine)));
-  console.log('');
+  const results: SoakResult[] = [];
+  for (const engine of engines) results.push(await soak(engine));
+  console.log('\nWrite answers as the load saw them, a row each period');
   printTable(
     ['engine', 'row', 'writes', 'refused', 'p50', 'p99', 'max', 'snapshots', 'RSS', 'heap', 'GC pauses / total / longest', 'database'],
-    rows,
+    results.flatMap((result) => result.figures),
   );
+  console.log('\nInside the server: server time of the writes, and means over the slowest 1 % of them');
+  printTable(TIMING_HEADER, results.flatMap((result) => result.timings));
+  console.log('\nRows added to the database in each period');
+  for (const line of results.flatMap((result) => result.growth)) console.log(line);
+  console.log('');
+  for (const [i, engine] of engines.entries()) console.log(verdict(engine, results[i].p99s));
 }
 
 main().catch((error: unknown) => {

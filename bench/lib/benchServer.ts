@@ -10,8 +10,11 @@ import { readFileSync } from 'node:fs';
 import { PerformanceObserver } from 'node:perf_hooks';
 import { buildServer } from '../../server/src/app';
 import { loadConfig } from '../../server/src/config';
+import { openSqlClient, SqliteClient } from '../../server/src/sql/sql';
+import { WriteTimings, type TimingFigures } from './writeTimings';
 
-export type BenchRequest = { op: 'memory' } | { op: 'usage' } | { op: 'stop' };
+export type BenchRequest = { op: 'memory' } | { op: 'usage' } | { op: 'timings' } | { op: 'stop' };
+export type { TimingFigures };
 
 /** What the server process did since the last `usage` look, read without collecting garbage first. */
 export interface UsageFigures {
@@ -74,7 +77,18 @@ async function main(): Promise<void> {
     if (value) env[name] = value;
   }
   const config = loadConfig(env);
-  const app = await buildServer({ config, logLevel: 'silent' });
+  // BENCH_SERVER_TIMINGS follows each write through the server (writeTimings.ts); the server does not close a database it is handed.
+  const timings = process.env.BENCH_SERVER_TIMINGS ? new WriteTimings(config.databaseUrl ? undefined : config.sqlitePath) : undefined;
+  const withoutCheckpointThread = process.env.BENCH_SERVER_SQLITE_CHECKPOINT_THREAD === 'off' && !config.databaseUrl;
+  const opened = withoutCheckpointThread
+    ? new SqliteClient(config.sqlitePath, { readers: config.sqliteReaders, checkpointThread: false })
+    : timings
+      ? openSqlClient(config)
+      : undefined;
+  const sql = opened && timings ? timings.wrap(opened) : opened;
+  const app = await buildServer({ config, logLevel: 'silent', sql });
+  if (sql) app.addHook('onClose', () => sql.close());
+  timings?.follow(app);
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = address && typeof address === 'object' ? address.port : 0;
@@ -88,6 +102,9 @@ async function main(): Promise<void> {
           return;
         case 'usage':
           send({ op: 'usage', figures: usage() });
+          return;
+        case 'timings':
+          send({ op: 'timings', figures: timings?.take() ?? null });
           return;
         case 'stop':
           await app.close();

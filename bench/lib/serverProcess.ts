@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import serverNodeFlags from '../../server/nodeFlags.json';
 import { freshPostgresSchema } from '../../server/test/build';
-import type { BenchRequest, MemoryFigures, UsageFigures } from './benchServer';
+import type { BenchRequest, MemoryFigures, TimingFigures, UsageFigures } from './benchServer';
 import { seedOnWorker, type SeedResult } from './seeding';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -21,6 +21,8 @@ export interface BenchServer {
   memory(): Promise<MemoryFigures>;
   /** Memory and garbage collection since the last look, without collecting first (for runs that go on). */
   usage(): Promise<UsageFigures>;
+  /** Where the writes' time went since the last look; null unless started with `timings`. */
+  timings(): Promise<TimingFigures | null>;
   /** The SQLite file, or the PostgreSQL schema's address: where a bench may look at the database's own state. */
   sqlitePath?: string;
   databaseUrl?: string;
@@ -29,13 +31,22 @@ export interface BenchServer {
 
 const entry = path.join(__dirname, 'benchServer.ts');
 
+export interface BenchServerOptions {
+  /** Follow each write through the server (bench/lib/writeTimings.ts). */
+  timings?: boolean;
+  /** False leaves SQLite's checkpoints to the commits alone, for a comparison. */
+  sqliteCheckpointThread?: boolean;
+}
+
 /** Starts the real server in a child process (SQLite in a temporary file, or a fresh PostgreSQL schema). */
-export async function startBenchServer(engine: Engine, databaseUrl?: string): Promise<BenchServer> {
+export async function startBenchServer(engine: Engine, databaseUrl?: string, options: BenchServerOptions = {}): Promise<BenchServer> {
   let dropSchema: (() => Promise<void>) | undefined;
   const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
   const authSecret = randomBytes(32).toString('base64url');
   const env: NodeJS.ProcessEnv = { ...process.env, BENCH_SERVER_DATA_DIR: dataDir, BENCH_SERVER_AUTH_SECRET: authSecret };
   delete env.DATABASE_URL;
+  if (options.timings) env.BENCH_SERVER_TIMINGS = '1';
+  if (options.sqliteCheckpointThread === false) env.BENCH_SERVER_SQLITE_CHECKPOINT_THREAD = 'off';
   if (engine === 'postgres') {
     if (!databaseUrl) throw new Error('PostgreSQL needs BENCH_DATABASE_URL or TEST_DATABASE_URL.');
     const schema = await freshPostgresSchema(databaseUrl);
@@ -84,6 +95,9 @@ export async function startBenchServer(engine: Engine, databaseUrl?: string): Pr
     },
     async usage() {
       return (await ask({ op: 'usage' })).figures as UsageFigures;
+    },
+    async timings() {
+      return (await ask({ op: 'timings' })).figures as TimingFigures | null;
     },
     sqlitePath: engine === 'sqlite' ? (ready.sqlitePath as string) : undefined,
     databaseUrl: env.BENCH_SERVER_DATABASE_URL,

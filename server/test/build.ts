@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app';
 import type { Clock } from '../src/clock';
 import { loadConfig, type ServerConfig } from '../src/config';
-import { PostgresClient, SqliteClient, type SqlClient } from '../src/sql/sql';
+import { PostgresClient, SqliteClient, type SqlClient, type SqliteOptions } from '../src/sql/sql';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -137,11 +137,15 @@ function openedEngine(open: () => SqlClient, drop: () => Promise<void>, env?: Re
  * database; `drop` removes the file (close the client first). Resolves once
  * the threads take reads.
  */
-export async function sqliteFileWithReaders(readers = 2): Promise<{ sql: SqliteClient; drop(): Promise<void> }> {
+export async function sqliteFileWithReaders(
+  readers = 2,
+  options: Omit<SqliteOptions, 'readers'> = {},
+): Promise<{ sql: SqliteClient; file: string; drop(): Promise<void> }> {
   const dir = mkdtempSync(path.join(tmpdir(), 'choreloom-sqlite-'));
-  const sql = new SqliteClient(path.join(dir, 'choreloom.sqlite'), { readers });
+  const file = path.join(dir, 'choreloom.sqlite');
+  const sql = new SqliteClient(file, { ...options, readers });
   await sql.readersStarted();
-  return { sql, drop: async () => rmSync(dir, { recursive: true, force: true }) };
+  return { sql, file, drop: async () => rmSync(dir, { recursive: true, force: true }) };
 }
 
 /**

@@ -1,5 +1,6 @@
 import { DatabaseSync } from 'node:sqlite';
 import pg from 'pg';
+import { SqliteCheckpointer } from './sqliteCheckpoints';
 import { SqliteReaderPool } from './sqliteReaders';
 import { rowsFromLists, StatementCache, tuneForReading } from './sqliteStatements';
 import type { SqlRow, SqlValue } from './sqlValues';
@@ -40,6 +41,8 @@ export interface SqlClient {
 export interface SqliteOptions {
   /** Reader threads for detached reads of a database file; none for ':memory:'. */
   readers?: number;
+  /** False leaves the checkpoints of a database file to its commits alone, as SQLite does by itself. */
+  checkpointThread?: boolean;
 }
 
 /**
@@ -53,6 +56,8 @@ export class SqliteClient implements SqlClient {
   private tail: Promise<unknown> = Promise.resolve();
   private readonly statements: StatementCache;
   private readonly readers: SqliteReaderPool | null;
+  /** Copies the WAL back into the file off the main thread, so that the commits' own checkpoints find little left to do. */
+  private readonly checkpointer: SqliteCheckpointer | null;
   /** Detached reads asked for in the current turn of the event loop. */
   private readsThisTurn = 0;
   /** The last turn with reads had more than one: requests are coming in together. */
@@ -73,6 +78,12 @@ export class SqliteClient implements SqlClient {
     this.statements = new StatementCache(this.db);
     const readers = options.readers ?? 0;
     this.readers = file !== ':memory:' && readers > 0 ? new SqliteReaderPool(file, readers) : null;
+    this.checkpointer = file !== ':memory:' && options.checkpointThread !== false ? new SqliteCheckpointer(file) : null;
+  }
+
+  /** Whether a thread of its own copies the WAL back between the commits. */
+  get checkpointsOffThread(): boolean {
+    return this.checkpointer?.active ?? false;
   }
 
   /** Settles once the reader threads take reads; reads before that run on the main connection. */
@@ -141,6 +152,7 @@ export class SqliteClient implements SqlClient {
   }
 
   async close(): Promise<void> {
+    await this.checkpointer?.close();
     await this.readers?.close();
     await this.runExclusive(() => {
       this.statements.clear();
