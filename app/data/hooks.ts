@@ -147,6 +147,14 @@ export function useTask(invitationCode: string | undefined, taskId: string | und
   return { data, loaded: live.data !== undefined || (taskId !== undefined && query === undefined), error: live.error };
 }
 
+/** One member's record by his id, live; `loaded` once the server has answered. */
+export function useMember(userId: string | undefined) {
+  const live = useLiveDocuments(userId ? getUsersByDocumentIds([userId]) : undefined);
+  const doc = live.data?.find((found) => found.id === userId);
+  const data = useMemo(() => (doc ? ({ ...(doc.data as unknown as User), id: doc.id }) : undefined), [doc]);
+  return { data, loaded: live.data !== undefined || live.error !== null, error: live.error };
+}
+
 const readReward = (doc: QueryDocument): RewardOrForfeit => ({ ...(doc.data as unknown as RewardOrForfeit), id: doc.id });
 
 /** The household's rewards and forfeits, each in the order the store gives them. */

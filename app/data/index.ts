@@ -6,6 +6,7 @@ export {
   useHousehold,
   useMembers,
   useLiveDocuments,
+  useMember,
   useRewards,
   useRollingWeekTasks,
   useSuggestedTasks,

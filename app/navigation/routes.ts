@@ -1,7 +1,6 @@
 import type { NavigatorScreenParams } from '@react-navigation/native';
 import type { FilterField } from '../screens/tasks/FilterItem/filterOptions';
 import type { MemberOutcome } from '../screens/members/AddUser/saveMember';
-import type { House, User } from '../services/records';
 import type { HandedBack } from './answers';
 import { ScreenNames } from './ScreenNames';
 import { TabNames } from './TabNames';
@@ -85,10 +84,12 @@ export type TutorialStackParamList = {
   [ScreenNames.Tutorial]: undefined;
   [ScreenNames.Main]: NavigatorScreenParams<TabParamList> | undefined;
   [ScreenNames.SelectHouse]: undefined;
-  [ScreenNames.ManageHouse]: { house?: House } | undefined;
+  /** The household to manage, by its code; without one the screen makes a new household. */
+  [ScreenNames.ManageHouse]: { invitationCode?: string } | undefined;
   [ScreenNames.ChooseTimeZone]: { invitationCode: string } | undefined;
-  [ScreenNames.AddUser]: { user?: User; house?: House } | undefined;
-  [ScreenNames.AddUserConfirm]: { user?: User; outcome?: MemberOutcome } | undefined;
+  /** The member to edit (none: add one) and the household to add him to or edit him in (none: the selected one). */
+  [ScreenNames.AddUser]: { userId?: string; invitationCode?: string } | undefined;
+  [ScreenNames.AddUserConfirm]: { outcome?: MemberOutcome } | undefined;
   [ScreenNames.CalendarFeed]: undefined;
   [ScreenNames.DeleteAccount]: undefined;
 };

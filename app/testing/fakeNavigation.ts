@@ -16,6 +16,7 @@ export function fakeNavigation() {
     goBack: jest.fn(),
     reset: jest.fn(),
     setOptions: jest.fn(),
+    setParams: jest.fn(),
     isFocused: () => focused,
     addListener: (type: 'focus' | 'blur', listener: Listener) => {
       listeners[type].add(listener);

@@ -20,6 +20,7 @@ import {
   useTheme,
 } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
+import { RecordGone } from '../../../components/RecordGone';
 import { useCategories, useTask, type ChoreSaved } from '../../../data';
 import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
@@ -58,20 +59,9 @@ export function AddEditTask(props: AddEditTaskProps) {
   const taskId = route.params?.taskId;
   const { data: task, loaded } = useTask(selectedHouse?.invitationCode, taskId, route.params?.day);
   if (taskId !== undefined && !task) {
-    return loaded ? <GoneChore /> : <Spinner />;
+    return loaded ? <RecordGone text="This task is no longer there: it may have been deleted." /> : <Spinner />;
   }
   return <TaskForm key={taskId ?? 'new'} {...props} task={task} />;
-}
-
-function GoneChore() {
-  const { colors } = useTheme();
-  return (
-    <ScreenContainer backgroundColor={colors.background}>
-      <Typography type="body" align="center" style={styles.gone}>
-        This task is no longer there: it may have been deleted.
-      </Typography>
-    </ScreenContainer>
-  );
 }
 
 function TaskForm(props: AddEditTaskProps & { task?: Task }) {
@@ -302,5 +292,4 @@ const styles = StyleSheet.create({
   top: { height: 12 },
   notes: { fontSize: 16, lineHeight: 22, minHeight: 44, textAlignVertical: 'top' },
   timeRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  gone: { marginTop: 40, paddingHorizontal: 20 },
 });

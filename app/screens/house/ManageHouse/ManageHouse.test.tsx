@@ -17,7 +17,7 @@ import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dat
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ManageHouse } from './ManageHouse';
-import { manageHouseServices } from './index';
+import { manageHouseServices, OpenedManageHouse } from './index';
 
 let server: RunningServer;
 const others: Backend[] = [];
@@ -97,7 +97,9 @@ async function open(me: User, house: House | undefined, selectedHouse?: House, o
     getUserHouseList: jest.fn(track(manageHouseServices.getUserHouseList)),
   };
   // The screen uses only the navigation calls faked here.
-  const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: house ? { house } : undefined } } as unknown as ManageHouseProps;
+  // The household comes as the route's code names it.
+  const params = house ? { invitationCode: house.invitationCode } : undefined;
+  const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params }, openedHouse: house } as unknown as ManageHouseProps;
   await render(withDataLayer(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />));
   return { navigation, selectHouse, services };
 }
@@ -113,7 +115,7 @@ async function typeAndLeave(field: ReturnType<typeof nameField>, text: string) {
 describe('saving a household on every loss of focus', () => {
   it('a new household is added to the own list with its membership record, unselected, and the screen manages it from then on', async () => {
     const { anna } = await annaWithBen();
-    const { selectHouse, services } = await open(anna.user, undefined);
+    const { selectHouse, services, navigation } = await open(anna.user, undefined);
     expect(screen.queryByText('Add User')).toBeNull();
 
     // Typed at once, before the household list has arrived: the save waits for it.
@@ -136,6 +138,8 @@ describe('saving a household on every loss of focus', () => {
     const [, beach] = houses;
     expect(beach).toEqual({ name: 'Beach House', address: '1 Sea Road', invitationCode: expect.stringMatching(/^[0-9a-f-]{36}$/) });
     expect(await sessionUsers(beach.invitationCode)).toEqual([anna.user.id]);
+    // Its address names it from now on: a reload manages it rather than making another.
+    expect(navigation.setParams.mock.calls).toEqual([[{ invitationCode: beach.invitationCode }]]);
     expect(selectHouse).not.toHaveBeenCalled();
     // The members show before the refreshed household list brings "Opt Out".
     expect(await screen.findByRole('button', { name: 'Anna' })).toBeTruthy();
@@ -332,5 +336,28 @@ describe('Export', () => {
     await open(anna.user, ben.house, anna.house, { exportHousehold: async (code) => void (await fetchHouseholdExport(code)) });
     await fireEvent.press(await screen.findByRole('button', { name: 'Export' }));
     await waitFor(() => expect(shownFailures()).toEqual(['Could not export the household. You are not a member of this household.']));
+  });
+});
+
+describe('opened by its route', () => {
+  async function openRoute(me: User, invitationCode: string) {
+    freshDataLayer();
+    const navigation = fakeNavigation();
+    const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params: { invitationCode } } } as unknown as Parameters<typeof OpenedManageHouse>[0];
+    await render(withDataLayer(<OpenedManageHouse {...props} user={me} selectedHouse={undefined} selectHouse={jest.fn()} services={manageHouseServices} />));
+  }
+
+  it('manages the household its code names, as after a reload or a link', async () => {
+    const { anna } = await annaWithBen();
+    await openRoute(anna.user, anna.house.invitationCode);
+    expect(nameField().props.value).toBe(anna.house.name);
+    expect(await screen.findByRole('button', { name: 'Ben' })).toBeTruthy();
+    expect(screen.getByText('Add User')).toBeTruthy();
+  });
+
+  it('says so when the household is nowhere to be found', async () => {
+    const { anna } = await annaWithBen();
+    await openRoute(anna.user, 'no-such-household');
+    expect(await screen.findByText('This household is not on your list: you may have left it, or not joined it yet.')).toBeTruthy();
   });
 });

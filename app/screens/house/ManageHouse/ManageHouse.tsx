@@ -35,6 +35,8 @@ export interface ManageHouseServices {
 }
 
 export interface ManageHouseProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.ManageHouse> {
+  /** The household the route's code names (`useOpenedHouse`); none for a new one. */
+  openedHouse?: House;
   user?: User;
   selectedHouse?: House;
   selectHouse: (house: House) => void;
@@ -67,12 +69,12 @@ function MemberBox({ member, removable, onPress, onRemove }: { member: User; rem
  * Names a household, gives it an address and lists its members; creates a
  * household when opened without one. Every loss of focus of either field saves.
  */
-export function ManageHouse({ navigation, route, user, selectedHouse, selectHouse, services }: ManageHouseProps) {
+export function ManageHouse({ navigation, openedHouse, user, selectedHouse, selectHouse, services }: ManageHouseProps) {
   const { fonts } = useTheme();
-  const [house, setHouse] = useState<House | undefined>(route.params?.house);
-  const [name, setName] = useState(route.params?.house?.name ?? '');
-  const [address, setAddress] = useState(route.params?.house?.address ?? '');
-  const [nameEditable, setNameEditable] = useState(!route.params?.house);
+  const [house, setHouse] = useState<House | undefined>(openedHouse);
+  const [name, setName] = useState(openedHouse?.name ?? '');
+  const [address, setAddress] = useState(openedHouse?.address ?? '');
+  const [nameEditable, setNameEditable] = useState(!openedHouse);
   const [busy, setBusy] = useState(false);
   const [houses, setHouses] = useState<House[]>();
   const [picked, setPicked] = useState<User>();
@@ -133,6 +135,8 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;
       setHouse(entry);
+      // The address names the household from now on, so a reload manages it rather than making another.
+      if (!managed) navigation.setParams({ invitationCode: entry.invitationCode });
       // A known household's new name is on the list at once, also while it waits on the device.
       const listed = managed ? withHouse(latest.current.houses, entry) : await services.getUserHouseList(me.id);
       latest.current.houses = listed;
@@ -280,7 +284,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
                 key={member.id}
                 member={member}
                 removable={member.id !== user?.id}
-                onPress={() => navigation.navigate(ScreenNames.AddUser, { house, user: member })}
+                onPress={() => navigation.navigate(ScreenNames.AddUser, { invitationCode: house?.invitationCode, userId: member.id })}
                 onRemove={() => setPicked(member)}
               />
             ))}
@@ -298,7 +302,7 @@ export function ManageHouse({ navigation, route, user, selectedHouse, selectHous
             accessibilityRole="button"
             accessibilityLabel="Add User"
             style={styles.box}
-            onPress={() => navigation.navigate(ScreenNames.AddUser, { house })}
+            onPress={() => navigation.navigate(ScreenNames.AddUser, { invitationCode: house.invitationCode })}
           >
             <Image source={houseAddUser} style={styles.boxPicture} />
             <Divider size={10} alignment="horizontal" />

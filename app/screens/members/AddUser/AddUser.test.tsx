@@ -18,13 +18,13 @@ import { memberWithHousehold, placeholderHousemate } from '../../../testing/hous
 import { eventually, newClient, uniqueEmail } from '../../../testing/serverHarness';
 import { newUuid } from '../../../services/uuid';
 import { AddUser, DUMMY_ACCOUNT_HINT, type AddUserProps } from './AddUser';
-import { memberEditorServices } from './index';
+import { memberEditorServices, OpenedAddUser } from './index';
 import { saveMember } from './saveMember';
 import { failureText } from '../../../components/failures';
 import { getDataLayer } from '../../../data';
 import { liveKey } from '../../../data/liveKey';
 import { getUserSessionsByInvitation } from '../../../services/users';
-import { changesSent, freshDataLayer } from '../../../testing/dataLayer';
+import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 
 // A 1 x 1 PNG, as the photo library would hand one back.
@@ -55,9 +55,9 @@ const mailsTo = async (address: string) => {
 async function open({ user, house = member.anna.house, selectedHouse = member.anna.house }: { user?: User; house?: House | null; selectedHouse?: House } = {}) {
   const navigation = fakeNavigation();
   const dispatch = jest.fn();
-  const params = { ...(user ? { user } : {}), ...(house ? { house } : {}) };
-  // The screen uses only the navigation calls faked here.
-  const props = { navigation, route: { key: 'add', name: ScreenNames.AddUser, params } } as unknown as AddUserProps;
+  const params = { ...(user ? { userId: user.id } : {}), ...(house ? { invitationCode: house.invitationCode } : {}) };
+  // The screen uses only the navigation calls faked here; the member and the household come as the route's ids name them.
+  const props = { navigation, route: { key: 'add', name: ScreenNames.AddUser, params }, user, house: house ?? undefined } as unknown as AddUserProps;
   await render(
     // The drawn sheet rather than the system one, so its choices can be pressed here as on Android and the web.
     <ActionSheetProvider useCustomActionSheet>
@@ -92,7 +92,7 @@ describe('adding a member', () => {
     expect(screen.getByText(DUMMY_ACCOUNT_HINT)).toBeTruthy();
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome: 'invited' }]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { outcome: 'invited' }]);
     const [, added] = await members(member.anna.house.invitationCode);
     expect(await storedUser(added)).toEqual({ id: added, name: 'Newbie', email, houses: [member.anna.house], age: '12', role: 'Son' });
     await eventually(async () => expect((await mailsTo(email)).map((mail) => mail.subject)).toEqual([expect.stringContaining('invited you')]));
@@ -106,7 +106,7 @@ describe('adding a member', () => {
     await fill({ Name: 'Typed Name', 'Email address': ben.email.toUpperCase(), 'Role (optional)': 'Lodger' });
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome: 'account-asked' }]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { outcome: 'account-asked' }]);
     expect(await members(member.anna.house.invitationCode)).toEqual([member.anna.user.id]);
     const session = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, member.anna.house.invitationCode);
     expect(session.exists && session.data.invited).toEqual([{ id: ben.user.id, name: 'Ben' }]);
@@ -134,7 +134,7 @@ describe('adding a member', () => {
     await fill({ Name: 'Guest', 'Email address': email });
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: undefined, outcome }]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { outcome }]);
     expect(await members(member.anna.house.invitationCode)).toContain((await memberEditorServices.findUserWithEmail(email))?.id);
     expect(await mailsTo(email)).toHaveLength(sentBefore);
   });
@@ -167,6 +167,43 @@ describe('adding a member', () => {
   });
 });
 
+describe('opened by its route', () => {
+  async function openRoute(params: { userId?: string; invitationCode?: string }) {
+    const navigation = fakeNavigation();
+    const props = { navigation, route: { key: 'add', name: ScreenNames.AddUser, params } } as unknown as Parameters<typeof OpenedAddUser>[0];
+    await render(
+      withDataLayer(
+        <ActionSheetProvider useCustomActionSheet>
+          <OpenedAddUser {...props} me={member.anna.user} selectedHouse={member.anna.house} dispatch={jest.fn()} services={memberEditorServices} />
+        </ActionSheetProvider>,
+      ),
+    );
+    return navigation;
+  }
+
+  it("draws the member its id names from his stored record, as after a reload or a link, and saves it as an edit", async () => {
+    freshDataLayer();
+    const ben = await placeholderHousemate(member.anna, 'Ben', { role: 'Dad' });
+    const navigation = await openRoute({ userId: ben.id, invitationCode: member.anna.house.invitationCode });
+    expect((await screen.findByLabelText('Name')).props.value).toBe('Ben');
+    expect(screen.getByLabelText('Role (optional)').props.value).toBe('Dad');
+    expect(navigation.setOptions).toHaveBeenCalledWith({ title: 'Edit Profile' });
+    await fill({ Name: 'Benjamin' });
+    await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() => expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.AddUserConfirm, { outcome: 'updated' }));
+    expect((await storedUser(ben.id))?.name).toBe('Benjamin');
+  });
+
+  it.each([
+    ['a member', { userId: 'no-such-member' }],
+    ['a household', { invitationCode: 'no-such-household' }],
+  ])('says so when %s is not to be found', async (_, params) => {
+    freshDataLayer();
+    await openRoute(params);
+    expect(await screen.findByText('This member or household is not to be found.')).toBeTruthy();
+  });
+});
+
 describe('editing a member', () => {
   it('saves the typed name, an emptied age as empty, and keeps the role when it is emptied', async () => {
     const ben = await placeholderHousemate(member.anna, 'Ben', { age: '40', role: 'Dad' });
@@ -175,7 +212,7 @@ describe('editing a member', () => {
     await fill({ Name: 'Benjamin', 'Age (optional)': '', 'Role (optional)': '' });
     await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: ben, outcome: 'updated' }]);
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { outcome: 'updated' }]);
     expect(await storedUser(ben.id)).toEqual({ ...ben, name: 'Benjamin', age: '', role: 'Dad' });
   });
 

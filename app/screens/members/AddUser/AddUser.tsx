@@ -28,6 +28,10 @@ import { addUserSchema, type AddUserValues } from './addUserSchema';
 import { saveMember, type MemberEditorServices } from './saveMember';
 
 export interface AddUserProps extends StackScreenProps<TutorialStackParamList, typeof ScreenNames.AddUser> {
+  /** The member the route's id names, from the data layer; none when adding one. */
+  user?: User;
+  /** The household the route's code names; none for the selected one. */
+  house?: House;
   me?: User;
   selectedHouse?: House;
   dispatch: Dispatch<Action>;
@@ -39,10 +43,8 @@ export const DUMMY_ACCOUNT_HINT =
   'Until the user has registered this email address a dummy account will be created to track activity';
 
 /** Adds a member to a household by address, or edits one. */
-export function AddUser({ navigation, route, me, selectedHouse, dispatch, services, photoSources }: AddUserProps) {
+export function AddUser({ navigation, user, house, me, selectedHouse, dispatch, services, photoSources }: AddUserProps) {
   const { colors } = useTheme();
-  const user = route.params?.user;
-  const house = route.params?.house;
   const photoUri = useRef<string>(undefined);
   const editingMyself = user !== undefined && user.id === me?.id;
   // A registered account's details are his own in every household: a housemate only sees them.
@@ -63,7 +65,7 @@ export function AddUser({ navigation, route, me, selectedHouse, dispatch, servic
     dispatch(onOpenModal('spinner'));
     try {
       const outcome = await saveMember({ values, user, house, selectedHouse, photoUri: photoUri.current }, services);
-      navigation.navigate(ScreenNames.AddUserConfirm, { user, outcome });
+      navigation.navigate(ScreenNames.AddUserConfirm, { outcome });
     } catch (error) {
       // In words a person can act on: without a connection, a photo or a new member cannot be saved.
       showAlert('Unable to create user', failureText(user ? 'save the member' : 'add the member', error));

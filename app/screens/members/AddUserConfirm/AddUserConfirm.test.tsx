@@ -10,7 +10,7 @@ const ben: User = { id: '7d1f0c2e-4b3a-4e5f-9a8b-1c2d3e4f5a6b', name: 'Ben', ema
 async function open(user?: User, outcome: MemberOutcome | undefined = user ? 'updated' : 'invited') {
   const navigation = fakeNavigation();
   // The screen uses only the navigation calls faked here.
-  const props = { navigation, route: { key: 'confirm', name: ScreenNames.AddUserConfirm, params: { user, outcome } } };
+  const props = { navigation, route: { key: 'confirm', name: ScreenNames.AddUserConfirm, params: { outcome } } };
   await render(<AddUserConfirm {...(props as unknown as AddUserConfirmProps)} />);
   return navigation;
 }

@@ -24,7 +24,7 @@ export const ADDITION_TEXTS: Record<Exclude<MemberOutcome, 'updated'>, string> =
 
 export function AddUserConfirm({ navigation, route }: AddUserConfirmProps) {
   const { colors } = useTheme();
-  const updated = route.params?.user !== undefined || route.params?.outcome === 'updated';
+  const updated = route.params?.outcome === 'updated';
   const outcome = route.params?.outcome;
   // Opened by its address there is no outcome to tell: the title alone says it.
   const text = outcome && outcome !== 'updated' ? ADDITION_TEXTS[outcome] : undefined;

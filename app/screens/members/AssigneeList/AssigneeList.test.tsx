@@ -138,12 +138,12 @@ describe('AssigneeList', () => {
     }
   });
 
-  it('"Edit Profile" opens the member editor with that member and no household', async () => {
+  it('"Edit Profile" opens the member editor with that member\'s id and no household', async () => {
     const { navigation, element, users } = setup();
     await render(element(users));
     await openSheetOf('Ben');
     await choose('Edit Profile');
-    expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.AddUser, { user: ben });
+    expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.AddUser, { userId: ben.id });
   });
 
   it('"Remove User" takes him off the member list under the overlay at once, and his row goes only with the new list', async () => {

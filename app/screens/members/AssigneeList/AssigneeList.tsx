@@ -14,7 +14,7 @@ export interface AssigneeListNavigation {
   setOptions(options: { title: string; headerRight: () => null }): void;
   goBack(): void;
   popTo(name: AssigneeOpener, params: HandedBack & OpenerKeys, options: { merge: true }): void;
-  navigate(name: typeof ScreenNames.AddUser, params: { user: User }): void;
+  navigate(name: typeof ScreenNames.AddUser, params: { userId: string }): void;
 }
 
 export interface AssigneeListProps {
@@ -75,7 +75,7 @@ export function AssigneeList({
           canDelete={item.id !== myProfile?.id}
           onPress={pick}
           onRemoveUser={(user) => void remove(user)}
-          onEditUser={(user) => navigation.navigate(ScreenNames.AddUser, { user })}
+          onEditUser={(user) => navigation.navigate(ScreenNames.AddUser, { userId: user.id })}
         />
       )}
     />

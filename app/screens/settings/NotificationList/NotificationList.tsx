@@ -98,7 +98,7 @@ export function NotificationList({ navigation, notifications, user, selectHouse,
       return;
     }
     if (notification.kind === 'added' || notification.kind === 'invited') {
-      navigation.navigate(ScreenNames.ManageHouse, { house });
+      navigation.navigate(ScreenNames.ManageHouse, { invitationCode: house.invitationCode });
       return;
     }
     if (!notification.taskId) return;

@@ -58,7 +58,7 @@ export function SettingsList({ selectedHouse, logOut, reminders }: SettingsListP
         text="Manage Home"
         picture={pictures.house}
         arrow
-        onPress={() => navigation.navigate(ScreenNames.ManageHouse, { house: selectedHouse })}
+        onPress={() => navigation.navigate(ScreenNames.ManageHouse, { invitationCode: selectedHouse?.invitationCode })}
       />
       <SettingsRow text="Getting Started" picture={pictures.rocket} arrow onPress={() => navigation.navigate(ScreenNames.Tutorial)} />
       <SettingsRow
