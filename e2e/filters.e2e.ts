@@ -83,9 +83,9 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await applyAndShow(page);
   await expect(page.getByText('No tasks available')).toHaveCount(7);
 
-  // A reload keeps the address but not the options, so the list of kinds shows instead.
+  // The address names the kind of filter alone: a reload draws the same list with its options again.
   await openFilterItem(page, 'Category', 'Categories');
   await page.reload();
-  await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
-  await expect(page.getByRole('button', { name: 'Category', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
+  await expect(page.getByRole('checkbox', { name: 'Kitchen' })).toBeVisible();
 });

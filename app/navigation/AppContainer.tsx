@@ -6,6 +6,7 @@ import { baseTheme } from '../components';
 import { AuthenticationSelector } from '../store/selectors';
 import { AuthenticationStack } from './AuthenticationStack';
 import { documentTitle, linkingFor, type TitledRoute } from './linking';
+import { navigationRef } from './navigationRef';
 import { TutorialStack } from './TutorialStack';
 
 const navigationTheme: NavigationTheme = {
@@ -20,6 +21,7 @@ export function AppContainer() {
   const linking = useMemo(() => linkingFor(isAuthenticated), [isAuthenticated]);
   return (
     <NavigationContainer
+      ref={navigationRef}
       theme={navigationTheme}
       linking={linking}
       documentTitle={{ formatter: (options, route) => documentTitle(options?.title, route as TitledRoute | undefined) }}

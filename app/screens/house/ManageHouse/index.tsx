@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
@@ -31,10 +32,15 @@ export const manageHouseServices: ManageHouseServices = {
 /** The screen once the household its route names is known; a household nowhere to be found says so. */
 export function OpenedManageHouse(props: Omit<ManageHouseProps, 'openedHouse'>) {
   const code = props.route.params?.invitationCode;
-  const { house, settled } = useOpenedHouse(code, props.user, props.selectedHouse);
-  if (code && !house) return settled ? <RecordGone text="This household is not on your list: you may have left it, or not joined it yet." /> : <Spinner />;
-  // Keyed by the household, so another one opened here starts the screen afresh.
-  return <ManageHouseScreen key={house?.invitationCode ?? 'new'} {...props} openedHouse={house} />;
+  // Opened for a new household, the screen goes on managing the one it makes, whose code then comes into the
+  // route; another household opened here starts it afresh.
+  const [openedWith, setOpenedWith] = useState(code);
+  if (openedWith !== undefined && code !== undefined && code !== openedWith) setOpenedWith(code);
+  const { house, settled } = useOpenedHouse(openedWith, props.user, props.selectedHouse);
+  if (openedWith && !house) {
+    return settled ? <RecordGone text="This household is not on your list: you may have left it, or not joined it yet." /> : <Spinner />;
+  }
+  return <ManageHouseScreen key={openedWith ?? 'new'} {...props} openedHouse={house} />;
 }
 
 export const ManageHouse = connect(
