@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { getPathFromState } from '@react-navigation/core';
 import { DateTime } from 'luxon';
 import { authenticationScreens, linkingFor, signedInScreens } from '../app/navigation/linking';
 import { seedHousehold } from './support/household';
@@ -19,8 +20,8 @@ function addresses(tree: Tree, isAuthenticated: boolean): { screen: string; path
   const stateOf = ([name, ...rest]: string[]): State => ({ routes: [{ name, state: rest.length ? stateOf(rest) : undefined }] });
   return walk(tree, []).map((chain) => ({
     screen: chain.join(' > '),
-    // The app's own function, so the journey follows the addresses the app gives out.
-    path: linking.getPathFromState!(stateOf(chain) as never, linking.config),
+    // The navigation library's own function with the app's address scheme, as the app writes its addresses.
+    path: getPathFromState(stateOf(chain) as never, linking.config),
   }));
 }
 

@@ -286,7 +286,7 @@ describe('editing a member', () => {
       await fill({ Name: 'Benjamin' });
       await fireEvent.press(screen.getByRole('button', { name: 'Save' }));
 
-      expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { user: ben, outcome: 'updated' }]);
+      expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { outcome: 'updated' }]);
       restoreNetwork();
       expect((await storedUser(ben.id))?.name).toBe('Ben');
       await changesSent();
