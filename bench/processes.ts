@@ -1,16 +1,24 @@
 /*
  * Several server processes on one PostgreSQL database (WORKERS=N, Node's
- * cluster on one port): the week query's throughput at 16 in flight with
- * 1, 2 and 4 processes, the server's CPU per query, and the scaling ratio
- * (q/s at N processes over N times q/s at one). The N processes are held to
- * cores 0..N-1 and the load generator to cores of its own (taskset), so
- * neither takes the other's CPU; PostgreSQL runs where the system puts it.
- * `--in-flight=64` loads each of 4 processes as 16 load one.
+ * cluster on one port): the week query's throughput with 1, 2 and 4
+ * processes, the server's CPU per query, and the scaling ratio (q/s at N
+ * processes over N times q/s at one). The cores come from the ones this
+ * bench may use (bench/lib/cores.ts): N processes on the first N, one core
+ * each (every thread of a process on its own core, as taskset holds one
+ * process to one core), the load
+ * generator on the last ones, the cores between left to PostgreSQL, which
+ * runs where the system puts it; the output says which cores were used.
+ *
+ * Two loads: 16 requests in flight in all, split round-robin among the
+ * processes (each of 4 then has 4 in flight), and 16 in flight per process
+ * (64 for 4), which loads each process as 16 load one. One process at 4 and
+ * 8 in flight shows what a process costs per query at the load each of 4 or
+ * 2 sees under the first.
  * Then live delivery between processes: 1,000 watchers on one process, the
  * writes through another (two servers on one database, as two cluster
  * workers are), one write at a time.
  *
- *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=8-11] [--server-cpus=0-3] [--in-flight=16]
+ *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=LIST] [--server-cpus=LIST] [--in-flight=16]
  */
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
@@ -25,6 +33,7 @@ import { seedOnWorker } from './lib/seeding';
 import { benchDatabaseUrl, ms, printTable, summarize } from './lib/stats';
 import { closeWatchers, openWatchers, writeAndWatch } from './lib/watchers';
 import { random, weekQueryRequest } from './lib/workload';
+import { allowedCores, coreLayout } from './lib/cores';
 import { execFileSync } from 'node:child_process';
 
 const argument = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
@@ -32,14 +41,20 @@ const households = Number(argument('households') ?? 1000);
 const seconds = Number(argument('seconds') ?? 5);
 const warmupSeconds = Number(argument('warmup') ?? 5);
 const writes = Number(argument('writes') ?? 1000);
-const clientCpus = argument('client-cpus') ?? '8-11';
-/** Cores for the server processes: by default N processes get cores 0..N-1; `--server-cpus=0-3` gives every run the same ones. */
-const serverCpus = argument('server-cpus');
 const PROCESS_COUNTS = [1, 2, 4];
 const WATCHERS = 1000;
 const THREADS = 4;
-/** Requests in flight; more than 16 keeps several processes as busy as 16 keep one. */
+const layout = coreLayout(allowedCores(), Math.max(...PROCESS_COUNTS), THREADS);
+const clientCpus = argument('client-cpus') ?? layout.client;
+/** Cores for the server processes: by default N processes get the first N; `--server-cpus=0-3` gives every run the same ones. */
+const serverCpus = argument('server-cpus');
+/** Requests in flight in all, for the first load; the second has this many per process. */
 const IN_FLIGHT = Number(argument('in-flight') ?? 16);
+
+interface Run {
+  processes: number;
+  inFlight: number;
+}
 
 function runInWorker(job: QueryJob): Promise<QueryJobResult> {
   return new Promise((resolve, reject) => {
@@ -60,7 +75,8 @@ async function main(): Promise<void> {
   }
   // The load generator and its threads (made after this) keep to their own cores.
   execFileSync('taskset', ['-a', '-p', '-c', clientCpus, String(process.pid)], { stdio: 'ignore' });
-  console.log(`processes: week query at ${IN_FLIGHT} in flight, ${seconds} s per run after ${warmupSeconds} s unmeasured; client on cores ${clientCpus}, server on ${serverCpus ? `cores ${serverCpus}` : 'cores 0..N-1'}`);
+  console.log(`processes: week query, ${seconds} s per run after ${warmupSeconds} s unmeasured`);
+  console.log(serverCpus || argument('client-cpus') ? `server on cores ${serverCpus ?? layout.server(4)}, load generator on ${clientCpus}` : layout.describe);
   const schema = await freshPostgresSchema(databaseUrl);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
   const authSecret = randomBytes(32).toString('base64url');
@@ -74,18 +90,27 @@ async function main(): Promise<void> {
     const next = random(households);
     const requests = seeded.households.map((household) => weekQueryRequest(household, next));
 
+    const runs: Run[] = [
+      ...PROCESS_COUNTS.map((processes) => ({ processes, inFlight: IN_FLIGHT })),
+      ...PROCESS_COUNTS.filter((count) => count > 1).map((processes) => ({ processes, inFlight: IN_FLIGHT * processes })),
+      ...PROCESS_COUNTS.filter((count) => count > 1).map((count) => ({ processes: 1, inFlight: IN_FLIGHT / count })),
+    ];
     const rows: (string | number)[][] = [];
     let single = 0;
-    for (const count of PROCESS_COUNTS) {
-      const server = await startMainServer(env(count), serverCpus ?? (count === 1 ? '0' : `0-${count - 1}`));
+    for (const run of runs) {
+      const { processes: count, inFlight } = run;
+      const cores = serverCpus ?? layout.server(count);
+      const server = await startMainServer(env(count), cores);
       try {
-        const jobs = Array.from({ length: THREADS }, (_, i) => ({
+        if (!serverCpus) server.onePerCore(cores.split(','));
+        const threads = Math.min(THREADS, inFlight);
+        const jobs = Array.from({ length: threads }, (_, i) => ({
           url: server.url,
           requests,
-          loops: IN_FLIGHT / THREADS,
+          loops: inFlight / threads,
           warmupMs: warmupSeconds * 1000,
           durationMs: seconds * 1000,
-          offset: Math.floor((i * requests.length) / THREADS),
+          offset: Math.floor((i * requests.length) / threads),
         }));
         // CPU is read around the measured part only: the threads start together and warm up first.
         const results = Promise.all(jobs.map(runInWorker));
@@ -96,7 +121,7 @@ async function main(): Promise<void> {
         const postgresBefore = postgresCpuSeconds();
         const finished = await results;
         const cpu = server.cpuSeconds() - cpuBefore;
-        const switches = server.contextSwitches() - switchesBefore;
+        const switchesAfter = server.contextSwitches();
         const client = process.cpuUsage(clientBefore);
         const clientCpu = (client.user + client.system) / 1e6;
         const postgresCpu = postgresCpuSeconds() - postgresBefore;
@@ -104,23 +129,26 @@ async function main(): Promise<void> {
         const errors = finished.reduce((sum, result) => sum + result.errors, 0);
         const elapsed = Math.max(...finished.map((result) => result.elapsedMs)) / 1000;
         const qps = latencies.length / elapsed;
-        if (count === 1) single = qps;
+        if (count === 1 && inFlight === IN_FLIGHT) single = qps;
         const figures = summarize(latencies);
         const ratio = qps / (count * single);
-        const cpuPerQuery = (cpu * 1000) / latencies.length;
         const perQuery = (seconds: number) => `${((seconds * 1000) / latencies.length).toFixed(3)} ms`;
-        console.log(`  ${count} processes: ${Math.round(qps)} q/s, ${ratio.toFixed(2)} of ${count}×, server CPU ${cpuPerQuery.toFixed(3)} ms per query, ${errors} errors`);
-        rows.push([count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), `${cpuPerQuery.toFixed(3)} ms`, perQuery(postgresCpu), perQuery(clientCpu), (switches / latencies.length).toFixed(2), errors]);
+        const label = `${count} × ${inFlight / count} in flight`;
+        console.log(`  ${label}: ${Math.round(qps)} q/s, ${ratio.toFixed(2)} of ${count}× one at ${IN_FLIGHT}, server CPU ${perQuery(cpu)} per query, ${errors} errors`);
+        rows.push([count, inFlight, inFlight / count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), perQuery(cpu), perQuery(postgresCpu), perQuery(clientCpu), ((switchesAfter.voluntary - switchesBefore.voluntary) / latencies.length).toFixed(2), ((switchesAfter.involuntary - switchesBefore.involuntary) / latencies.length).toFixed(2), errors]);
       } finally {
         await server.stop();
       }
     }
     console.log('');
-    printTable(['processes', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'PostgreSQL CPU/query', 'client CPU/query', 'switches/query', 'errors'], rows);
+    printTable(['processes', 'in flight', 'per process', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'PostgreSQL CPU/query', 'client CPU/query', 'waits/query', 'pushed off/query', 'errors'], rows);
+    console.log(`(ratio: q/s over the processes' count times one process's q/s at ${IN_FLIGHT} in flight; waits: a main thread found no work and slept;`);
+    console.log(' pushed off: another task, on this machine any process, took its core)');
 
     // Live delivery across processes: watchers on one, writes through the other.
-    const watching = await startMainServer(env(1), '0');
-    const writing = await startMainServer(env(1), '1');
+    const [watchingCore, writingCore] = (serverCpus ?? layout.server(2)).split(/[,-]/);
+    const watching = await startMainServer(env(1), watchingCore);
+    const writing = await startMainServer(env(1), writingCore ?? watchingCore);
     try {
       const watchers = await openWatchers(watching.url, seeded.households.slice(0, Math.min(WATCHERS, seeded.households.length)));
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -140,8 +168,8 @@ async function main(): Promise<void> {
       const http1 = summarize(written);
       console.log('');
       printTable(
-        ['watchers', 'writes', 'delivered median', 'p99', 'max', 'missed', 'write answered median'],
-        [[watchers.length, writes, ms(live.median), ms(live.p99), ms(live.max), missed, ms(http1.median)]],
+        ['watchers', 'writes', 'delivered median', 'p99', 'max', 'missed', 'write answered median', 'write answered p99'],
+        [[watchers.length, writes, ms(live.median), ms(live.p99), ms(live.max), missed, ms(http1.median), ms(http1.p99)]],
       );
       console.log('(from sending the write to one process until the watcher on the other process holds it)');
     } finally {

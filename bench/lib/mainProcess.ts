@@ -4,7 +4,7 @@
  * cores with taskset so that the load generator's work never shares a core
  * with it. Stopped as a whole process group.
  */
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import serverNodeFlags from '../../server/nodeFlags.json';
@@ -18,8 +18,14 @@ export interface MainServer {
   startMs: number;
   /** CPU seconds the server's processes (the primary and its workers) have used so far. */
   cpuSeconds(): number;
-  /** Times the server's processes have been switched off a core so far, willingly (waiting) or not. */
-  contextSwitches(): number;
+  /** Times the server's processes' main threads have been switched off a core so far, waiting and pushed off. */
+  contextSwitches(): Switches;
+  /**
+   * Holds each worker process (every thread of it) to one of these cores, in
+   * turn, so that several processes do not move among each other's cores as
+   * one process held to one core never does. Nothing to do for one process.
+   */
+  onePerCore(cores: readonly string[]): void;
   stop(): Promise<void>;
 }
 
@@ -35,12 +41,21 @@ export function cpuOf(pid: number): number {
   }
 }
 
-function switchesOf(pid: number): number {
+/** Times a process was switched off its core: waiting for work (voluntary) and pushed off by another task (involuntary). */
+export interface Switches {
+  voluntary: number;
+  involuntary: number;
+}
+
+function switchesOf(pid: number): Switches {
   try {
     const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-    return Number(/voluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0) + Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0);
+    return {
+      voluntary: Number(/\nvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0),
+      involuntary: Number(/nonvoluntary_ctxt_switches:\s+(\d+)/.exec(status)?.[1] ?? 0),
+    };
   } catch {
-    return 0;
+    return { voluntary: 0, involuntary: 0 };
   }
 }
 
@@ -85,7 +100,11 @@ export function startMainServer(env: Record<string, string>, cpus?: string): Pro
         pid,
         startMs: performance.now() - started,
         cpuSeconds: () => [pid, ...childrenOf(pid)].reduce((sum, p) => sum + cpuOf(p), 0),
-        contextSwitches: () => [pid, ...childrenOf(pid)].reduce((sum, p) => sum + switchesOf(p), 0),
+        contextSwitches: () =>
+          [pid, ...childrenOf(pid)].map(switchesOf).reduce((sum, one) => ({ voluntary: sum.voluntary + one.voluntary, involuntary: sum.involuntary + one.involuntary })),
+        onePerCore(cores) {
+          childrenOf(pid).forEach((worker, i) => execFileSync('taskset', ['-a', '-p', '-c', cores[i % cores.length], String(worker)], { stdio: 'ignore' }));
+        },
         async stop() {
           process.kill(-pid, 'SIGTERM');
           const timer = setTimeout(() => process.kill(-pid, 'SIGKILL'), 10_000);
