@@ -5,8 +5,10 @@
  * first write, timed until it answers); then a watcher of another household
  * opens a live query and that household is changed (the first live
  * delivery, timed from sending the write until the watcher holds it).
- * Each figure is the median of 5 restarts; the start itself (spawn to the
- * ready line) is given too.
+ * Beside the first write: the same write by a member the server has not
+ * seen yet and the first member's next write, so that what the restart adds
+ * shows apart from what any member's first write costs. Each figure is the
+ * median of 5 restarts; the start itself (spawn to the ready line) is given too.
  *
  *   node --import tsx bench/restarts.ts [--restarts=5] [--engines=sqlite,postgres]
  */
@@ -17,7 +19,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { freshPostgresSchema } from '../server/test/build';
 import { startMainServer } from './lib/mainProcess';
-import { seedOnWorker } from './lib/seeding';
+import { seedOnWorker, type SeededHousehold } from './lib/seeding';
 import { benchDatabaseUrl, benchEngines, ms, parseArgs, printTable, summarize } from './lib/stats';
 import { send } from './lib/httpClient';
 import { closeWatchers, openWatcher, writeAndWatch } from './lib/watchers';
@@ -25,6 +27,13 @@ import { closeWatchers, openWatcher, writeAndWatch } from './lib/watchers';
 type Engine = 'sqlite' | 'postgres';
 const restarts = Number(process.argv.find((arg) => arg.startsWith('--restarts='))?.split('=')[1] ?? 5);
 const HOUSEHOLDS = 1000;
+
+async function timedPatch(agent: http.Agent, url: string, household: SeededHousehold, modified: string): Promise<number> {
+  const sent = performance.now();
+  const answer = await send(agent, `${url}/db/v1/docs/usersSession/${household.invitationCode}`, 'PATCH', household.idToken, { data: { modified } });
+  if (answer.status !== 200) throw new Error(`a write answered ${answer.status}`);
+  return performance.now() - sent;
+}
 
 async function measure(engine: Engine, databaseUrl: string | undefined): Promise<(string | number)[]> {
   const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
@@ -37,6 +46,8 @@ async function measure(engine: Engine, databaseUrl: string | undefined): Promise
     const starts: number[] = [];
     const firstWrites: number[] = [];
     const firstDeliveries: number[] = [];
+    const strangerWrites: number[] = [];
+    const nextWrites: number[] = [];
     for (let i = 0; i < restarts; i++) {
       const server = await startMainServer(env);
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });
@@ -49,6 +60,11 @@ async function measure(engine: Engine, databaseUrl: string | undefined): Promise
         });
         firstWrites.push(performance.now() - sent);
         if (answer.status !== 200) throw new Error(`the first write answered ${answer.status}`);
+        // The same write by a member the server has not seen yet, and the first member's next one: what
+        // any first write of a member costs and what a warm one does, beside what the restart adds.
+        const stranger = seeded.households[HOUSEHOLDS - 1 - i];
+        strangerWrites.push(await timedPatch(agent, server.url, stranger, `2026-03-01T00:00:1${i}.000Z`));
+        nextWrites.push(await timedPatch(agent, server.url, writer, `2026-03-01T00:00:2${i}.000Z`));
         const watcher = await openWatcher(server.url, seeded.households[2 * i + 1]);
         const delivery = await writeAndWatch(agent, server.url, watcher);
         firstDeliveries.push(delivery.deliveredMs);
@@ -59,8 +75,9 @@ async function measure(engine: Engine, databaseUrl: string | undefined): Promise
       }
     }
     const median = (values: number[]) => summarize(values).median;
-    console.log(`${engine}: start ${starts.map((v) => v.toFixed(0)).join(', ')} ms; first write ${firstWrites.map((v) => v.toFixed(1)).join(', ')} ms; first delivery ${firstDeliveries.map((v) => v.toFixed(1)).join(', ')} ms`);
-    return [engine, restarts, ms(median(starts)), ms(median(firstWrites)), ms(median(firstDeliveries))];
+    const list = (values: number[]) => values.map((v) => v.toFixed(1)).join(', ');
+    console.log(`${engine}: start ${starts.map((v) => v.toFixed(0)).join(', ')} ms; first write ${list(firstWrites)} ms; another member's first ${list(strangerWrites)} ms; the first member's next ${list(nextWrites)} ms; first delivery ${list(firstDeliveries)} ms`);
+    return [engine, restarts, ms(median(starts)), ms(median(firstWrites)), ms(median(strangerWrites)), ms(median(nextWrites)), ms(median(firstDeliveries))];
   } finally {
     rmSync(dataDir, { recursive: true, force: true });
     await schema?.drop();
@@ -74,7 +91,7 @@ async function main(): Promise<void> {
   const rows: (string | number)[][] = [];
   for (const engine of engines) rows.push(await measure(engine, databaseUrl));
   console.log('');
-  printTable(['engine', 'restarts', 'start to ready', 'first write', 'first live delivery'], rows);
+  printTable(['engine', 'restarts', 'start to ready', 'first write', "another member's first", 'next write', 'first live delivery'], rows);
 }
 
 main().catch((error: unknown) => {

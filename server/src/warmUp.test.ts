@@ -16,7 +16,7 @@ describe.each(sqlEngines())('warming up before ready on %s', (_engine, open) => 
     await engine.drop();
   });
 
-  it('leaves no document, change or request log line behind', async () => {
+  it('leaves no document or request log line behind, and changes only a record it makes and removes', async () => {
     const { documents, sql } = server.app.ctx;
     const count = async () => Number((await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM documents'))[0].n);
     const before = await count();
@@ -30,7 +30,10 @@ describe.each(sqlEngines())('warming up before ready on %s', (_engine, open) => 
       stop();
     }
     expect(await count()).toBe(before);
-    expect(changes).toEqual([]);
+    const [made, removed, ...others] = changes;
+    expect(others).toEqual([]);
+    expect([made.collection, made.id, made.before, removed.id, removed.after]).toEqual(['usersSession', removed.id, null, made.id, null]);
+    expect(await documents.get('usersSession', made.id)).toBeNull();
     expect(lines.filter((line) => line.includes('request completed'))).toEqual([]);
     // The log level is back: requests after the warm-up are logged again.
     await server.app.inject({ method: 'GET', url: '/healthz' });

@@ -14,9 +14,10 @@ class RolledBack extends Error {}
  * being prepared, the routes' schemas and the access rules' caches set up.
  *
  * Nothing is kept: the requests are those of an account that has no member
- * record, which the rules refuse or answer with nothing, and the writes run
- * in a transaction that is rolled back, so no change reaches any listener
- * or another process. Their log lines are left out.
+ * record, which the rules refuse or answer with nothing; the writes run in
+ * a transaction that is rolled back, and then once in one that makes and
+ * removes a household record under a fresh id, whose two changes name a
+ * document that no longer exists. Their log lines are left out.
  */
 export async function warmUpRoutes(app: FastifyInstance): Promise<void> {
   const { idTokens, documents, sql } = app.ctx;
@@ -60,6 +61,13 @@ export async function warmUpRoutes(app: FastifyInstance): Promise<void> {
       .catch((error: unknown) => {
         if (!(error instanceof RolledBack)) throw error;
       });
+    // One commit that makes a document under a fresh id and removes it again: nothing stays, and the
+    // commit's own path and the listeners of changes (caches, live queries, on PostgreSQL the notice
+    // sent and heard) run once before a member's first write needs them.
+    await documents.transaction(async (tx) => {
+      await tx.set('usersSession', code, { invitationCode: code, users: [member] });
+      await tx.delete('usersSession', code);
+    });
   } finally {
     app.log.level = level;
   }
