@@ -19,10 +19,42 @@ export function cutCallsMatching(matches: (url: string, method: string) => boole
       : through(input, init)) as typeof fetch;
 }
 
+type SocketClass = typeof globalThis.WebSocket;
+let realSocket: SocketClass | undefined;
+
+/** A WebSocket that cannot connect: it fails and closes as soon as it is made, as without a network. */
+class UnreachableSocket {
+  readyState = 3;
+  onopen: ((event: unknown) => void) | null = null;
+  onmessage: ((event: unknown) => void) | null = null;
+  onerror: ((event: unknown) => void) | null = null;
+  onclose: ((event: unknown) => void) | null = null;
+  constructor() {
+    setTimeout(() => {
+      this.onerror?.({ type: 'error' });
+      this.onclose?.({ type: 'close', code: 1006 });
+    }, 0);
+  }
+  send(): void {}
+  close(): void {}
+}
+
+/**
+ * A live-query connection made from now on cannot connect either. One
+ * already open stays: to see a start without one, close the backend and
+ * point the services at the server again after this.
+ */
+export function cutLiveConnections(): void {
+  realSocket ??= globalThis.WebSocket;
+  globalThis.WebSocket = UnreachableSocket as unknown as SocketClass;
+}
+
 /** The connection is back (also after `loseNextAnswer`); call it after each test. */
 export function restoreNetwork(): void {
   if (realFetch) global.fetch = realFetch;
+  if (realSocket) globalThis.WebSocket = realSocket;
   realFetch = undefined;
+  realSocket = undefined;
 }
 
 /**

@@ -3,17 +3,24 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { getBackend } from '../../../services/backend';
+import { closeBackend, getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User } from '../../../services/records';
 import { AddUserToHouse, getCurrentHouseList, removeUserByInvitationCode } from '../../../services/users';
 import { newUuid } from '../../../services/uuid';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
+import { cutLiveConnections, cutNetwork, restoreNetwork } from '../../../testing/network';
+import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { withMember } from '../../../testing/housemates';
 import { memberWithHousehold } from '../../../testing/households';
 import { newClient, pointServicesAt } from '../../../testing/serverHarness';
 import { SelectHouse, type SelectHouseProps } from './SelectHouse';
 
 const member = withMember();
+beforeEach(() => {
+  freshDataLayer();
+  clearFailures();
+});
 
 /** A second household of Anna's, with an address, made as the house management screen makes one. */
 async function secondHousehold(address?: string): Promise<House> {
@@ -32,7 +39,7 @@ async function open(user: User, selectedHouse: House) {
   const selectHouse = jest.fn();
   // The screen uses only the navigation calls faked here.
   const props = { navigation, route: { key: 'select', name: ScreenNames.SelectHouse } } as unknown as SelectHouseProps;
-  await render(<SelectHouse {...props} user={user} selectedHouse={selectedHouse} loadHouses={getCurrentHouseList} selectHouse={selectHouse} />);
+  await render(withDataLayer(<SelectHouse {...props} user={user} selectedHouse={selectedHouse} loadHouses={getCurrentHouseList} selectHouse={selectHouse} />));
   return { navigation, selectHouse };
 }
 
@@ -84,9 +91,33 @@ describe('the household list', () => {
     pointServicesAt(member.server.url);
     await getBackend().auth.signIn(ben.email, 'correct-horse-battery');
     await open(ben.user, ben.house);
-    await waitFor(() => expect(screen.getByText("Ben's home")).toBeTruthy());
-    expect(screen.queryByText("Anna's home")).toBeNull();
-    const own = await getBackend().documents.get<User>(COLLECTION.users, ben.user.id);
-    expect(own.exists && own.data.houses).toEqual([ben.house]);
+    await waitFor(async () => {
+      const own = await getBackend().documents.get<User>(COLLECTION.users, ben.user.id);
+      expect(own.exists && own.data.houses).toEqual([ben.house]);
+    });
+    // His record as cached may show it for a moment, until the current list arrives.
+    await waitFor(() => expect(screen.queryByText("Anna's home")).toBeNull());
+    expect(screen.getByText("Ben's home")).toBeTruthy();
+  });
+});
+
+describe('without a connection', () => {
+  afterEach(() => restoreNetwork());
+
+  it('shows the households of his record as this device last saw them, and no failure', async () => {
+    await secondHousehold('1 Sea Road');
+    await open(member.anna.user, member.anna.house);
+    await waitFor(() => expect(screen.getByText('Beach House')).toBeTruthy());
+    screen.unmount();
+
+    // The app starts again without a connection; the data layer's cache is what the device kept.
+    closeBackend();
+    cutNetwork();
+    cutLiveConnections();
+    pointServicesAt(member.server.url);
+    await open(member.anna.user, member.anna.house);
+    expect(await screen.findByText('Beach House')).toBeTruthy();
+    expect(screen.getByText("Anna's home")).toBeTruthy();
+    expect(shownFailures()).toEqual([]);
   });
 });

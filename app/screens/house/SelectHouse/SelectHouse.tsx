@@ -1,10 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useState } from 'react';
+import { useRef, useState } from 'react';
 import { Image, Pressable, StyleSheet, View, type ImageSourcePropType } from 'react-native';
 import { Button, Divider, ScreenContainer, Typography } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { showFailureOf } from '../../../components/failures';
+import { useMember } from '../../../data';
+import { logFailure } from '../../../services/errors';
 import type { House, User } from '../../../services/records';
 import { HOUSE_SCREEN_BACKGROUND, HOUSE_SCREEN_LINE } from '../houseColours';
 import houseTop from '../../../assets/images/png/house_top.png';
@@ -33,18 +36,29 @@ function HouseRow({ picture, label, children, onPress }: { picture: ImageSourceP
 
 /** The households of the signed-in member; pressing one makes it the household of the whole app. */
 export function SelectHouse({ navigation, user, selectedHouse, loadHouses, selectHouse }: SelectHouseProps) {
-  const [houses, setHouses] = useState<House[]>();
   const userId = user?.id;
+  // His own record as last seen live (also from the device, offline) until the server's current list arrives.
+  const own = useMember(userId);
+  const [loaded, setLoaded] = useState<House[]>();
+  const houses = loaded ?? own.data?.houses;
+  const cached = useRef(houses);
+  cached.current = houses;
 
   useOnFocus(navigation, () => {
     if (!userId) return undefined;
     let current = true;
-    loadHouses(userId)
-      .then((list) => {
-        if (current && list) setHouses(list);
-      })
-      // A failed fetch keeps the list shown so far.
-      .catch(() => undefined);
+    loadHouses(userId).then(
+      (list) => {
+        if (current && list) setLoaded(list);
+      },
+      (error: unknown) => {
+        if (!current) return;
+        // The list from the member's record stays, with the changes still waiting on this device.
+        setLoaded(undefined);
+        if (cached.current) logFailure('load your households', error);
+        else showFailureOf('load your households', error);
+      },
+    );
     return () => {
       current = false;
     };
