@@ -8,9 +8,7 @@ import { navigationRef } from './navigationRef';
  * parameter of the address like any other, and it is plain data in the
  * store's modal slot, where a picker finds whom to answer.
  */
-export interface HandedBack {
-  answer?: string;
-}
+export type HandedBack = { answer?: string };
 
 /** Whom a picker in the modal slot answers: the opener's route, by its key, and the field it asked for. */
 export interface AnswerTo {

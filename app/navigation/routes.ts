@@ -11,7 +11,8 @@ type S = typeof ScreenNames;
  * Every parameter is a plain value (a text, a number), so every screen has
  * a whole address: records travel by their keys and the screen reads them
  * from the data layer; a chooser answers through its opener's `answer`
- * (`HandedBack`, app/navigation/answers.ts).
+ * (`HandedBack`, app/navigation/answers.ts). `AddressableParamLists` below
+ * makes a record or a function in any screen's parameters fail the type-check.
  */
 
 export type AuthenticationStackParamList = {
@@ -100,3 +101,17 @@ declare global {
     interface RootParamList extends TutorialStackParamList, AuthenticationStackParamList {}
   }
 }
+
+/** What an address can hold. */
+type AddressValue = string | number | boolean | undefined;
+/** Accepts a parameter list only when every screen's parameters are plain values; a record or a function fails here. */
+type OnlyAddressValues<List extends { [Screen in keyof List]: { [name: string]: AddressValue } | undefined }> = List;
+export type AddressableParamLists = [
+  OnlyAddressValues<AuthenticationStackParamList>,
+  OnlyAddressValues<TaskStackParamList>,
+  OnlyAddressValues<CalendarStackParamList>,
+  OnlyAddressValues<AddEditTaskStackParamList>,
+  OnlyAddressValues<ResultsStackParamList>,
+  OnlyAddressValues<RewardsStackParamList>,
+  OnlyAddressValues<Omit<TutorialStackParamList, typeof ScreenNames.Main>>,
+];
