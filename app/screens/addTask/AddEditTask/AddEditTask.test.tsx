@@ -28,6 +28,7 @@ import type { RootState } from '../../../store/types';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
 import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
+import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { stackState, testStack } from '../../../testing/testStack';
 import { AssigneeList } from '../../members/AssigneeList';
@@ -367,15 +368,6 @@ describe('saving a chore', () => {
 });
 
 describe('saving without a connection', () => {
-  let realFetch: typeof fetch;
-  /** The phone loses its connection: every request fails as fetch fails without a network. */
-  function cutNetwork() {
-    realFetch = globalThis.fetch;
-    globalThis.fetch = (() => Promise.reject(new TypeError('Network request failed'))) as typeof fetch;
-  }
-  const restoreNetwork = () => {
-    globalThis.fetch = realFetch;
-  };
   afterEach(() => restoreNetwork());
 
   it('goes on to the confirmation, keeps the chore on the device and sends it once the connection returns', async () => {
