@@ -9,7 +9,8 @@ import { Alert, StyleSheet, type AlertButton } from 'react-native';
 import { Provider } from 'react-redux';
 import { createStore, type Store } from 'redux';
 import { ActionSheetProvider, baseTheme } from '../../../components';
-import { getDataLayer } from '../../../data';
+import { getDataLayer, saveChore } from '../../../data';
+import { pendingKey } from '../../../data/intents';
 import { ModalDialog } from '../../../components/ModalDialog';
 import { CommonActions, getPathFromState, getStateFromPath } from '@react-navigation/core';
 import { linkingFor } from '../../../navigation/linking';
@@ -387,6 +388,16 @@ describe('saving without a connection', () => {
     await changesSent();
     expect(getDataLayer().queue.current()).toEqual([]);
     expect((await storedTasks()).map((task) => [task.title, task.assigneeIds])).toEqual([['Wash up', [ben.id]]]);
+  });
+
+  it('does not open a chore that still waits on the device for changes, which would have no record to change', async () => {
+    cutNetwork();
+    await act(() => saveChore({ title: 'Wash up', assigneeIds: [ben.id], taskDate: today(), invitationCode: me.house.invitationCode }));
+    const [waiting] = getDataLayer().queue.current();
+    await drawStack({ routes: [{ name: ScreenNames.AddEditTask, params: { taskId: pendingKey(waiting), day: today() } }] });
+    expect(await screen.findByText('This task is still waiting to be sent. You can change it once it has reached the server.')).toBeOnTheScreen();
+    restoreNetwork();
+    await changesSent();
   });
 
   it('names the day of a one-off chore past the week shown, as the server would', async () => {

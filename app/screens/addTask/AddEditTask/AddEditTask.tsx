@@ -22,6 +22,7 @@ import {
 import { showFailureOf } from '../../../components/failures';
 import { RecordGone } from '../../../components/RecordGone';
 import { useCategories, useTask, type ChoreSaved } from '../../../data';
+import { isPendingKey } from '../../../data/intents';
 import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
@@ -58,6 +59,8 @@ export function AddEditTask(props: AddEditTaskProps) {
   const { route, selectedHouse } = props;
   const taskId = route.params?.taskId;
   const { data: task, loaded } = useTask(selectedHouse?.invitationCode, taskId, route.params?.day);
+  // A chore made on this device that still waits has no record on the server to change yet.
+  if (isPendingKey(taskId)) return <RecordGone text="This task is still waiting to be sent. You can change it once it has reached the server." />;
   if (taskId !== undefined && !task) {
     return loaded ? <RecordGone text="This task is no longer there: it may have been deleted." /> : <Spinner />;
   }
