@@ -42,6 +42,8 @@ const databaseUrl = benchDatabaseUrl();
 const engines = benchEngines<Engine>(parseArgs(process.argv.slice(2)), databaseUrl, ['sqlite', 'postgres']);
 const CONNECT_BATCH = 250;
 const CLIENT_LOOP_RESOLUTION_MS = 5;
+/** How far apart the first and the last rows' p99 must be, besides half again, to count as a change. */
+const VERDICT_MIN_MS = 3;
 const WEEK = [day(0), day(6)];
 
 interface Row {
@@ -272,7 +274,9 @@ function verdict(engine: Engine, p99s: readonly number[]): string {
   const first = worst(p99s.slice(0, span));
   const last = worst(p99s.slice(-span));
   const ratio = last / first;
-  const judged = ratio > 1.5 ? 'the later rows are slower' : ratio < 1 / 1.5 ? 'the later rows are faster' : 'no slowdown';
+  // A millisecond more on a p99 of two is noise on a shared machine, not a slowdown.
+  const apart = Math.abs(last - first) >= VERDICT_MIN_MS;
+  const judged = apart && ratio > 1.5 ? 'the later rows are slower' : apart && ratio < 1 / 1.5 ? 'the later rows are faster' : 'no slowdown';
   return `${engine}: p99 of the first ${span} row(s) ${ms(first)}, of the last ${span} ${ms(last)} (x${ratio.toFixed(2)}): ${judged}`;
 }
 
