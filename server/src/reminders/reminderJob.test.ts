@@ -284,7 +284,8 @@ describeOnPostgres('the reminder job on several processes of one PostgreSQL data
       const first = await Promise.all(servers.map((server) => server.app.reminders.runIfHeld(at)));
       expect(first.filter((result) => result !== null)).toEqual([{ sent: 1, empty: 0, unreachable: 0, retry: 0 }]);
       const holder = first.findIndex((result) => result !== null);
-      const later = await Promise.all(servers.map((server) => server.app.reminders.runIfHeld(at + 60_000)));
+      // Before the holder's minute runs out: at its very end the job is free to whichever asks first.
+      const later = await Promise.all(servers.map((server) => server.app.reminders.runIfHeld(at + 30_000)));
       expect(later.map((result) => result !== null)).toEqual(servers.map((_, i) => i === holder));
 
       await servers[holder].close();
