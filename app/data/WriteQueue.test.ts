@@ -2,7 +2,7 @@
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { QueryClient } from '@tanstack/react-query';
+import type { QueryClient } from '@tanstack/react-query';
 import { saveTask } from '../services/api';
 import { getBackend } from '../services/backend';
 import { COLLECTION, type Task } from '../services/records';
@@ -10,15 +10,20 @@ import { newUuid } from '../services/uuid';
 import { withHousemates } from '../testing/housemates';
 import { cutNetwork, loseNextAnswer, restoreNetwork } from '../testing/network';
 import { query } from '../services/backend/DocumentStore';
+import { createQueryClient } from './dataLayer';
 import { liveKey } from './liveKey';
 import type { Intent, QueuedIntent } from './intents';
 import { WRITE_QUEUE_KEY, WriteQueue } from './WriteQueue';
 
 const home = withHousemates();
-const phones: WriteQueue[] = [];
+const phones: Phone[] = [];
 afterEach(async () => {
   restoreNetwork();
-  for (const queue of phones.splice(0)) await queue.clear();
+  for (const phone of phones.splice(0)) {
+    await phone.queue.clear();
+    // A cached result keeps a clean-up timer until it is cleared.
+    phone.client.clear();
+  }
 });
 
 interface Phone {
@@ -30,7 +35,7 @@ interface Phone {
 
 /** One start of the app on Anna's phone: its own cache, the queue read back from the phone's storage. */
 function startPhone(): Phone {
-  const client = new QueryClient();
+  const client = createQueryClient();
   const refused: [QueuedIntent, unknown][] = [];
   const offline = jest.fn();
   const queue = new WriteQueue({
@@ -44,8 +49,9 @@ function startPhone(): Phone {
     onRefused: (queued, error) => refused.push([queued, error]),
     retryMs: 60_000,
   });
-  phones.push(queue);
-  return { queue, client, refused, offline };
+  const phone = { queue, client, refused, offline };
+  phones.push(phone);
+  return phone;
 }
 
 async function choreOfToday(title: string): Promise<Task & { id: string }> {
