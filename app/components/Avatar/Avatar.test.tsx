@@ -1,5 +1,6 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { render, screen, waitFor } from '@testing-library/react-native';
 import type { PickedPhoto } from '../../services/photos';
+import { chooseInSheet, openSheet } from '../../testing/actionSheet';
 import { ActionSheetProvider } from '../actionSheet';
 import { Avatar, type AvatarProps } from './Avatar';
 
@@ -17,12 +18,9 @@ function editable(props: Partial<AvatarProps> = {}) {
   return { sources, onAvatarUpdated, element };
 }
 
-/** The sheet takes no choice while it slides in, and answers once it has slid out, as a person sees it. */
 async function choose(option: string) {
-  await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-  await fireEvent.press(screen.getByText(option));
-  await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+  await openSheet(screen.getByRole('button', { name: 'Change photo' }));
+  await chooseInSheet(option);
 }
 
 const shownUri = () => screen.queryByLabelText('chosen photo')?.props.source?.uri;
@@ -32,15 +30,13 @@ describe('Avatar in edit mode', () => {
     const { sources, onAvatarUpdated, element } = editable();
     await render(element());
     expect(shownUri()).toBeUndefined();
-    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
+    await openSheet(screen.getByRole('button', { name: 'Change photo' }));
     expect(screen.getAllByRole('button').map((button) => button.props.accessibilityLabel).slice(-3)).toEqual([
       'Take new photo',
       'Choose existing photo',
       'Cancel',
     ]);
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
-    await fireEvent.press(screen.getByText('Take new photo'));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 400)));
+    await chooseInSheet('Take new photo');
     await waitFor(() => expect(shownUri()).toBe(photo.uri));
     expect(sources.takePhoto).toHaveBeenCalledTimes(1);
     expect(onAvatarUpdated).toHaveBeenCalledWith(photo);

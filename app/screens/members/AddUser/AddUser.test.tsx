@@ -12,6 +12,7 @@ import { ScreenNames } from '../../../navigation/ScreenNames';
 import { getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { ActionType } from '../../../store/actions';
+import { chooseInSheet, openSheet } from '../../../testing/actionSheet';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
 import { withMember } from '../../../testing/housemates';
 import { memberWithHousehold, placeholderHousemate } from '../../../testing/households';
@@ -142,8 +143,8 @@ describe('adding a member', () => {
   it('with a photo: the photo is uploaded on save and the record names its download address', async () => {
     const email = uniqueEmail('pictured');
     const { navigation, dispatch } = await open();
-    await fireEvent.press(screen.getByRole('button', { name: 'Change photo' }));
-    await fireEvent.press(screen.getByText('Choose existing photo'));
+    await openSheet(screen.getByRole('button', { name: 'Change photo' }));
+    await chooseInSheet('Choose existing photo');
     await waitFor(() => expect(screen.getByLabelText('chosen photo').props.source).toEqual({ uri: PHOTO_URI }));
     await fill({ Name: 'Pictured', 'Email address': email });
     await fireEvent.press(screen.getByRole('button', { name: 'Create' }));

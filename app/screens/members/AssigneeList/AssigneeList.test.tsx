@@ -2,12 +2,13 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type { ComponentProps, ComponentType } from 'react';
 import { ActionSheetProvider } from '../../../components';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { removeUserFromSession } from '../../../services/users';
+import { chooseInSheet, openSheet } from '../../../testing/actionSheet';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ActionType } from '../../../store/actions';
@@ -59,22 +60,7 @@ async function members(code: string) {
   return snapshot.exists ? snapshot.data.users : undefined;
 }
 
-const sheetSlide = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 400)));
-
-/**
- * The sheet takes no choice while it slides in, so a person looks once it has stopped; a test that ended
- * mid-slide would leave the sheet's last update to land after it.
- */
-async function openSheetOf(name: string) {
-  await fireEvent.press(screen.getByRole('button', { name: `More for ${name}` }));
-  await sheetSlide();
-}
-
-/** The sheet answers once it has slid out, as a person sees it. */
-async function choose(option: string) {
-  await fireEvent.press(screen.getByText(option));
-  await sheetSlide();
-}
+const openSheetOf = (name: string) => openSheet(screen.getByRole('button', { name: `More for ${name}` }));
 
 describe('AssigneeList', () => {
   it('titles itself and shows a role only where there is one', async () => {
@@ -142,7 +128,7 @@ describe('AssigneeList', () => {
     const { navigation, element, users } = setup();
     await render(element(users));
     await openSheetOf('Ben');
-    await choose('Edit Profile');
+    await chooseInSheet('Edit Profile');
     expect(navigation.navigate).toHaveBeenCalledWith(ScreenNames.AddUser, { userId: ben.id });
   });
 
@@ -151,7 +137,7 @@ describe('AssigneeList', () => {
     const { dispatch, element, users, navigation } = setup();
     await render(element(users));
     await openSheetOf('Ben');
-    await choose('Remove User');
+    await chooseInSheet('Remove User');
 
     await waitFor(() => expect(dispatch).toHaveBeenCalledTimes(2));
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
@@ -171,7 +157,7 @@ describe('AssigneeList', () => {
     const { dispatch, element, users } = setup({ house: stranger.house });
     await render(element(users));
     await openSheetOf('Ben');
-    await choose('Remove User');
+    await chooseInSheet('Remove User');
 
     await waitFor(() => expect(shownFailures()).toEqual([expect.stringMatching(/^Could not remove Ben from the household\. \S/)]));
     expect(dispatch.mock.calls.map(([action]) => action.type)).toEqual([ActionType.OPEN_MODAL, ActionType.CLOSE_MODAL]);
