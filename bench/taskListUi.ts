@@ -10,11 +10,14 @@
  * week is on the page and painted. Tick to redrawn row: from pressing a
  * row's tick until that row is painted as done. Both are timed inside the
  * page (pointer down to the next animation frame after the change), so the
- * browser driver's own polling is not counted. Also prints the size of the
- * web scripts loaded before the first screen and of those loaded on demand,
- * raw, gzip and brotli.
+ * browser driver's own polling is not counted. Returning member's reload:
+ * a signed-in page reloaded, with its scripts in the browser's cache and
+ * its data in IndexedDB, from the start of the navigation until the first
+ * row is painted. Also prints the size of the scripts Chromium fetched from
+ * opening the app until the list was drawn after sign-in (the first load)
+ * and of the rest of the export (on demand), raw, gzip and brotli.
  */
-import { chromium, devices, type Page } from '@playwright/test';
+import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -24,12 +27,17 @@ import { startAppServer } from './lib/appServer';
 import { ms, printTable, summarize } from './lib/stats';
 
 const root = path.resolve(__dirname, '..');
+/** A row of the task list: its tick button. */
+const ROW = '[role="button"][aria-label^="Mark "]';
 const option = (name: string, fallback: number) =>
   Number(process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const SIGN_INS = option('sign-ins', 10);
 const TICKS = option('ticks', 20);
+const RELOADS = option('reloads', 10);
 const CHORES = 100;
-const SIGN_IN_TARGET_MS = 1500;
+const SIGN_IN_TARGET_MS = 300;
+const RELOAD_TARGET_MS = 300;
+const FIRST_LOAD_TARGET_KIB = 250;
 const TICK_TARGET_MS = 150;
 
 interface ScriptSizes {
@@ -40,26 +48,67 @@ interface ScriptSizes {
 }
 
 /**
- * The web export's scripts: those index.html loads before the first screen,
- * and those loaded later on demand. Sizes raw and as the server sends them
- * (the export writes gzip and brotli copies at their strongest settings).
+ * The web export's scripts split in two: those named in `firstLoad` (the
+ * files Chromium fetched before the list was drawn) and the rest. Sizes raw
+ * and as the server sends them (the export writes gzip and brotli copies at
+ * their strongest settings).
  */
-function webScripts(): { firstLoad: ScriptSizes; onDemand: ScriptSizes } {
-  const dist = path.join(root, 'dist');
-  const dir = path.join(dist, '_expo', 'static', 'js', 'web');
-  const page = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const loaded = new Set([...page.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((match) => path.basename(match[1])));
+function webScripts(firstLoad: ReadonlySet<string>): { firstLoad: ScriptSizes; onDemand: ScriptSizes } {
+  const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
   const empty = (): ScriptSizes => ({ files: 0, raw: 0, gzip: 0, brotli: 0 });
   const sizes = { firstLoad: empty(), onDemand: empty() };
-  for (const name of readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+  const exported = readdirSync(dir).filter((file) => file.endsWith('.js'));
+  const unknown = [...firstLoad].filter((name) => !exported.includes(name));
+  if (unknown.length > 0) throw new Error(`The page loaded scripts the export does not have: ${unknown.join(', ')}`);
+  for (const name of exported) {
     const bytes = readFileSync(path.join(dir, name));
-    const into = loaded.has(name) ? sizes.firstLoad : sizes.onDemand;
+    const into = firstLoad.has(name) ? sizes.firstLoad : sizes.onDemand;
     into.files += 1;
     into.raw += bytes.length;
     into.gzip += gzipSync(bytes, { level: 9 }).length;
     into.brotli += brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
   }
   return sizes;
+}
+
+/** The file names of the scripts the page fetches from now on. */
+function scriptsFetched(page: Page): Set<string> {
+  const names = new Set<string>();
+  page.on('request', (request) => {
+    if (request.resourceType() === 'script') names.add(path.basename(new URL(request.url()).pathname));
+  });
+  return names;
+}
+
+/**
+ * Marks, in every document the context opens, the moment (since the start
+ * of its navigation) of the first animation frame after a row of the list
+ * is on the page, and how many rows there were.
+ */
+async function markListDrawn(context: BrowserContext): Promise<void> {
+  await context.addInitScript((selector) => {
+    const drawn = { at: 0, rows: 0 };
+    (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
+    const observer = new MutationObserver(() => {
+      if (!document.querySelector(selector)) return;
+      observer.disconnect();
+      requestAnimationFrame(() => {
+        drawn.at = performance.now();
+        drawn.rows = document.querySelectorAll(selector).length;
+      });
+    });
+    observer.observe(document, { subtree: true, childList: true, attributes: true });
+  }, ROW);
+}
+
+async function reloadToDrawnList(page: Page): Promise<{ ms: number; rows: number }> {
+  await page.reload();
+  await page.waitForFunction(() => (window as unknown as { __drawn: { at: number } }).__drawn.at > 0, undefined, {
+    timeout: 30_000,
+    polling: 20,
+  });
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: { at: number; rows: number } }).__drawn);
+  return { ms: drawn.at, rows: drawn.rows };
 }
 
 /**
@@ -96,7 +145,7 @@ async function signIn(page: Page, member: SeededMember): Promise<number> {
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   await page.locator('input[aria-label="Email"]:not([aria-hidden="true"] *)').fill(member.email);
   await page.locator('input[aria-label="Password"]:not([aria-hidden="true"] *)').fill(member.password);
-  await armTimer(page, '[role="button"][aria-label^="Mark "]');
+  await armTimer(page, ROW);
   await page.getByRole('button', { name: 'Login', exact: true }).click();
   return timed(page);
 }
@@ -125,14 +174,32 @@ async function main(): Promise<void> {
     console.log(`task list UI: ${home.members.length} members, ${CHORES} chores in the week, ${SIGN_INS} sign-ins, ${TICKS} ticks`);
 
     const signIns: number[] = [];
+    let firstLoad = new Set<string>();
     for (let i = 0; i <= SIGN_INS; i += 1) {
-      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
+      // A fresh context each time: an empty cache and nobody signed in, as a first visit.
+      const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, serviceWorkers: 'block' });
       const page = await context.newPage();
+      const fetched = scriptsFetched(page);
       const elapsed = await signIn(page, anna);
-      // The first sign-in also compiles the bundle and fills the browser's cache; it is not counted.
+      // The first sign-in also warms the server; it is not counted.
       if (i > 0) signIns.push(elapsed);
+      else firstLoad = new Set(fetched);
       await context.close();
     }
+
+    const returning = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
+    await markListDrawn(returning);
+    const returningPage = await returning.newPage();
+    await signIn(returningPage, anna);
+    const reloads: number[] = [];
+    let rowsDrawn = 0;
+    for (let i = 0; i <= RELOADS; i += 1) {
+      const drawn = await reloadToDrawnList(returningPage);
+      // The first reload fills what the sign-in had not cached yet; it is not counted.
+      if (i > 0) reloads.push(drawn.ms);
+      rowsDrawn = drawn.rows;
+    }
+    await returning.close();
 
     const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
     const page = await context.newPage();
@@ -150,22 +217,25 @@ async function main(): Promise<void> {
     }
     await context.close();
 
-    const scripts = webScripts();
+    const scripts = webScripts(firstLoad);
     const signInSummary = summarize(signIns);
+    const reloadSummary = summarize(reloads);
     const tickSummary = summarize(ticks);
     printTable(
       ['measure', 'samples', 'median', 'p99', 'max', 'target'],
       [
         ['sign-in to drawn list', signInSummary.count, ms(signInSummary.median), ms(signInSummary.p99), ms(signInSummary.max), `< ${SIGN_IN_TARGET_MS} ms`],
+        [`reload to drawn list (${rowsDrawn} rows)`, reloadSummary.count, ms(reloadSummary.median), ms(reloadSummary.p99), ms(reloadSummary.max), `< ${RELOAD_TARGET_MS} ms`],
         ['tick to redrawn row', tickSummary.count, ms(tickSummary.median), ms(tickSummary.p99), ms(tickSummary.max), `< ${TICK_TARGET_MS} ms`],
       ],
     );
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     printTable(
-      ['web scripts', 'files', 'raw', 'gzip', 'brotli'],
+      ['web scripts', 'files', 'raw', 'gzip', 'brotli', 'target'],
       (['firstLoad', 'onDemand'] as const).map((part) => {
         const size = scripts[part];
-        return [part === 'firstLoad' ? 'first load' : 'on demand', size.files, kib(size.raw), kib(size.gzip), kib(size.brotli)];
+        const target = part === 'firstLoad' ? `< ${FIRST_LOAD_TARGET_KIB} KiB brotli` : '';
+        return [part === 'firstLoad' ? 'first load (to the drawn list)' : 'on demand', size.files, kib(size.raw), kib(size.gzip), kib(size.brotli), target];
       }),
     );
   } finally {
