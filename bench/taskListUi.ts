@@ -10,7 +10,9 @@
  * week is on the page and painted. Tick to redrawn row: from pressing a
  * row's tick until that row is painted as done. Both are timed inside the
  * page (pointer down to the next animation frame after the change), so the
- * browser driver's own polling is not counted. Returning member's reload:
+ * browser driver's own polling is not counted. First visit: from the start
+ * of the navigation, with an empty cache, until Welcome is painted.
+ * Returning member's reload:
  * a signed-in page reloaded, with its scripts in the browser's cache and
  * its data in IndexedDB, from the start of the navigation until the first
  * row is painted. Also prints the size of the scripts Chromium fetched from
@@ -29,6 +31,8 @@ import { ms, printTable, summarize } from './lib/stats';
 const root = path.resolve(__dirname, '..');
 /** A row of the task list: its tick button. */
 const ROW = '[role="button"][aria-label^="Mark "]';
+/** The Welcome screen's Login button: the first screen is up. */
+const WELCOME = '[role="button"][aria-label="Login"]';
 const option = (name: string, fallback: number) =>
   Number(process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1] ?? fallback);
 const SIGN_INS = option('sign-ins', 10);
@@ -82,33 +86,32 @@ function scriptsFetched(page: Page): Set<string> {
 
 /**
  * Marks, in every document the context opens, the moment (since the start
- * of its navigation) of the first animation frame after a row of the list
- * is on the page, and how many rows there were.
+ * of its navigation) of the first animation frame after an element matching
+ * `selector` is on the page, and how many there were.
  */
-async function markListDrawn(context: BrowserContext): Promise<void> {
-  await context.addInitScript((selector) => {
-    const drawn = { at: 0, rows: 0 };
+async function markDrawn(context: BrowserContext, selector: string): Promise<void> {
+  await context.addInitScript((wanted) => {
+    const drawn = { at: 0, count: 0 };
     (window as unknown as { __drawn: typeof drawn }).__drawn = drawn;
     const observer = new MutationObserver(() => {
-      if (!document.querySelector(selector)) return;
+      if (!document.querySelector(wanted)) return;
       observer.disconnect();
       requestAnimationFrame(() => {
         drawn.at = performance.now();
-        drawn.rows = document.querySelectorAll(selector).length;
+        drawn.count = document.querySelectorAll(wanted).length;
       });
     });
     observer.observe(document, { subtree: true, childList: true, attributes: true });
-  }, ROW);
+  }, selector);
 }
 
-async function reloadToDrawnList(page: Page): Promise<{ ms: number; rows: number }> {
-  await page.reload();
+async function drawnSinceNavigation(page: Page): Promise<{ ms: number; count: number }> {
   await page.waitForFunction(() => (window as unknown as { __drawn: { at: number } }).__drawn.at > 0, undefined, {
     timeout: 30_000,
     polling: 20,
   });
-  const drawn = await page.evaluate(() => (window as unknown as { __drawn: { at: number; rows: number } }).__drawn);
-  return { ms: drawn.at, rows: drawn.rows };
+  const drawn = await page.evaluate(() => (window as unknown as { __drawn: { at: number; count: number } }).__drawn);
+  return { ms: drawn.at, count: drawn.count };
 }
 
 /**
@@ -174,30 +177,36 @@ async function main(): Promise<void> {
     console.log(`task list UI: ${home.members.length} members, ${CHORES} chores in the week, ${SIGN_INS} sign-ins, ${TICKS} ticks`);
 
     const signIns: number[] = [];
+    const welcomes: number[] = [];
     let firstLoad = new Set<string>();
     for (let i = 0; i <= SIGN_INS; i += 1) {
       // A fresh context each time: an empty cache and nobody signed in, as a first visit.
       const context = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url, serviceWorkers: 'block' });
+      await markDrawn(context, WELCOME);
       const page = await context.newPage();
       const fetched = scriptsFetched(page);
       const elapsed = await signIn(page, anna);
-      // The first sign-in also warms the server; it is not counted.
-      if (i > 0) signIns.push(elapsed);
-      else firstLoad = new Set(fetched);
+      const welcome = await drawnSinceNavigation(page);
+      // The first visit also warms the server; it is not counted.
+      if (i > 0) {
+        signIns.push(elapsed);
+        welcomes.push(welcome.ms);
+      } else firstLoad = new Set(fetched);
       await context.close();
     }
 
     const returning = await browser.newContext({ ...devices['Pixel 7'], baseURL: server.url });
-    await markListDrawn(returning);
+    await markDrawn(returning, ROW);
     const returningPage = await returning.newPage();
     await signIn(returningPage, anna);
     const reloads: number[] = [];
     let rowsDrawn = 0;
     for (let i = 0; i <= RELOADS; i += 1) {
-      const drawn = await reloadToDrawnList(returningPage);
+      await returningPage.reload();
+      const drawn = await drawnSinceNavigation(returningPage);
       // The first reload fills what the sign-in had not cached yet; it is not counted.
       if (i > 0) reloads.push(drawn.ms);
-      rowsDrawn = drawn.rows;
+      rowsDrawn = drawn.count;
     }
     await returning.close();
 
@@ -220,10 +229,12 @@ async function main(): Promise<void> {
     const scripts = webScripts(firstLoad);
     const signInSummary = summarize(signIns);
     const reloadSummary = summarize(reloads);
+    const welcomeSummary = summarize(welcomes);
     const tickSummary = summarize(ticks);
     printTable(
       ['measure', 'samples', 'median', 'p99', 'max', 'target'],
       [
+        ['first visit: open to Welcome', welcomeSummary.count, ms(welcomeSummary.median), ms(welcomeSummary.p99), ms(welcomeSummary.max), ''],
         ['sign-in to drawn list', signInSummary.count, ms(signInSummary.median), ms(signInSummary.p99), ms(signInSummary.max), `< ${SIGN_IN_TARGET_MS} ms`],
         [`reload to drawn list (${rowsDrawn} rows)`, reloadSummary.count, ms(reloadSummary.median), ms(reloadSummary.p99), ms(reloadSummary.max), `< ${RELOAD_TARGET_MS} ms`],
         ['tick to redrawn row', tickSummary.count, ms(tickSummary.median), ms(tickSummary.p99), ms(tickSummary.max), `< ${TICK_TARGET_MS} ms`],
