@@ -6,7 +6,7 @@
  * opens a live query and that household is changed (the first live
  * delivery, timed from sending the write until the watcher holds it).
  * Beside the first write: the same write by a member the server has not
- * seen yet and the first member's next write, so that what the restart adds
+ * seen yet (on a new connection too) and the first member's next write, so that what the restart adds
  * shows apart from what any member's first write costs. Each figure is the
  * median of 5 restarts; the start itself (spawn to the ready line) is given too.
  *
@@ -60,10 +60,13 @@ async function measure(engine: Engine, databaseUrl: string | undefined): Promise
         });
         firstWrites.push(performance.now() - sent);
         if (answer.status !== 200) throw new Error(`the first write answered ${answer.status}`);
-        // The same write by a member the server has not seen yet, and the first member's next one: what
-        // any first write of a member costs and what a warm one does, beside what the restart adds.
+        // The same write by a member the server has not seen yet, on a new connection as the first one
+        // was, and the first member's next one: what any member's first write costs and what a warm
+        // one does, beside what the restart adds.
         const stranger = seeded.households[HOUSEHOLDS - 1 - i];
-        strangerWrites.push(await timedPatch(agent, server.url, stranger, `2026-03-01T00:00:1${i}.000Z`));
+        const fresh = new http.Agent({ keepAlive: true, maxSockets: 1 });
+        strangerWrites.push(await timedPatch(fresh, server.url, stranger, `2026-03-01T00:00:1${i}.000Z`));
+        fresh.destroy();
         nextWrites.push(await timedPatch(agent, server.url, writer, `2026-03-01T00:00:2${i}.000Z`));
         const watcher = await openWatcher(server.url, seeded.households[2 * i + 1]);
         const delivery = await writeAndWatch(agent, server.url, watcher);

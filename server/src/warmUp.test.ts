@@ -16,9 +16,14 @@ describe.each(sqlEngines())('warming up before ready on %s', (_engine, open) => 
     await engine.drop();
   });
 
-  it('leaves no document or request log line behind, and changes only a record it makes and removes', async () => {
+  it('leaves no document or request log line behind, and changes only records it makes and removes', async () => {
     const { documents, sql } = server.app.ctx;
-    const count = async () => Number((await sql.query<{ n: number }>('SELECT COUNT(*) AS n FROM documents'))[0].n);
+    // The documents and what is kept beside them: SQLite's list entries, the removed households' tombstones.
+    const tables = sql.dialect === 'sqlite' ? ['documents', 'document_list_entries', 'household_tombstones'] : ['documents', 'household_tombstones'];
+    const count = async () => {
+      const counts = await Promise.all(tables.map(async (table) => Number((await sql.query<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`))[0].n)));
+      return counts.join(' ');
+    };
     const before = await count();
     const changes: DocumentChange[] = [];
     const stop = documents.onChange((change) => changes.push(change));
@@ -30,10 +35,9 @@ describe.each(sqlEngines())('warming up before ready on %s', (_engine, open) => 
       stop();
     }
     expect(await count()).toBe(before);
-    const [made, removed, ...others] = changes;
-    expect(others).toEqual([]);
-    expect([made.collection, made.id, made.before, removed.id, removed.after]).toEqual(['usersSession', removed.id, null, made.id, null]);
-    expect(await documents.get('usersSession', made.id)).toBeNull();
+    expect(changes.map((change) => change.collection).sort()).toEqual(['users', 'users', 'usersSession', 'usersSession', 'usersSession', 'usersSession']);
+    for (const { collection, id } of changes) expect(await documents.get(collection, id)).toBeNull();
+    expect(changes.filter((change) => change.after === null)).toHaveLength(2);
     expect(lines.filter((line) => line.includes('request completed'))).toEqual([]);
     // The log level is back: requests after the warm-up are logged again.
     await server.app.inject({ method: 'GET', url: '/healthz' });

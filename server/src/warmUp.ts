@@ -14,10 +14,9 @@ class RolledBack extends Error {}
  * being prepared, the routes' schemas and the access rules' caches set up.
  *
  * Nothing is kept: the requests are those of an account that has no member
- * record, which the rules refuse or answer with nothing; the writes run in
- * a transaction that is rolled back, and then once in one that makes and
- * removes a household record under a fresh id, whose two changes name a
- * document that no longer exists. Their log lines are left out.
+ * record, which the rules refuse or answer with nothing, and the writes run
+ * in a transaction that is rolled back; then the account's own household,
+ * made and removed again (below). Their log lines are left out.
  */
 export async function warmUpRoutes(app: FastifyInstance): Promise<void> {
   const { idTokens, documents, sql } = app.ctx;
@@ -61,15 +60,40 @@ export async function warmUpRoutes(app: FastifyInstance): Promise<void> {
       .catch((error: unknown) => {
         if (!(error instanceof RolledBack)) throw error;
       });
-    // One commit that makes a document under a fresh id and removes it again: nothing stays, and the
-    // commit's own path and the listeners of changes (caches, live queries, on PostgreSQL the notice
-    // sent and heard) run once before a member's first write needs them.
-    await documents.transaction(async (tx) => {
-      await tx.set('usersSession', code, { invitationCode: code, users: [member] });
-      await tx.delete('usersSession', code);
-    });
+    await warmUpOwnHousehold(app, uid, headers);
   } finally {
     app.log.level = level;
+  }
+}
+
+/**
+ * A member's allowed requests: for a moment the warm-up account has a
+ * household of its own under fresh ids, changes it and reads it, and then
+ * both records are removed. So the commit's path, the listeners of changes
+ * (caches, live queries, on PostgreSQL the notice sent and heard) and the
+ * rules' path for a member of the household run once before a member's
+ * first write needs them. Nothing stays; the changes name documents that
+ * no longer exist.
+ */
+async function warmUpOwnHousehold(app: FastifyInstance, uid: string, headers: Record<string, string>): Promise<void> {
+  const { documents } = app.ctx;
+  const code = randomUUID();
+  const member = randomUUID();
+  await documents.transaction(async (tx) => {
+    await tx.set('users', member, { id: member, name: 'Warm-up', authId: uid, houses: [{ invitationCode: code, name: 'Warm-up' }] });
+    await tx.set('usersSession', code, { invitationCode: code, users: [member] });
+  });
+  try {
+    const week = { collection: 'tasks', where: [['invitationCode', '==', code], ['taskDate', '>=', '2026-01-01'], ['taskDate', '<=', '2026-01-07']] };
+    for (let round = 0; round < 2; round++) {
+      await app.inject({ method: 'PATCH', url: `/db/v1/docs/usersSession/${code}`, headers, payload: { data: { modified: new Date().toISOString() } } });
+      await app.inject({ method: 'POST', url: '/db/v1/query', headers, payload: week });
+    }
+  } finally {
+    await documents.transaction(async (tx) => {
+      await tx.delete('usersSession', code);
+      await tx.delete('users', member);
+    });
   }
 }
 
