@@ -7,6 +7,7 @@ import { logFailure } from '../services/errors';
 import { newUuid } from '../services/uuid';
 import { connectivity } from './connectivity';
 import { deviceStorage, type DeviceStorage } from './deviceStorage';
+import { DraftStore } from './drafts';
 import { LiveQueries } from './LiveQueries';
 import { WriteQueue } from './WriteQueue';
 
@@ -23,6 +24,8 @@ export interface DataLayer {
   queue: WriteQueue;
   persister: ReturnType<typeof createAsyncStoragePersister>;
   storage: DeviceStorage;
+  /** The forms' unsaved edits, on the same device storage. */
+  drafts: DraftStore;
 }
 
 // The cache's clean-up timers never keep a process alive on their own (Node runs the app's tests).
@@ -78,7 +81,7 @@ export function createDataLayer(storage: DeviceStorage = deviceStorage): DataLay
     waiting: { current: () => queue.current(), subscribe: queue.subscribe },
   });
   const persister = createAsyncStoragePersister({ storage, key: CACHE_KEY, throttleTime: 500 });
-  return { client, live, queue, persister, storage };
+  return { client, live, queue, persister, storage, drafts: new DraftStore(storage) };
 }
 
 let current: DataLayer | undefined;
@@ -107,11 +110,12 @@ export function closeDataLayer(): void {
   current = undefined;
 }
 
-/** Log-out: nothing of the member's households stays on the device, neither cached results nor waiting changes. */
+/** Log-out: nothing of the member's households stays on the device: no cached results, waiting changes or unsaved edits. */
 export async function forgetCachedData(): Promise<void> {
   const layer = getDataLayer();
   layer.live.closeAll();
   await layer.queue.clear();
+  await layer.drafts.forget();
   layer.client.clear();
   await layer.persister.removeClient();
 }

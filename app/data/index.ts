@@ -17,3 +17,4 @@ export {
 } from './hooks';
 export { deleteRewardOrForfeit, saveChore, type ChoreSaved, saveRewardOrForfeit, tickTask, untickTask } from './writes';
 export { removeFromHousehold, renameHousehold, saveHouseEntry, saveMemberDetails, setHouseholdTimeZone } from './householdWrites';
+export { useDraft, type Draft } from './useDraft';

@@ -1,3 +1,4 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act } from '@testing-library/react-native';
 import { QueryClientProvider, notifyManager } from '@tanstack/react-query';
 import { act as reactAct, type ReactElement } from 'react';
@@ -26,4 +27,19 @@ export async function changesSent(): Promise<void> {
   await act(async () => {
     await getDataLayer().queue.flush();
   });
+}
+
+/**
+ * A reload of the page or a restart of the app: what was in memory is gone
+ * and nothing runs on the way out (no screen is closed), while the device
+ * keeps what it held at that moment. `drop` takes the drawn app away; draw
+ * it again afterwards.
+ */
+export async function reloadApp(drop: () => void | Promise<void>): Promise<void> {
+  await act(() => getDataLayer().drafts.settled());
+  const held = await AsyncStorage.multiGet(await AsyncStorage.getAllKeys());
+  await drop();
+  await AsyncStorage.clear();
+  await AsyncStorage.multiSet(held.filter((pair): pair is [string, string] => pair[1] !== null));
+  resetDataLayer();
 }

@@ -27,7 +27,7 @@ import { onSelectHouse, onUpdateUsers, onUserAuthenticated } from '../../../stor
 import { rootReducer } from '../../../store/reducers';
 import type { RootState } from '../../../store/types';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
-import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { changesSent, freshDataLayer, reloadApp, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
@@ -598,5 +598,84 @@ describe('the chore opened by its key', () => {
   it('says so when the chore is gone', async () => {
     await drawStack({ routes: [{ name: ScreenNames.AddEditTask, params: { taskId: 'no-such-task', day: today() } }] });
     expect(await screen.findByText('This task is no longer there: it may have been deleted.')).toBeOnTheScreen();
+  });
+});
+
+describe('what was typed, after a reload or a restart', () => {
+  /** The app reloaded on the form's own address, over a fresh data layer; `drop` takes the drawn app away. */
+  async function reload(params?: ChoreParams, drop: () => void = () => screen.unmount()) {
+    await reloadApp(drop);
+    await renderForm(params);
+  }
+  const notes = () => screen.getByLabelText('Notes').props.value;
+
+  it('opens a new chore with all that was typed and chosen, and keeps nothing once it is saved', async () => {
+    await renderForm();
+    await typeTitle('Wash up');
+    await addAssignee('Ben');
+    await fireEvent.changeText(screen.getByLabelText('Notes'), 'and dry');
+    await pickTime(1, 30);
+    await pickCustomCategory('Garage');
+    await reload();
+
+    for (const name of ['Wash up', 'Ben', 'Garage']) expect(screen.getByRole('button', { name })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: /^Time 1 hr/ })).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByText(/^1 hr/).props.style).color).toBe(baseTheme.colors.primary);
+    expect(notes()).toBe('and dry');
+    await save();
+    expect(await postedChore()).toMatchObject({
+      title: 'Wash up',
+      notes: 'and dry',
+      assigneeIds: [ben.id],
+      time: { hours: 1, minutes: 30 },
+      customCategories: [expect.objectContaining({ title: 'Garage' })],
+    });
+
+    await reload();
+    expect(screen.getByRole('button', { name: 'Add a Title' })).toBeOnTheScreen();
+    expect(notes()).toBe('');
+  });
+
+  it("lays the person's changes over a chore someone changed meanwhile, and only the fields he changed", async () => {
+    await saveTask({ title: 'Hoover', notes: 'stairs', assigneeIds: [ben.id], categoryIds: [], taskDate: today(), invitationCode: me.house.invitationCode });
+    const [chore] = await storedTasks();
+    posted = [];
+    await openChore(chore);
+    await fireEvent.changeText(screen.getByLabelText('Notes'), 'behind the sofa');
+    await addAssignee('Anna');
+    // Ben renames the chore on his phone while Anna's page is away.
+    await getBackend().documents.update(COLLECTION.tasks, chore.id!, { title: 'Hoover downstairs' });
+    await reload({ taskId: chore.id, day: chore.taskDate });
+
+    expect(await screen.findByRole('button', { name: 'Hoover downstairs' })).toBeOnTheScreen();
+    expect(notes()).toBe('behind the sofa');
+    expect(screen.getByRole('button', { name: 'Anna' })).toBeOnTheScreen();
+    await save();
+    expect(await postedChore()).toMatchObject({ id: chore.id, title: 'Hoover downstairs', notes: 'behind the sofa', assigneeIds: [ben.id, me.user.id] });
+  });
+
+  it.each<[string, () => Promise<() => void>]>([
+    [
+      'Cancel',
+      async () => {
+        await press('Cancel');
+        return () => screen.unmount();
+      },
+    ],
+    [
+      'leaving the form, as another tab does',
+      async () => {
+        await act(() => screen.unmount());
+        return () => undefined;
+      },
+    ],
+  ])('throws an unsaved chore away on %s', async (_, leave) => {
+    // The form is the first of its stack; Cancel goes back to where the person came from.
+    await renderForm(undefined, { index: 1, routes: [{ name: ScreenNames.AddEditTitle }, { name: ScreenNames.AddEditTask }] });
+    await typeTitle('Wash up');
+    await fireEvent.changeText(screen.getByLabelText('Notes'), 'and dry');
+    await reload(undefined, await leave());
+    expect(screen.getByRole('button', { name: 'Add a Title' })).toBeOnTheScreen();
+    expect(notes()).toBe('');
   });
 });

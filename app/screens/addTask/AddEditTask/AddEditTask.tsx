@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { DateTime } from 'luxon';
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import {
@@ -21,7 +21,7 @@ import {
 } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
 import { RecordGone } from '../../../components/RecordGone';
-import { useCategories, useTask, type ChoreSaved } from '../../../data';
+import { useCategories, useDraft, useTask, type ChoreSaved, type Draft } from '../../../data';
 import { isPendingKey } from '../../../data/intents';
 import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
@@ -64,14 +64,27 @@ export function AddEditTask(props: AddEditTaskProps) {
   if (taskId !== undefined && !task) {
     return loaded ? <RecordGone text="This task is no longer there: it may have been deleted." /> : <Spinner />;
   }
-  return <TaskForm key={taskId ?? 'new'} {...props} task={task} />;
+  const draftKey = selectedHouse ? `${ScreenNames.AddEditTask}/${selectedHouse.invitationCode}/${taskId ?? 'new'}` : undefined;
+  return <TaskForm key={draftKey ?? taskId ?? 'new'} {...props} task={task} draftKey={draftKey} />;
 }
 
-function TaskForm(props: AddEditTaskProps & { task?: Task }) {
-  const { navigation, route, users, selectedHouse, timeZone, dispatch, saveChore, task } = props;
+/**
+ * What was typed lives through a reload or a restart of the app; leaving the
+ * form (Cancel, Back, another tab) throws an unsaved chore away.
+ */
+function TaskForm(props: AddEditTaskProps & { task?: Task; draftKey?: string }) {
+  const draft = useDraft(props.draftKey, formValuesOf(props.task), { discardOnLeave: true });
+  if (!draft.start) return <Spinner />;
+  return <TaskFormFields {...props} draft={draft} start={draft.start} />;
+}
+
+function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<TaskFormValues>; start: TaskFormValues }) {
+  const { navigation, route, users, selectedHouse, timeZone, dispatch, saveChore, task, draft, start } = props;
   const { colors, fonts } = useTheme();
   const editing = task !== undefined;
-  const [values, setValues] = useState<TaskFormValues>(() => formValuesOf(task));
+  const [values, setValues] = useState<TaskFormValues>(start);
+  const { keep, discard } = draft;
+  useEffect(() => keep(values), [keep, values]);
   // Without the catalogue its tiles are not drawn; custom ones still are.
   const catalogue = useCategories().data ?? NO_CATEGORIES;
 
@@ -105,6 +118,7 @@ function TaskForm(props: AddEditTaskProps & { task?: Task }) {
       const record = taskRecordOf(kept, task, selectedHouse, now);
       const saved = await saveChore(record);
       setValues(formValuesOf(task));
+      discard();
       // A first day past the week the list shows is named, or the chore would look lost. Until the server has
       // the chore, a one-off one's day is its own; a repeating one's first day is the server's to find.
       const firstDay = saved.waiting ? (record.repeat ? undefined : record.taskDate) : saved.firstDay;
@@ -123,12 +137,21 @@ function TaskForm(props: AddEditTaskProps & { task?: Task }) {
   useLayoutEffect(() => {
     navigation.setOptions({
       title: editing ? 'Task Details' : 'Add A Task',
-      headerLeft: () => <NavigationButton text="Cancel" color={colors.neutralBlack4} onPress={() => navigation.goBack()} />,
+      headerLeft: () => (
+        <NavigationButton
+          text="Cancel"
+          color={colors.neutralBlack4}
+          onPress={() => {
+            discard();
+            navigation.goBack();
+          }}
+        />
+      ),
       headerRight: () => (
         <NavigationButton text="Save" color={colors.primary} position="right" onPress={() => void latestSave.current()} />
       ),
     });
-  }, [navigation, editing, colors]);
+  }, [navigation, editing, colors, discard]);
 
   // The chore's keys go to the title screen and the member list, which hand them back with the answer.
   const keys = task?.id !== undefined ? { taskId: task.id, day: task.taskDate } : {};
