@@ -232,3 +232,36 @@ test("the assignee list's row choices: one's own row, the member editor, and a h
   await expect(page.getByRole('button', { name: 'Ben', exact: true })).toHaveCount(0);
   await expect(page.getByRole('button', { name: 'Anna', exact: true })).toBeVisible();
 });
+
+test('a chore half made survives a reload of the page, and is saved from there', async ({ page, baseURL }, testInfo) => {
+  const home = await seedHousehold(baseURL!, ['Anna', 'Ben'], { withAccounts: 1 });
+  const [anna] = home.members;
+  await signIn(page, anna, home.name);
+
+  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
+  await field(page, 'Add a Title').fill('Clean the oven');
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await page.getByRole('button', { name: 'Add assignee' }).click();
+  await page.getByRole('button', { name: 'Ben', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await page.getByRole('textbox', { name: 'Notes' }).fill('racks too');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Clean the oven', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Ben', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue('racks too');
+  await shot(page, testInfo.outputPath('form-after-reload.png'));
+
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Task Added' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible({ timeout: 6000 });
+  await expect(page.getByRole('button', { name: 'Mark Clean the oven done for Ben' })).toHaveCount(1);
+
+  // Saved, the chore leaves nothing behind: the next new chore starts empty, also after a reload.
+  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await page.reload();
+  await expect(page.getByRole('button', { name: 'Add a Title', exact: true })).toBeVisible();
+  await expect(page.getByRole('textbox', { name: 'Notes' })).toHaveValue('');
+});
