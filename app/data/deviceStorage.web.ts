@@ -1,4 +1,4 @@
-import { createStore, del, get, set } from 'idb-keyval';
+import { createStore, del, get, keys, set } from 'idb-keyval';
 import type { DeviceStorage } from './deviceStorage';
 
 export type { DeviceStorage } from './deviceStorage';
@@ -16,5 +16,8 @@ export const deviceStorage: DeviceStorage = {
   },
   async removeItem(key) {
     if (store) await del(key, store);
+  },
+  async getAllKeys() {
+    return store ? (await keys(store)).map(String) : [];
   },
 };

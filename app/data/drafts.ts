@@ -2,8 +2,8 @@ import { hashKey } from '@tanstack/react-query';
 import { logFailure } from '../services/errors';
 import type { DeviceStorage } from './deviceStorage';
 
-/** All of the device's unsaved form edits sit under this one key, so a log-out removes them at once. */
-export const DRAFTS_KEY = 'choreloom.drafts';
+/** Each form's unsaved edit sits under this prefix and its own key, so that two tabs never write over each other's. */
+export const DRAFT_KEY_PREFIX = 'choreloom.draft/';
 /** An edit left this long is taken as abandoned. */
 export const DRAFT_MAX_AGE_MS = 30 * 24 * 60 * 60 * 1000;
 
@@ -18,8 +18,6 @@ export interface StoredDraft {
   changed: Record<string, unknown>;
   cleared: string[];
 }
-
-type DraftMap = Record<string, StoredDraft>;
 
 // Keys in any order: a record from the server and the form's copy of it build their objects differently.
 const same = (a: unknown, b: unknown) => hashKey([a]) === hashKey([b]);
@@ -45,25 +43,28 @@ export function withDraft<V extends object>(base: V, draft: StoredDraft): V {
   return values as V;
 }
 
-function parsed(text: string | null): DraftMap {
-  if (!text) return {};
+function parsed(text: string | null): StoredDraft | undefined {
+  if (!text) return undefined;
   try {
-    const map: unknown = JSON.parse(text);
-    return typeof map === 'object' && map !== null && !Array.isArray(map) ? (map as DraftMap) : {};
+    const draft = JSON.parse(text) as Partial<StoredDraft> | null;
+    return typeof draft?.savedAt === 'number' && typeof draft.changed === 'object' && Array.isArray(draft.cleared)
+      ? (draft as StoredDraft)
+      : undefined;
   } catch {
     // A copy the device cut short is no edit worth keeping.
-    return {};
+    return undefined;
   }
 }
 
 /**
  * Keeps the forms' unsaved edits on the device. Writes are made one at a
- * time and the latest edit of a form wins; each reads the stored edits
- * first, so another tab's edits of other forms stay.
+ * time and the latest edit of a form wins. Edits left too long are
+ * dropped the first time the store writes.
  */
 export class DraftStore {
   private readonly waiting = new Map<string, StoredDraft | null>();
   private writing: Promise<void> = Promise.resolve();
+  private pruned = false;
 
   constructor(
     private readonly storage: DeviceStorage,
@@ -73,8 +74,8 @@ export class DraftStore {
   /** The form's edit kept on the device, once the writes made before have gone. */
   async read(key: string): Promise<StoredDraft | undefined> {
     await this.settled();
-    const draft = parsed(await this.storage.getItem(DRAFTS_KEY))[key];
-    return draft && this.now() - draft.savedAt <= DRAFT_MAX_AGE_MS ? draft : undefined;
+    const draft = parsed(await this.storage.getItem(DRAFT_KEY_PREFIX + key));
+    return draft && this.fresh(draft) ? draft : undefined;
   }
 
   /** Keeps `draft` as the form's edit, or forgets it (null). */
@@ -93,25 +94,36 @@ export class DraftStore {
   async forget(): Promise<void> {
     this.waiting.clear();
     await this.settled();
-    await this.storage.removeItem(DRAFTS_KEY);
+    for (const key of await this.draftKeys()) await this.storage.removeItem(key);
+  }
+
+  private fresh(draft: StoredDraft): boolean {
+    return this.now() - draft.savedAt <= DRAFT_MAX_AGE_MS;
+  }
+
+  private async draftKeys(): Promise<string[]> {
+    return (await this.storage.getAllKeys()).filter((key) => key.startsWith(DRAFT_KEY_PREFIX));
   }
 
   private async write(): Promise<void> {
-    const edits = [...this.waiting];
-    this.waiting.clear();
-    if (edits.length === 0) return;
     try {
-      const stored = parsed(await this.storage.getItem(DRAFTS_KEY));
-      for (const [key, draft] of edits) {
-        if (draft) stored[key] = draft;
-        else delete stored[key];
+      if (!this.pruned) {
+        this.pruned = true;
+        for (const key of await this.draftKeys()) {
+          const draft = parsed(await this.storage.getItem(key));
+          if (!draft || !this.fresh(draft)) await this.storage.removeItem(key);
+        }
       }
-      const oldest = this.now() - DRAFT_MAX_AGE_MS;
-      const kept = Object.entries(stored).filter(([, draft]) => draft.savedAt >= oldest);
-      if (kept.length === 0) await this.storage.removeItem(DRAFTS_KEY);
-      else await this.storage.setItem(DRAFTS_KEY, JSON.stringify(Object.fromEntries(kept)));
+      // Edits made while one is written wait for the next round.
+      while (this.waiting.size > 0) {
+        const [key, draft] = this.waiting.entries().next().value as [string, StoredDraft | null];
+        this.waiting.delete(key);
+        if (draft) await this.storage.setItem(DRAFT_KEY_PREFIX + key, JSON.stringify(draft));
+        else await this.storage.removeItem(DRAFT_KEY_PREFIX + key);
+      }
     } catch (error) {
       // A full or locked device store loses the copy of the edit only; the form still shows it.
+      this.waiting.clear();
       logFailure('keep an unsaved edit', error);
     }
   }
