@@ -1,5 +1,5 @@
 import { Formik, type FormikHelpers, type FormikValues } from 'formik';
-import { createContext, useContext, type ReactNode, type RefObject } from 'react';
+import { createContext, useContext, useEffect, type ReactNode, type RefObject } from 'react';
 import type { AnySchema } from 'yup';
 
 /** What a screen keeps of its form: read the values and fill a field from code. */
@@ -19,6 +19,8 @@ export interface FormProps<Values extends FormikValues> {
   validationSchema?: AnySchema;
   onSubmit: (values: Values, helpers: FormikHelpers<Values>) => void | Promise<unknown>;
   formRef?: RefObject<FormHandle<Values> | null>;
+  /** Told the values after every change (to keep an unsaved edit, say). */
+  onValuesChange?: (values: Values) => void;
   children: (form: FormRenderProps<Values>) => ReactNode;
 }
 
@@ -35,11 +37,16 @@ export function useFormSubmission(): FormSubmission | null {
   return useContext(FormSubmissionContext);
 }
 
+function ValuesWatcher<Values>({ values, onChange }: { values: Values; onChange: (values: Values) => void }) {
+  useEffect(() => onChange(values), [onChange, values]);
+  return null;
+}
+
 /**
  * Validates every field on each change and on a reported loss of focus; fields
  * become touched only by a submit, so messages wait for the first press.
  */
-export function Form<Values extends FormikValues>({ initialValues, validationSchema, onSubmit, formRef, children }: FormProps<Values>) {
+export function Form<Values extends FormikValues>({ initialValues, validationSchema, onSubmit, formRef, onValuesChange, children }: FormProps<Values>) {
   return (
     <Formik<Values>
       initialValues={initialValues}
@@ -68,6 +75,7 @@ export function Form<Values extends FormikValues>({ initialValues, validationSch
         return (
           <FormSubmissionContext.Provider value={submission}>
             {children({ values, ...submission })}
+            {onValuesChange ? <ValuesWatcher values={values} onChange={onValuesChange} /> : null}
           </FormSubmissionContext.Provider>
         );
       }}

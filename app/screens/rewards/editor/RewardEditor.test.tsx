@@ -7,7 +7,9 @@ import { useState } from 'react';
 import { ASSIGNEE_ANSWER, answerText } from '../../../navigation/answers';
 import type { RewardOrForfeit, User } from '../../../services/records';
 import { getForfeits, getRewards, saveReward } from '../../../services/rewards';
-import { freshDataLayer } from '../../../testing/dataLayer';
+import { freshDataLayer, reloadApp } from '../../../testing/dataLayer';
+import { getBackend } from '../../../services/backend';
+import { COLLECTION } from '../../../services/records';
 import { editorServices } from './connectEditor';
 import { ActionType } from '../../../store/actions';
 import type { SignedUpMember } from '../../../testing/households';
@@ -52,6 +54,7 @@ async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna
     );
   }
   await render(<Routed />);
+  await screen.findByRole('button', { name: 'Done' });
   const pick = async (user: User) => {
     await fireEvent.press(screen.getByRole('button', { name: 'Add' }));
     expect(navigation.openAssigneeList).toHaveBeenCalledTimes(1);
@@ -204,5 +207,61 @@ describe('forfeit editor', () => {
       expect.objectContaining({ type: 'forfeit', assigneeIds: [ben.user.id], challenge: 'Cook twice', forfeitTask: 'Wash the car', ownerId: anna.user.id }),
     ]);
     expect(await getRewards(anna.house.invitationCode)).toEqual([]);
+  });
+});
+
+describe('what was typed, kept until it is saved', () => {
+  const description = () => screen.getByLabelText('Add a description for the reward');
+  /** The app reloaded (or restarted) on the editor, over a fresh data layer. */
+  const reload = () => reloadApp(() => screen.unmount());
+
+  it('comes back after a reload and after leaving the editor, and is gone once saved', async () => {
+    const { pick } = await setup(rewardEditor);
+    await pick(ben.user);
+    await fireEvent.changeText(description(), 'Breakfast in bed');
+    await reload();
+    await setup(rewardEditor);
+    expect(screen.getByRole('button', { name: 'Remove Ben' })).toBeOnTheScreen();
+    expect(description()).toHaveProp('value', 'Breakfast in bed');
+
+    // Back on the list and here again, within the app.
+    await act(() => screen.unmount());
+    const { navigation } = await setup(rewardEditor);
+    expect(description()).toHaveProp('value', 'Breakfast in bed');
+    await fireEvent.press(done());
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(await getRewards(anna.house.invitationCode)).toEqual([expect.objectContaining({ description: 'Breakfast in bed', assigneeIds: [ben.user.id] })]);
+
+    await reload();
+    await setup(rewardEditor);
+    expect(description()).toHaveProp('value', '');
+    expect(screen.queryByRole('button', { name: 'Remove Ben' })).toBeNull();
+  });
+
+  it("goes over a reward changed meanwhile by someone else, in the fields the person changed only", async () => {
+    await saveReward({
+      type: 'reward',
+      invitationCode: anna.house.invitationCode,
+      ownerId: anna.user.id,
+      assigneeIds: [anna.user.id, ben.user.id],
+      description: 'Cinema',
+      created: '2026-01-01T00:00:00.000Z',
+    });
+    const [stored] = await getRewards(anna.house.invitationCode);
+    await setup(rewardEditor, stored);
+    await fireEvent.changeText(description(), 'Cinema and dinner');
+    // On another phone the reward is now for Ben alone.
+    await getBackend().documents.update(COLLECTION.rewards, stored.id!, { assigneeIds: [ben.user.id] });
+    await reload();
+
+    const [fresh] = await getRewards(anna.house.invitationCode);
+    const { navigation } = await setup(rewardEditor, fresh);
+    expect(description()).toHaveProp('value', 'Cinema and dinner');
+    expect(screen.queryByRole('button', { name: 'Remove Anna' })).toBeNull();
+    await fireEvent.press(done());
+    await waitFor(() => expect(navigation.goBack).toHaveBeenCalled());
+    expect(await getRewards(anna.house.invitationCode)).toEqual([
+      expect.objectContaining({ id: stored.id, description: 'Cinema and dinner', assigneeIds: [ben.user.id] }),
+    ]);
   });
 });

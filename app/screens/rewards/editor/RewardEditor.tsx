@@ -2,7 +2,8 @@ import { DateTime } from 'luxon';
 import { Fragment, useRef } from 'react';
 import type { Dispatch } from 'redux';
 import { showFailureOf } from '../../../components/failures';
-import { Button, Divider, Form, FormTextField, ScreenContainer, Typography, useTheme, type FormHandle } from '../../../components';
+import { Button, Divider, Form, FormTextField, ScreenContainer, Spinner, Typography, useTheme, type FormHandle } from '../../../components';
+import { useDraft, type Draft } from '../../../data';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
 import { ASSIGNEE_ANSWER, useAnswers } from '../../../navigation/answers';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';
@@ -46,9 +47,22 @@ function initialValuesOf(kind: EditorKind, record?: RewardOrForfeit): EditorValu
   return values;
 }
 
-/** The reward and forfeit editor: who it is for, its texts, "Done" and, for an existing record, its delete link. */
+/**
+ * The reward and forfeit editor. What was typed stays on the device until it
+ * is saved or the record deleted: back on the list and here again, or after
+ * a reload or a restart, the editor shows it.
+ */
 export function RewardEditor(props: RewardEditorProps) {
-  const { kind, record, users, me, house, dispatch, save, remove, navigation } = props;
+  const { kind, record, house } = props;
+  const key = house ? `${kind.opener}/${house.invitationCode}/${record?.id ?? 'new'}` : undefined;
+  const draft = useDraft(key, initialValuesOf(kind, record));
+  if (!draft.start) return <Spinner />;
+  return <EditorForm {...props} draft={draft} start={draft.start} />;
+}
+
+/** Who it is for, its texts, "Done" and, for an existing record, its delete link. */
+function EditorForm(props: RewardEditorProps & { draft: Draft<EditorValues>; start: EditorValues }) {
+  const { kind, record, users, me, house, dispatch, save, remove, navigation, draft, start } = props;
   const { colors } = useTheme();
   const formRef = useRef<FormHandle<EditorValues>>(null);
   const editing = record !== undefined;
@@ -58,6 +72,7 @@ export function RewardEditor(props: RewardEditorProps) {
     dispatch(onOpenModal('spinner'));
     try {
       await work();
+      draft.discard();
       navigation.goBack();
     } catch (error) {
       showFailureOf(what, error);
@@ -103,7 +118,7 @@ export function RewardEditor(props: RewardEditorProps) {
   const lastField = kind.fields.length - 1;
 
   return (
-    <Form initialValues={initialValuesOf(kind, record)} validationSchema={kind.schema} onSubmit={submit} formRef={formRef}>
+    <Form initialValues={start} validationSchema={kind.schema} onSubmit={submit} formRef={formRef} onValuesChange={draft.keep}>
       {({ values, isValid, submitForm }) => (
         <ScreenContainer
           backgroundColor={colors.white}
