@@ -25,7 +25,7 @@ import { failureText } from '../../../components/failures';
 import { getDataLayer } from '../../../data';
 import { liveKey } from '../../../data/liveKey';
 import { getUserSessionsByInvitation } from '../../../services/users';
-import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { changesSent, freshDataLayer, reloadApp, withDataLayer } from '../../../testing/dataLayer';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 
 // A 1 x 1 PNG, as the photo library would hand one back.
@@ -72,6 +72,7 @@ async function open({ user, house = member.anna.house, selectedHouse = member.an
       />
     </ActionSheetProvider>,
   );
+  await screen.findByLabelText('Name');
   return { navigation, dispatch };
 }
 
@@ -308,5 +309,24 @@ describe('editing a member', () => {
     expect(alert.mock.calls[0][1]).not.toBe('');
     // What was typed stays in the editor.
     expect(screen.getByLabelText('Name').props.value).toBe('Benjamin');
+  });
+});
+
+describe('what was typed', () => {
+  const value = (label: string) => screen.getByLabelText(label).props.value;
+
+  it('comes back after a reload, and is gone once the member is saved', async () => {
+    const email = uniqueEmail('newbie');
+    await open();
+    await fill({ Name: 'Newbie', 'Email address': email, 'Role (optional)': 'Son' });
+    await reloadApp(() => screen.unmount());
+    const { navigation, dispatch } = await open();
+    expect([value('Name'), value('Email address'), value('Role (optional)')]).toEqual(['Newbie', email, 'Son']);
+    await fireEvent.press(screen.getByRole('button', { name: 'Create' }));
+    expect(await saved(navigation, dispatch)).toEqual([ScreenNames.AddUserConfirm, { outcome: 'invited' }]);
+
+    await reloadApp(() => screen.unmount());
+    await open();
+    expect([value('Name'), value('Email address'), value('Role (optional)')]).toEqual(['', '', '']);
   });
 });

@@ -13,11 +13,13 @@ import {
   PeopleOutlineIcon,
   PersonOutlineIcon,
   ScreenContainer,
+  Spinner,
   Typography,
   showAlert,
   useTheme,
   type PhotoSources,
 } from '../../../components';
+import { useDraft, type Draft } from '../../../data';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { logFailure } from '../../../services/errors';
@@ -42,29 +44,46 @@ export interface AddUserProps extends StackScreenProps<TutorialStackParamList, t
 export const DUMMY_ACCOUNT_HINT =
   'Until the user has registered this email address a dummy account will be created to track activity';
 
-/** Adds a member to a household by address, or edits one. */
-export function AddUser({ navigation, user, house, me, selectedHouse, dispatch, services, photoSources }: AddUserProps) {
+// A registered account's details are his own in every household: a housemate only sees them.
+const isReadOnly = (user: User | undefined, me: User | undefined) => user !== undefined && user.authId !== undefined && user.id !== me?.id;
+
+const initialValuesOf = (user?: User): AddUserValues => ({
+  name: user?.name ?? '',
+  email: user?.email ?? '',
+  age: user?.age,
+  role: user?.role ?? '',
+});
+
+/**
+ * Adds a member to a household by address, or edits one. What was typed
+ * stays on the device until it is saved (a chosen photo does not: the
+ * picture is the phone's or the page's own for this visit only).
+ */
+export function AddUser(props: AddUserProps) {
+  const { user, house, me, selectedHouse } = props;
+  const code = (house ?? selectedHouse)?.invitationCode;
+  const key = code && !isReadOnly(user, me) ? `${ScreenNames.AddUser}/${code}/${user?.id ?? 'new'}` : undefined;
+  const draft = useDraft(key, initialValuesOf(user));
+  if (!draft.start) return <Spinner />;
+  return <MemberForm {...props} draft={draft} start={draft.start} />;
+}
+
+function MemberForm(props: AddUserProps & { draft: Draft<AddUserValues>; start: AddUserValues }) {
+  const { navigation, user, house, me, selectedHouse, dispatch, services, photoSources, draft, start } = props;
   const { colors } = useTheme();
   const photoUri = useRef<string>(undefined);
   const editingMyself = user !== undefined && user.id === me?.id;
-  // A registered account's details are his own in every household: a housemate only sees them.
-  const readOnly = user !== undefined && user.authId !== undefined && !editingMyself;
+  const readOnly = isReadOnly(user, me);
 
   useLayoutEffect(() => {
     navigation.setOptions({ title: readOnly ? 'Profile' : user ? 'Edit Profile' : 'Add User' });
   }, [navigation, user, readOnly]);
 
-  const initialValues: AddUserValues = {
-    name: user?.name ?? '',
-    email: user?.email ?? '',
-    age: user?.age,
-    role: user?.role ?? '',
-  };
-
   const submit = async (values: AddUserValues) => {
     dispatch(onOpenModal('spinner'));
     try {
       const outcome = await saveMember({ values, user, house, selectedHouse, photoUri: photoUri.current }, services);
+      draft.discard();
       navigation.navigate(ScreenNames.AddUserConfirm, { outcome });
     } catch (error) {
       // In words a person can act on: without a connection, a photo or a new member cannot be saved.
@@ -78,7 +97,7 @@ export function AddUser({ navigation, user, house, me, selectedHouse, dispatch, 
   const iconColour = (text: string | undefined) => (text ? colors.primary : colors.neutralBlack3);
 
   return (
-    <Form initialValues={initialValues} validationSchema={addUserSchema} onSubmit={submit}>
+    <Form initialValues={start} validationSchema={addUserSchema} onSubmit={submit} onValuesChange={draft.keep}>
       {({ values, submitForm }) => (
         <ScreenContainer
           contentHorAlign="center"
@@ -86,7 +105,7 @@ export function AddUser({ navigation, user, house, me, selectedHouse, dispatch, 
             <>
               {readOnly ? (
                 <Typography type="body" align="center">
-                  {`Only ${user.name} can change these details.`}
+                  {`Only ${user?.name} can change these details.`}
                 </Typography>
               ) : (
                 <Button type="primary" text={user ? 'Save' : 'Create'} onPress={submitForm} />
@@ -98,7 +117,7 @@ export function AddUser({ navigation, user, house, me, selectedHouse, dispatch, 
           <Divider size={20} />
           <Avatar
             mode={readOnly ? 'view' : 'edit'}
-            avatarUrl={readOnly ? user.avatarUrl : undefined}
+            avatarUrl={readOnly ? user?.avatarUrl : undefined}
             size={128}
             photoSources={photoSources}
             onAvatarUpdated={(photo) => {
