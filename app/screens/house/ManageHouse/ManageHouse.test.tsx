@@ -13,7 +13,7 @@ import { COLLECTION, type House, type User, type UsersSession } from '../../../s
 import { AddUserToHouse } from '../../../services/users';
 import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
-import { changesSent, freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { changesSent, freshDataLayer, reloadApp, withDataLayer } from '../../../testing/dataLayer';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ManageHouse } from './ManageHouse';
@@ -101,6 +101,7 @@ async function open(me: User, house: House | undefined, selectedHouse?: House, o
   const params = house ? { invitationCode: house.invitationCode } : undefined;
   const props = { navigation, route: { key: 'manage', name: ScreenNames.ManageHouse, params }, openedHouse: house } as unknown as ManageHouseProps;
   await render(withDataLayer(<ManageHouse {...props} user={me} selectedHouse={selectedHouse} selectHouse={selectHouse} services={services} />));
+  await screen.findByLabelText('House Name');
   return { navigation, selectHouse, services };
 }
 
@@ -359,5 +360,29 @@ describe('opened by its route', () => {
     const { anna } = await annaWithBen();
     await openRoute(anna.user, 'no-such-household');
     expect(await screen.findByText('This household is not on your list: you may have left it, or not joined it yet.')).toBeTruthy();
+  });
+});
+
+describe('what was typed since the last save', () => {
+  it('comes back after a reload in a field open for typing, and is gone once a loss of focus saved it', async () => {
+    const { anna } = await annaWithBen();
+    await open(anna.user, anna.house);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
+    await fireEvent.press(screen.getByRole('button', { name: 'Edit house name' }));
+    await fireEvent.changeText(nameField(), 'Town Flat');
+    await fireEvent.changeText(addressField(), '2 High Street');
+    await reloadApp(() => screen.unmount());
+
+    await open(anna.user, anna.house);
+    expect([nameField().props.value, addressField().props.value, nameField().props.editable]).toEqual(['Town Flat', '2 High Street', true]);
+    await fireEvent(nameField(), 'blur');
+    const renamed = { ...anna.house, name: 'Town Flat', address: '2 High Street' };
+    await waitFor(async () => expect((await storedUser(anna.user.id))?.houses).toEqual([renamed]));
+
+    // Drawn over the household as it was, a draft left behind would show again.
+    await reloadApp(() => screen.unmount());
+    await open(anna.user, anna.house);
+    expect([nameField().props.value, nameField().props.editable]).toEqual([anna.house.name, false]);
+    await waitFor(() => expect(screen.getByText('Occupants')).toBeTruthy());
   });
 });

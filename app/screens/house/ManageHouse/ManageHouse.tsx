@@ -1,12 +1,12 @@
 import { showFailureOf } from '../../../components/failures';
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View, type TextInputInstance } from 'react-native';
-import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Typography, useTheme } from '../../../components';
+import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Spinner, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { useHousehold, useMembers } from '../../../data';
+import { useDraft, useHousehold, useMembers, type Draft } from '../../../data';
 import { deviceTimeZone, isTimeZone } from '../../../services/householdDay';
 import type { House, InvitedMember, User } from '../../../services/records';
 import { withHouse } from '../../../services/users';
@@ -65,16 +65,44 @@ function MemberBox({ member, removable, onPress, onRemove }: { member: User; rem
   );
 }
 
+interface HouseDetails {
+  name: string;
+  address: string;
+}
+
+const sameDetails = (a: HouseDetails, b: HouseDetails) => a.name === b.name && a.address === b.address;
+
 /**
  * Names a household, gives it an address and lists its members; creates a
- * household when opened without one. Every loss of focus of either field saves.
+ * household when opened without one. Every loss of focus of either field
+ * saves; what was typed since then stays on the device, so a reload or a
+ * restart shows it again, in a field open for typing.
  */
-export function ManageHouse({ navigation, openedHouse, user, selectedHouse, selectHouse, services }: ManageHouseProps) {
+export function ManageHouse(props: ManageHouseProps) {
+  const { openedHouse, user, route } = props;
+  const code = route.params?.invitationCode ?? openedHouse?.invitationCode;
+  const key = user ? `${ScreenNames.ManageHouse}/${user.id}/${code ?? 'new'}` : undefined;
+  const stored: HouseDetails = { name: openedHouse?.name ?? '', address: openedHouse?.address ?? '' };
+  const draft = useDraft(key, stored);
+  if (!draft.start) return <Spinner />;
+  return <HouseForm {...props} draft={draft} start={draft.start} stored={stored} />;
+}
+
+function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start: HouseDetails; stored: HouseDetails }) {
+  const { navigation, openedHouse, user, selectedHouse, selectHouse, services, draft, start, stored } = props;
   const { fonts } = useTheme();
   const [house, setHouse] = useState<House | undefined>(openedHouse);
-  const [name, setName] = useState(openedHouse?.name ?? '');
-  const [address, setAddress] = useState(openedHouse?.address ?? '');
-  const [nameEditable, setNameEditable] = useState(!openedHouse);
+  const [name, setName] = useState(start.name);
+  const [address, setAddress] = useState(start.address);
+  const [nameEditable, setNameEditable] = useState(!openedHouse || start.name !== stored.name);
+  // What the last save wrote: the unsaved edit is what differs from it.
+  const saved = useRef(stored);
+  const { keep, discard } = draft;
+  const keepUnsaved = useCallback(
+    (details: HouseDetails) => (sameDetails(details, saved.current) ? discard() : keep(details)),
+    [discard, keep],
+  );
+  useEffect(() => keepUnsaved({ name, address }), [keepUnsaved, name, address]);
   const [busy, setBusy] = useState(false);
   const [houses, setHouses] = useState<House[]>();
   const [picked, setPicked] = useState<User>();
@@ -132,6 +160,8 @@ export function ManageHouse({ navigation, openedHouse, user, selectedHouse, sele
       // The name is the household's, for every member; his own entry follows at once.
       await services.saveHouseholdDetails(entry.invitationCode, { name: nameToSave, address: typedAddress });
       await services.saveHouseInUserList(me.id, entry);
+      saved.current = { name: nameToSave, address: typedAddress };
+      keepUnsaved({ name: latest.current.name, address: latest.current.address });
       if (entry.invitationCode === selected?.invitationCode) selectHouse(entry);
       latest.current.house = entry;
       setHouse(entry);
