@@ -90,3 +90,29 @@ test('rewards and forfeits: added for members, seen by a housemate without dots,
   await expect(page.getByText('Do your fair share or face the consequences!')).toBeVisible();
   await expect(page.getByText('Wash the car')).toHaveCount(0);
 });
+
+test('a reward half written survives a reload of the page and going back to the list, and is saved from there', async ({ page, baseURL }, testInfo) => {
+  const household = await seedHousehold(baseURL!, ['Ann', 'Ben']);
+  const [ann] = household.members;
+  await openRewards(page, ann);
+  await page.getByRole('button', { name: 'Add a reward' }).click();
+  await pickAssignee(page, 'Ben');
+  await textArea(page, 'Add a description for the reward').fill('Pizza night');
+
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Add Reward' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Remove Ben' })).toBeVisible();
+  await expect(textArea(page, 'Add a description for the reward')).toHaveValue('Pizza night');
+  await shot(page, testInfo.outputPath('reward-after-reload.png'));
+
+  await page.goBack();
+  await expect(page.getByRole('button', { name: 'Add a reward' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add a reward' }).click();
+  await expect(textArea(page, 'Add a description for the reward')).toHaveValue('Pizza night');
+  await page.getByRole('button', { name: 'Done' }).click();
+  await expect(page.getByRole('heading', { name: 'Add Reward' })).toBeHidden();
+  await expect(page.getByText('Pizza night')).toHaveCount(1);
+
+  await page.getByRole('button', { name: 'Add a reward' }).click();
+  await expect(textArea(page, 'Add a description for the reward')).toHaveValue('');
+});
