@@ -187,6 +187,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       documents,
       delivery: ctx.delivery,
       leaseMs: config.reminderLeaseSeconds * 1000,
+      clock,
       runner: new JobLease(sql, 'reminders', processId),
       // Three runs' time: a process that stops without letting go (killed) is replaced within three minutes.
       runnerForMs: Math.max(3 * config.reminderIntervalSeconds, 60) * 1000,

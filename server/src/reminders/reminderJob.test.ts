@@ -166,7 +166,8 @@ describe.each(sqlEngines())('the reminder job on %s', (_engine, prepare) => {
     expect(got.Ben).toEqual([]);
   });
 
-  it('walks the households a page at a time and reminds every one of them once', async () => {
+  /** Four more households of one member with a phone and a chore each: with home, three pages of two. */
+  async function fiveHouseholds() {
     const others: StoredHousehold[] = [];
     for (let i = 0; i < 4; i += 1) {
       const household = await storedHousehold(server, 1, `House ${i}`);
@@ -174,18 +175,64 @@ describe.each(sqlEngines())('the reminder job on %s', (_engine, prepare) => {
       await storedTask(server, { invitationCode: household.invitationCode, taskDate: '2026-01-05', title: `Chore ${i}`, assigneeIds: household.memberIds });
       others.push(household);
     }
+    const phones = [home.members[1], ...others.map((household) => household.members[0])];
+    const tokens = await Promise.all(phones.map(async (member) => (await server.app.ctx.documents.get('tokens', member.uid!))?.data.expoPushToken));
+    /** How many pushes each household's phone has had. */
+    const pushes = () => tokens.map((token) => stand.expo.received.filter((push) => push.to === token).length);
+    return { others, tokens, pushes };
+  }
+
+  /** A clock that moves on by `stepMs` every time it is read, as if each page took that long. */
+  const steppingClock = (start: number, stepMs: number) => ({ now: () => (start += stepMs) });
+
+  it('walks the households a page at a time and reminds every one of them once', async () => {
+    const { others, tokens } = await fiveHouseholds();
     const { sql, documents, delivery } = server.app.ctx;
     // Two households a page: five households make three pages, the last one short.
-    const job = new ReminderJob({ sql, documents, delivery, leaseMs: 600_000, runner: new JobLease(sql, 'paged', 'test'), runnerForMs: 60_000, householdsPerPage: 2 });
+    const job = new ReminderJob({ sql, documents, delivery, clock, leaseMs: 600_000, runner: new JobLease(sql, 'paged', 'test'), runnerForMs: 60_000, householdsPerPage: 2 });
     // 08:00 in UTC, the zone of households that name none, is 09:00 in Berlin.
     const at = Date.UTC(2026, 0, 5, 8);
     await job.run(at);
     await job.run(at + 60_000);
-    const tokens = await Promise.all(others.map(async (household) => (await server.app.ctx.documents.get('tokens', household.members[0].uid!))?.data.expoPushToken));
-    expect(tokens.map((token) => stand.expo.received.filter((push) => push.to === token).map((push) => push.body))).toEqual(
+    expect(tokens.slice(1).map((token) => stand.expo.received.filter((push) => push.to === token).map((push) => push.body))).toEqual(
       others.map((_, i) => [`1 chore today: Chore ${i}`]),
     );
     expect((await received()).Ann).toEqual(['2 chores today: Bins, Dishes']);
+  });
+
+  it('keeps the job through a run longer than its hold, page after page', async () => {
+    const { pushes } = await fiveHouseholds();
+    const { sql, documents, delivery } = server.app.ctx;
+    const at = Date.UTC(2026, 0, 5, 8);
+    // Each page takes 40 s of a 60 s hold: the hold taken at the start alone would end during the third page.
+    const job = new ReminderJob({ sql, documents, delivery, clock: steppingClock(at, 40_000), leaseMs: 600_000, runner: new JobLease(sql, 'paged', 'one'), runnerForMs: 60_000, householdsPerPage: 2 });
+    expect(await job.runIfHeld(at)).toEqual({ sent: 7, empty: 1, unreachable: 0, retry: 0 });
+    expect(pushes()).toEqual([1, 1, 1, 1, 1]);
+    expect(await new JobLease(sql, 'paged', 'two').take(at + 100_000, 60_000)).toBe(false);
+  });
+
+  it('stops before its next page once another process took the job, which then reminds the rest once', async () => {
+    const { pushes } = await fiveHouseholds();
+    const { sql, documents } = server.app.ctx;
+    const at = Date.UTC(2026, 0, 5, 8);
+    const thief = new JobLease(sql, 'paged', 'two');
+    let taken: boolean | undefined;
+    // The first page is held up past the hold's end, and meanwhile another process takes the job.
+    const slowDelivery = {
+      deliverToMembers: async (items: Parameters<typeof server.app.ctx.delivery.deliverToMembers>[0]) => {
+        taken ??= await thief.take(at + 61_000, 60_000);
+        return server.app.ctx.delivery.deliverToMembers(items);
+      },
+    };
+    const deps = { sql, documents, leaseMs: 600_000, runnerForMs: 60_000, householdsPerPage: 2 };
+    const slow = new ReminderJob({ ...deps, delivery: slowDelivery, clock: steppingClock(at, 70_000), runner: new JobLease(sql, 'paged', 'one') });
+    await slow.runIfHeld(at);
+    expect(taken).toBe(true);
+    expect(pushes().reduce((sum, count) => sum + count, 0)).toBe(2);
+
+    const other = new ReminderJob({ ...deps, delivery: server.app.ctx.delivery, clock: new ManualClock(at + 62_000), runner: thief });
+    await other.runIfHeld(at + 62_000);
+    expect(pushes()).toEqual([1, 1, 1, 1, 1]);
   });
 
   it('lets one holder at a time have a job, until it lets go or its time runs out', async () => {

@@ -6,6 +6,7 @@ import { writeReminderNotification } from '../notifications/reminderNotification
 import type { MemberDelivery, MemberMessage } from '../push/memberDelivery';
 import type { JobLease } from '../jobLease';
 import type { SqlClient } from '../sql/sql';
+import type { Clock } from '../clock';
 import { householdClock } from './householdDay';
 import { claimId, ReminderClaims, type ReminderKey, type ReminderSlot } from './reminderClaims';
 import { reminderMessage } from './reminderMessage';
@@ -14,11 +15,13 @@ import { DEFAULT_REMINDER_SETTINGS, ReminderSettingsStore, type ReminderSettings
 export interface ReminderJobDeps {
   sql: SqlClient;
   documents: DocumentStore;
-  delivery: MemberDelivery;
+  delivery: Pick<MemberDelivery, 'deliverToMembers'>;
   leaseMs: number;
+  /** The time a scheduled run extends its hold on the job by, page after page. */
+  clock: Clock;
   /** Which process runs the scheduled runs: of several on one database, one at a time. */
   runner: JobLease;
-  /** How long a scheduled run holds the job for the others; longer than the time between runs. */
+  /** How long a scheduled run holds the job for the others, from its start and from each page on; longer than the time between runs. */
   runnerForMs: number;
   /** Households read in one statement, with their members' settings and claims. */
   householdsPerPage?: number;
@@ -101,11 +104,19 @@ export class ReminderJob {
   async runIfHeld(now: number): Promise<ReminderRunResult | null> {
     if (this.stopping) return null;
     this.holdsRunner = await this.deps.runner.take(now, this.deps.runnerForMs);
-    return this.holdsRunner ? this.run(now) : null;
+    if (!this.holdsRunner) return null;
+    // A run longer than the hold would let another process start one beside it; each page extends
+    // the hold, and a run whose hold went to another process (it was held up past its expiry)
+    // leaves the pages still to come to that one.
+    return this.run(now, async () => {
+      this.holdsRunner = await this.deps.runner.take(this.deps.clock.now(), this.deps.runnerForMs);
+      return this.holdsRunner;
+    });
   }
 
-  run(now: number): Promise<ReminderRunResult> {
-    const running = this.runOnce(now);
+  /** One run; `stillHeld`, when given, is asked before every page after the first, and a false ends the run. */
+  run(now: number, stillHeld?: () => Promise<boolean>): Promise<ReminderRunResult> {
+    const running = this.runOnce(now, stillHeld);
     this.inFlight.add(running);
     void running.then(
       () => this.inFlight.delete(running),
@@ -114,13 +125,14 @@ export class ReminderJob {
     return running;
   }
 
-  private async runOnce(now: number): Promise<ReminderRunResult> {
+  private async runOnce(now: number, stillHeld?: () => Promise<boolean>): Promise<ReminderRunResult> {
     const result: ReminderRunResult = { sent: 0, empty: 0, unreachable: 0, retry: 0 };
     // A page of households at a time, as answer texts, which SQLite reads on a reader thread: the
     // serving thread is never held for the whole collection, nor is all of it in memory at once.
     const perPage = this.deps.householdsPerPage ?? HOUSEHOLDS_PER_PAGE;
     let after = '';
     while (!this.stopping) {
+      if (after !== '' && stillHeld && !(await stillHeld())) break;
       const page = await this.deps.documents.pageText('usersSession', after, perPage);
       if (page.length === 0) break;
       after = page[page.length - 1].id;
