@@ -128,6 +128,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     expoPush,
   };
   app.decorate('ctx', ctx);
+  app.decorate('hourlyJobs', new Map());
   registerRequestLog(app);
   // A verified address claims the placeholder members made for it before the confirmation answers.
   ctx.auth.onEmailVerified(async (uid, email) => {

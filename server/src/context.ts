@@ -14,6 +14,7 @@ import type { ExpoPushChannel } from './push/expoPushChannel';
 import type { MemberDelivery } from './push/memberDelivery';
 import type { WebPushSubscriptionStore } from './push/webPushSubscriptions';
 import type { ReminderJob } from './reminders/reminderJob';
+import type { HourlyJobRunner } from './hourlyJob';
 
 /** What every route plugin of the server shares. */
 export interface ServerContext {
@@ -50,5 +51,7 @@ declare module 'fastify' {
     ctx: ServerContext;
     /** The reminder job; tests and benchmarks run it with a clock of their own. */
     reminders: ReminderJob;
+    /** The hourly jobs by name (repeating chores, notification purge); tests run them with a clock of their own. */
+    hourlyJobs: Map<string, HourlyJobRunner>;
   }
 }

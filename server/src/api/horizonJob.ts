@@ -32,15 +32,17 @@ async function zoneOf(deps: HorizonDeps, zones: Map<string, string>, invitationC
  * first, so two server processes never write one series twice; a failed
  * write hands the claim back and is logged, and the job goes on with the
  * next series, so one series that cannot be extended never holds back the
- * others. Gives the number of records written.
+ * others. `stillHeld` is asked before each page after the first; a false
+ * ends the run there. Gives the number of records written.
  */
-export async function fillHorizon(deps: HorizonDeps, now: number): Promise<number> {
+export async function fillHorizon(deps: HorizonDeps, now: number, stillHeld: () => Promise<boolean> = async () => true): Promise<number> {
   // No zone's date is more than a day past UTC's, so no household's end lies beyond this one.
   const latestEnd = horizonEnd(addDays(utcDayOf(now), 1));
   const zones = new Map<string, string>();
   let after = '';
   let written = 0;
   for (;;) {
+    if (after !== '' && !(await stillHeld())) return written;
     const page = await deps.series.endingBefore(latestEnd, after, PAGE);
     if (page.length === 0) return written;
     for (const series of page) {
@@ -80,7 +82,8 @@ export async function fillHorizon(deps: HorizonDeps, now: number): Promise<numbe
  */
 export function startHorizonJob(app: FastifyInstance, deps: HorizonDeps): void {
   startHourlyJob(app, {
-    run: (now) => fillHorizon(deps, now),
+    name: 'repeating-chores',
+    run: (now, stillHeld) => fillHorizon(deps, now, stillHeld),
     done: (count) => app.log.info({ records: count }, 'repeating chores extended'),
     failed: (error) => app.log.error({ err: error }, 'extending repeating chores failed'),
   });

@@ -23,6 +23,7 @@ export async function purgeNotifications(documents: DocumentStore, now: number):
 /** Runs the purge when the server is ready and then every hour. */
 export function startNotificationPurge(app: FastifyInstance): void {
   startHourlyJob(app, {
+    name: 'notification-purge',
     run: (now) => purgeNotifications(app.ctx.documents, now),
     done: (count) => app.log.info({ notifications: count }, 'old notifications removed'),
     failed: (error) => app.log.error({ err: error }, 'removing old notifications failed'),
