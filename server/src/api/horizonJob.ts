@@ -12,6 +12,8 @@ export interface HorizonDeps {
   series: ChoreSeriesStore;
   /** Hears of a series that could not be extended; the job goes on with the next. */
   log?: Pick<FastifyBaseLogger, 'error'>;
+  /** Series read in one statement. */
+  seriesPerPage?: number;
 }
 
 const PAGE = 100;
@@ -43,7 +45,7 @@ export async function fillHorizon(deps: HorizonDeps, now: number, stillHeld: () 
   let written = 0;
   for (;;) {
     if (after !== '' && !(await stillHeld())) return written;
-    const page = await deps.series.endingBefore(latestEnd, after, PAGE);
+    const page = await deps.series.endingBefore(latestEnd, after, deps.seriesPerPage ?? PAGE);
     if (page.length === 0) return written;
     for (const series of page) {
       after = series.masterTaskId;

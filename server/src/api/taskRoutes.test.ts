@@ -430,6 +430,29 @@ describe('POST /api/task', () => {
       await seriesStore.delete('aaa-bad', home.invitationCode);
     });
 
+    it('stops before its next page of series once the job went to another process, which then does the rest', async () => {
+      const seriesStore = new ChoreSeriesStore(server.app.ctx.sql);
+      // First in key order, so that the one-series first page is one of these.
+      const masters = ['000-a', '000-b', '000-c'];
+      for (const masterTaskId of masters) {
+        const template = { ...chore({ title: masterTaskId, repeat: { startDate: '2026-01-05', type: 'weekly', every: 1, period: [1] } }), masterTaskId };
+        await seriesStore.put({ masterTaskId, invitationCode: home.invitationCode, template, expandedThrough: '2026-01-04' });
+      }
+      const deps = { documents: server.app.ctx.documents, series: seriesStore, seriesPerPage: 1 };
+      const through = async () => Promise.all(masters.map(async (id) => (await seriesStore.get(id))?.expandedThrough));
+      let asked = 0;
+      await fillHorizon(deps, START, async () => {
+        asked += 1;
+        return false;
+      });
+      const end = horizonEnd('2026-01-05');
+      expect(asked).toBe(1);
+      expect(await through()).toEqual([end, '2026-01-04', '2026-01-04']);
+      await fillHorizon(deps, START, async () => true);
+      expect(await through()).toEqual([end, end, end]);
+      for (const masterTaskId of masters) await seriesStore.delete(masterTaskId, home.invitationCode);
+    });
+
     it('keeps the horizon filled and never brings back a deleted record', async () => {
       const repeat = { startDate: '2026-01-05', type: 'weekly', every: 1, period: [4] };
       const { ids } = (await post(chore({ title: 'Walk the dog', repeat }))).json();
