@@ -1,4 +1,4 @@
-import { Formik, type FormikHelpers, type FormikValues } from 'formik';
+import { Formik, type FormikErrors, type FormikHelpers, type FormikValues } from 'formik';
 import { createContext, useContext, useEffect, type ReactNode, type RefObject } from 'react';
 import type { AnySchema } from 'yup';
 
@@ -17,6 +17,8 @@ export interface FormRenderProps<Values> {
 export interface FormProps<Values extends FormikValues> {
   initialValues: Values;
   validationSchema?: AnySchema;
+  /** Rules without a schema: the field messages for the values, none when they are valid. */
+  validate?: (values: Values) => FormikErrors<Values>;
   onSubmit: (values: Values, helpers: FormikHelpers<Values>) => void | Promise<unknown>;
   formRef?: RefObject<FormHandle<Values> | null>;
   /** Told the values after every change (to keep an unsaved edit, say). */
@@ -46,11 +48,12 @@ function ValuesWatcher<Values>({ values, onChange }: { values: Values; onChange:
  * Validates every field on each change and on a reported loss of focus; fields
  * become touched only by a submit, so messages wait for the first press.
  */
-export function Form<Values extends FormikValues>({ initialValues, validationSchema, onSubmit, formRef, onValuesChange, children }: FormProps<Values>) {
+export function Form<Values extends FormikValues>({ initialValues, validationSchema, validate, onSubmit, formRef, onValuesChange, children }: FormProps<Values>) {
   return (
     <Formik<Values>
       initialValues={initialValues}
       validationSchema={validationSchema}
+      validate={validate}
       onSubmit={onSubmit}
       innerRef={(formik) => {
         if (!formRef) return;

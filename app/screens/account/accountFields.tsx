@@ -1,5 +1,5 @@
 import { EmailIcon, FormTextField, LockIcon, PersonIcon, baseTheme } from '../../components';
-import { PASSWORD_MAX_LENGTH } from './schemas';
+import { PASSWORD_MAX_LENGTH } from './passwordLimits';
 
 const iconColor = baseTheme.colors.neutralBlack4;
 

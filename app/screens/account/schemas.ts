@@ -1,21 +1,12 @@
 import { object, ref, string } from 'yup';
+import { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwordLimits';
 
 // Blanks around a text don't count for the rules; the values handed on keep them.
 const emailAddress = string().trim().email('* must be a valid email address').required('* required');
 
-export const loginSchema = object({
-  emailAddress,
-  password: string().trim().required('* required'),
-});
-
 export const forgottenPasswordSchema = object({ emailAddress });
 
-/**
- * The server's own password limits: a password set anywhere (sign-up, the
- * reset page) fits every password field of the app, so it can log in.
- */
-export const PASSWORD_MIN_LENGTH = 6;
-export const PASSWORD_MAX_LENGTH = 1024;
+export { PASSWORD_MAX_LENGTH, PASSWORD_MIN_LENGTH } from './passwordLimits';
 
 export const signupSchema = object({
   name: string().trim().required('* required'),

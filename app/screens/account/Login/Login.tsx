@@ -9,7 +9,8 @@ import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthent
 import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';
 import { AccountHeading, SwitchAccountLink } from '../accountParts';
 import { EmailField, PasswordField } from '../accountFields';
-import { loginSchema, type LoginValues } from '../schemas';
+import { checkLogin } from '../loginRules';
+import type { LoginValues } from '../schemas';
 
 export interface LoginProps extends StackScreenProps<AuthenticationStackParamList, typeof ScreenNames.Login> {
   dispatch: Dispatch<Action>;
@@ -43,7 +44,7 @@ export function Login({ navigation, dispatch, signIn, houseToSelect, reportError
   };
 
   return (
-    <Form initialValues={initialValues} validationSchema={loginSchema} onSubmit={logIn}>
+    <Form initialValues={initialValues} validate={checkLogin} onSubmit={logIn}>
       {({ isValid, submitForm }) => (
         <ScreenContainer
           contentVertAlign="center"
