@@ -67,6 +67,20 @@ async function setup(kind: EditorKind, record?: RewardOrForfeit, me: User = anna
 
 const done = () => screen.getByRole('button', { name: 'Done' });
 
+/** Anna's stored reward "Cinema" for the given members, as the list would hand it on. */
+async function annasCinemaReward(assigneeIds: string[]): Promise<RewardOrForfeit> {
+  await saveReward({
+    type: 'reward',
+    invitationCode: anna.house.invitationCode,
+    ownerId: anna.user.id,
+    assigneeIds,
+    description: 'Cinema',
+    created: '2026-01-01T00:00:00.000Z',
+  });
+  const [stored] = await getRewards(anna.house.invitationCode);
+  return stored;
+}
+
 describe('reward editor', () => {
   it('saves a new reward for the picked members under the overlay, then completes and goes back', async () => {
     const { pick, navigation, modalSteps } = await setup(rewardEditor);
@@ -126,15 +140,7 @@ describe('reward editor', () => {
   });
 
   it('an edit keeps the document key, moves created, and "Delete Reward" removes it without a question', async () => {
-    await saveReward({
-      type: 'reward',
-      invitationCode: anna.house.invitationCode,
-      ownerId: anna.user.id,
-      assigneeIds: [anna.user.id, ben.user.id],
-      description: 'Cinema',
-      created: '2026-01-01T00:00:00.000Z',
-    });
-    const [stored] = await getRewards(anna.house.invitationCode);
+    const stored = await annasCinemaReward([anna.user.id, ben.user.id]);
     // The list hands the editor one tile's item: the record with one of its members.
     const { navigation } = await setup(rewardEditor, { ...stored, targetUser: ben.user } as RewardOrForfeit);
     expect(screen.getByRole('button', { name: 'Remove Anna' })).toBeTruthy();
@@ -153,15 +159,7 @@ describe('reward editor', () => {
   });
 
   it("a housemate's save or delete of Anna's reward is refused: shown, the editor stays open, the overlay closes", async () => {
-    await saveReward({
-      type: 'reward',
-      invitationCode: anna.house.invitationCode,
-      ownerId: anna.user.id,
-      assigneeIds: [ben.user.id],
-      description: 'Cinema',
-      created: '2026-01-01T00:00:00.000Z',
-    });
-    const [stored] = await getRewards(anna.house.invitationCode);
+    const stored = await annasCinemaReward([ben.user.id]);
     await pointServicesAt(home.server.url).auth.signIn(ben.email, PASSWORD);
 
     clearFailures();
@@ -239,15 +237,7 @@ describe('what was typed, kept until it is saved', () => {
   });
 
   it("goes over a reward changed meanwhile by someone else, in the fields the person changed only", async () => {
-    await saveReward({
-      type: 'reward',
-      invitationCode: anna.house.invitationCode,
-      ownerId: anna.user.id,
-      assigneeIds: [anna.user.id, ben.user.id],
-      description: 'Cinema',
-      created: '2026-01-01T00:00:00.000Z',
-    });
-    const [stored] = await getRewards(anna.house.invitationCode);
+    const stored = await annasCinemaReward([anna.user.id, ben.user.id]);
     await setup(rewardEditor, stored);
     await fireEvent.changeText(description(), 'Cinema and dinner');
     // On another phone the reward is now for Ben alone.
