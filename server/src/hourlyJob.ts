@@ -30,7 +30,6 @@ export interface HourlyJob {
 /** A job's runs in this process, one at a time, each only while the process holds the job's lease. */
 export class HourlyJobRunner {
   private readonly lease: JobLease;
-  private held = false;
   private running: Promise<unknown> = Promise.resolve();
 
   constructor(
@@ -48,19 +47,14 @@ export class HourlyJobRunner {
   }
 
   private async runNow(now: number): Promise<number | null> {
-    this.held = await this.lease.take(now, HOURLY_HOLD_MS);
-    if (!this.held) return null;
-    return this.job.run(now, async () => {
-      this.held = await this.lease.take(this.app.ctx.clock.now(), HOURLY_HOLD_MS);
-      return this.held;
-    });
+    if (!(await this.lease.take(now, HOURLY_HOLD_MS))) return null;
+    return this.job.run(now, () => this.lease.take(this.app.ctx.clock.now(), HOURLY_HOLD_MS));
   }
 
   /** Waits for the run under way and lets go of the job, so that another process takes it on its next run. */
   async stop(): Promise<void> {
     await this.running;
-    if (this.held) await this.lease.release();
-    this.held = false;
+    await this.lease.release();
   }
 }
 

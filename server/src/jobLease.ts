@@ -19,6 +19,9 @@ export const jobLeaseMigrations: readonly Migration[] = [
  * it dies another process takes over once the row expires.
  */
 export class JobLease {
+  /** Whether the last `take` got the job: only then has `release` a row to remove. */
+  private held = false;
+
   constructor(
     private readonly sql: SqlClient,
     private readonly job: string,
@@ -35,11 +38,14 @@ export class JobLease {
       [this.job, this.holder, now + forMs, now],
       { repeated: true },
     );
-    return rows.length > 0;
+    this.held = rows.length > 0;
+    return this.held;
   }
 
   /** Lets go, so that another process takes the job on its next run instead of after the expiry. */
   async release(): Promise<void> {
+    if (!this.held) return;
+    this.held = false;
     await this.sql.query('DELETE FROM job_leases WHERE job = $1 AND holder = $2', [this.job, this.holder]);
   }
 }

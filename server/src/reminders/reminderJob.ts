@@ -78,7 +78,6 @@ export class ReminderJob {
   private readonly claims: ReminderClaims;
   private readonly settings: ReminderSettingsStore;
   private stopping = false;
-  private holdsRunner = false;
   private readonly inFlight = new Set<Promise<unknown>>();
 
   constructor(
@@ -93,7 +92,7 @@ export class ReminderJob {
   async stop(): Promise<void> {
     this.stopping = true;
     await Promise.allSettled([...this.inFlight]);
-    if (this.holdsRunner) await this.deps.runner.release();
+    await this.deps.runner.release();
   }
 
   /**
@@ -103,15 +102,11 @@ export class ReminderJob {
    */
   async runIfHeld(now: number): Promise<ReminderRunResult | null> {
     if (this.stopping) return null;
-    this.holdsRunner = await this.deps.runner.take(now, this.deps.runnerForMs);
-    if (!this.holdsRunner) return null;
+    if (!(await this.deps.runner.take(now, this.deps.runnerForMs))) return null;
     // A run longer than the hold would let another process start one beside it; each page extends
     // the hold, and a run whose hold went to another process (it was held up past its expiry)
     // leaves the pages still to come to that one.
-    return this.run(now, async () => {
-      this.holdsRunner = await this.deps.runner.take(this.deps.clock.now(), this.deps.runnerForMs);
-      return this.holdsRunner;
-    });
+    return this.run(now, () => this.deps.runner.take(this.deps.clock.now(), this.deps.runnerForMs));
   }
 
   /** One run; `stillHeld`, when given, is asked before every page after the first, and a false ends the run. */
