@@ -16,7 +16,7 @@
  *   node --import tsx bench/requestsPerVisit.ts [--ticks=5] [--no-export]
  */
 import { chromium, devices, type Browser, type Page } from '@playwright/test';
-import { chromiumPath } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { seedHousehold, type SeededMember } from '../e2e/support/household';
 import { startAppServer } from './lib/appServer';
 import { startCountingProxy, type CountingProxy } from './lib/countingProxy';
@@ -136,7 +136,7 @@ async function main(): Promise<void> {
   const proxy = await startCountingProxy(server.url);
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const home = await seedHousehold(server.url, ['Anna', 'Ben'], { withAccounts: 1 });

@@ -23,7 +23,7 @@ import { chromium, devices, type BrowserContext, type Page } from '@playwright/t
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
-import { chromiumPath } from '../e2e/support/chromium';
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/support/chromium';
 import { seedHousehold, type SeededMember } from '../e2e/support/household';
 import { startAppServer } from './lib/appServer';
 import { ms, printTable, summarize } from './lib/stats';
@@ -162,7 +162,7 @@ async function main(): Promise<void> {
   const server = await startAppServer(process.argv.includes('--no-export'));
   const browser = await chromium.launch({
     executablePath,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [...CHROMIUM_ARGS],
   });
   try {
     const home = await seedHousehold(server.url, ['Anna', 'Ben', 'Cara', 'Dan'], { withAccounts: 1 });
