@@ -99,7 +99,7 @@ describe('two phones change one membership record at once', () => {
     [
       'one adds while the other removes someone else',
       (code: string) => anna.services.addUserToSession(code, home.user.id, 'late-arrival'),
-      (code: string) => ben.services.removeUserByInvitationCode(code, 'added-by-anna'),
+      (code: string) => ben.services.removeUserFromSession('added-by-anna', code),
       (users: string[]) => {
         expect(users).toContain('late-arrival');
         expect(users).not.toContain('added-by-anna');
@@ -142,8 +142,8 @@ describe('two phones change one membership record at once', () => {
     const third = phone(server.url);
     try {
       await third.backend.getBackend().auth.signIn(home.email, PASSWORD);
-      const users = await third.services.getUsersByInvitationCode(home.house.invitationCode);
-      expect(users?.map((user) => user.id)).toEqual(expect.arrayContaining([home.user.id, benId]));
+      const snapshot = await third.backend.getBackend().documents.get<UsersSession>(COLLECTION.usersSession, home.house.invitationCode);
+      expect(snapshot.exists && snapshot.data.users).toEqual(expect.arrayContaining([home.user.id, benId]));
     } finally {
       third.backend.closeBackend();
     }

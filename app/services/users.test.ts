@@ -15,13 +15,10 @@ import {
   addUserToSession,
   createUser,
   createUserWithEmailAndPassword,
-  ensureHouseholdTimeZone,
   findUserWithEmail,
   getUserByEmailAddress,
   getUserDetailsByAuthId,
   getUserHouseList,
-  getUsersByInvitationCode,
-  removeUserByInvitationCode,
   removeUserFromSession,
   requestPasswordReset,
   setHouseholdTimeZone,
@@ -219,9 +216,6 @@ describe('members and households', () => {
     expect(added).toEqual({ id: expect.any(String), name: 'Newbie', email, houses: [home] });
     expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, added.id]);
     expect(await findUserWithEmail(email.toUpperCase())).toEqual(added);
-    expect((await getUsersByInvitationCode(home.invitationCode))?.map((user) => user.id).sort()).toEqual(
-      [me.id, added.id].sort(),
-    );
   });
 
   it('adding an address that already has a record reuses it without rewriting it', async () => {
@@ -286,7 +280,7 @@ describe('members and households', () => {
     const guest = await createUser(home, { name: 'Guest', email: uniqueEmail('guest'), houses: [home] });
     const other = await createUser(home, { name: 'Other', email: uniqueEmail('other'), houses: [home] });
 
-    await removeUserByInvitationCode(home.invitationCode, guest.id);
+    await removeUserFromSession(guest.id, home.invitationCode);
     expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, other.id]);
     await removeUserFromSession(other.id, home.invitationCode);
     expect(await sessionOf(home.invitationCode)).toMatchObject({ invitationCode: home.invitationCode, users: [me.id] });
@@ -320,7 +314,6 @@ describe('members and households', () => {
 
   it('the house list and member look-ups of a missing record give none', async () => {
     await createUserWithEmailAndPassword('Ada', uniqueEmail('Ada'), PASSWORD);
-    await expect(getUsersByInvitationCode('no-such-household')).resolves.toBeUndefined();
     await expect(findUserWithEmail(uniqueEmail('nobody'))).resolves.toBeUndefined();
   });
 });
@@ -329,9 +322,7 @@ describe('a household\'s time zone', () => {
   type Write = (code: string, me: User) => Promise<unknown>;
   const writes: [string, Write][] = [
     ['adding a member', (code, me) => addUserToSession(code, me.id, 'someone-new')],
-    ['taking a member out', (code) => removeUserByInvitationCode(code, 'nobody-listed')],
     ['taking a member out by id', (code) => removeUserFromSession('nobody-listed', code)],
-    ['saving the household', (code) => ensureHouseholdTimeZone(code)],
   ];
   // Older households have none; one a server once let through may name no zone at all.
   const stores: [string, { timeZone?: string }, () => string][] = [
@@ -360,50 +351,5 @@ describe('a household\'s time zone', () => {
     expect((await failureOf(setHouseholdTimeZone(code, 'Pacific/Atlantis'))).code).toBe('db/invalid-argument');
     expect((await failureOf(setHouseholdTimeZone('no-such-household', 'UTC'))).code).toBe('db/not-found');
     expect((await sessionOf(code))?.timeZone).toBe('Pacific/Pago_Pago');
-  });
-});
-
-describe('membership records with one code twice', () => {
-  // The server keeps one record per code; an older database may hold two. The signed-in member
-  // is on both lists, so the server shows him both.
-  const twin = (users: string[]) => ({ invitationCode: 'twin-code', users, created: '2026-01-01T00:00:00.000Z' });
-
-  async function twinHousehold(copyUsers: (me: string) => string[]) {
-    const me = await createUserWithEmailAndPassword('Tess', uniqueEmail('Tess'), PASSWORD);
-    await stored().set(COLLECTION.usersSession, 'twin-code', twin([me.id, 'b']));
-    await stored().set(COLLECTION.usersSession, 'twin-copy', twin(copyUsers(me.id)));
-    return me;
-  }
-
-  it('removing a member does nothing when two records carry the code', async () => {
-    const me = await twinHousehold((id) => ['b', id]);
-
-    await removeUserByInvitationCode('twin-code', 'b');
-    expect((await stored().get(COLLECTION.usersSession, 'twin-code'))?.data).toEqual(twin([me.id, 'b']));
-    expect((await stored().get(COLLECTION.usersSession, 'twin-copy'))?.data).toEqual(twin(['b', me.id]));
-  });
-
-  it('the member list of the household merges both lists without repeats', async () => {
-    const me = await twinHousehold((id) => ['b', id, 'c']);
-    // The server shows a member's record only to those listed with him on a record kept under its
-    // household's code, which twin-copy is not; so b and c share the new member's first household too.
-    await stored().update(COLLECTION.usersSession, me.houses[0].invitationCode, { users: [me.id, 'b', 'c'] });
-    for (const id of ['b', 'c']) {
-      await stored().set(COLLECTION.users, id, { id, name: id, email: `${id}@example.test`, houses: [] });
-    }
-
-    const users = await getUsersByInvitationCode('twin-code');
-    expect(users?.map((user) => user.id).sort()).toEqual([me.id, 'b', 'c'].sort());
-  });
-});
-
-describe('taking a member out', () => {
-  it('the last member taken out leaves the record with an empty list', async () => {
-    const me = await createUserWithEmailAndPassword('Sol', uniqueEmail('Sol'), PASSWORD);
-    const [home] = me.houses;
-    const before = await sessionOf(home.invitationCode);
-
-    await removeUserByInvitationCode(home.invitationCode, me.id);
-    expect((await stored().get(COLLECTION.usersSession, home.invitationCode))?.data).toEqual({ ...before, users: [] });
   });
 });

@@ -15,9 +15,6 @@ export const FIRST_HOUSE_NAME = 'My home';
 /** A document that must not exist yet: a version no stored document has. */
 const ONLY_IF_ABSENT: WriteOptions = { ifVersion: 0 };
 
-/** The largest list one "in" condition may carry. */
-const MAX_IN_VALUES = 100;
-
 const nowIso = () => DateTime.utc().toISO();
 const documents = () => getBackend().documents;
 
@@ -121,21 +118,6 @@ export async function removeUserFromSession(userId: string, invitationCode: stri
   });
 }
 
-/** Takes the member out of the household, but only when exactly one membership record carries the code. */
-export async function removeUserByInvitationCode(invitationCode: string, userId: string): Promise<void> {
-  await withConflictRetry(async () => {
-    const result = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
-    if (result.docs.length !== 1) return;
-    const [session] = result.docs;
-    await documents().update(
-      COLLECTION.usersSession,
-      session.id,
-      { ...zoneFix(session.data), users: (session.data.users ?? []).filter((id) => id !== userId) },
-      { ifVersion: session.version },
-    );
-  });
-}
-
 /**
  * Gives the household the zone its days follow. Every member sees the new
  * days as soon as the record reaches him; the server refuses a name that is
@@ -147,15 +129,6 @@ export async function setHouseholdTimeZone(invitationCode: string, timeZone: str
     const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
     if (!snapshot.exists) throw new BackendError('db/not-found', 'This household has no member list.', 404);
     await documents().update(COLLECTION.usersSession, invitationCode, { timeZone }, { ifVersion: snapshot.version });
-  });
-}
-
-/** Writes the device's zone on a household whose record has none yet; a household with one keeps it. */
-export async function ensureHouseholdTimeZone(invitationCode: string): Promise<void> {
-  await withConflictRetry(async () => {
-    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
-    if (!snapshot.exists || isTimeZone(snapshot.data.timeZone)) return;
-    await documents().update(COLLECTION.usersSession, invitationCode, zoneFix(snapshot.data), { ifVersion: snapshot.version });
   });
 }
 
@@ -189,19 +162,6 @@ export const findUserWithEmail = getUserByEmailAddress;
 export async function getUserHouseList(userId: string): Promise<House[] | undefined> {
   const snapshot = await documents().get<User>(COLLECTION.users, userId);
   return snapshot.exists ? snapshot.data.houses : undefined;
-}
-
-/** The records of every member of a household, or undefined when it has no membership record. */
-export async function getUsersByInvitationCode(invitationCode: string): Promise<User[] | undefined> {
-  const sessions = await documents().query<UsersSession>(getUserSessionsByInvitation(invitationCode));
-  if (sessions.empty) return undefined;
-  const ids = withoutRepeats(sessions.docs.flatMap((doc) => doc.data.users ?? []));
-  const users: User[] = [];
-  for (let start = 0; start < ids.length; start += MAX_IN_VALUES) {
-    const batch = await documents().query<User>(getUsersByDocumentIds(ids.slice(start, start + MAX_IN_VALUES)));
-    users.push(...batch.docs.map((doc) => ({ ...doc.data, id: doc.id })));
-  }
-  return users;
 }
 
 /** Stores the signed-in account's own record whole, under the key it already has or a new one. */

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User } from '../../../services/records';
-import { AddUserToHouse, getCurrentHouseList, removeUserByInvitationCode } from '../../../services/users';
+import { AddUserToHouse, getCurrentHouseList, removeUserFromSession } from '../../../services/users';
 import { newUuid } from '../../../services/uuid';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
@@ -86,7 +86,7 @@ describe('the household list', () => {
     const ben = await memberWithHousehold(benPhone, 'Ben');
     await AddUserToHouse(member.anna.house, ben.user);
     await benPhone.documents.update(COLLECTION.users, ben.user.id, { houses: [ben.house, member.anna.house] });
-    await removeUserByInvitationCode(member.anna.house.invitationCode, ben.user.id);
+    await removeUserFromSession(ben.user.id, member.anna.house.invitationCode);
 
     pointServicesAt(member.server.url);
     await getBackend().auth.signIn(ben.email, 'correct-horse-battery');
