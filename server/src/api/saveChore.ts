@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { DocumentData, DocumentStore, JsonValue, StoredDocument } from '../documents/documents';
+import { conflict, isConflict } from '../documents/documentChecks';
 import { AppError } from '../errors';
 import { householdToday } from '../householdDay';
 import { addDays, addYears } from './calendarDay';
@@ -139,12 +140,10 @@ async function storedUnderNewId(documents: DocumentStore, chore: Chore): Promise
     : [await documents.get('tasks', newId)].filter((doc): doc is StoredDocument => doc !== null);
   if (found.length === 0) return undefined;
   if (found.some((doc) => doc.data.invitationCode !== chore.invitationCode)) {
-    throw new AppError(409, 'db/conflict', 'Another chore already has this key.');
+    throw conflict('Another chore already has this key.');
   }
   return found.sort((a, b) => String(a.data.taskDate).localeCompare(String(b.data.taskDate))).map((doc) => doc.id);
 }
-
-const isConflict = (error: unknown) => error instanceof AppError && error.code === 'db/conflict';
 
 /**
  * A new chore, once: posted again under the same key (its first answer was
@@ -189,7 +188,7 @@ async function createChore(deps: ChoreDeps, chore: Chore, stamp: string, today: 
   const ids = await deps.documents.transaction(async (tx) => {
     // Occurrences are skipped where they exist, so a post that crossed another under the same key must stop here.
     if (chore.newId !== undefined && (await tx.query('tasks', [['masterTaskId', '==', masterTaskId]])).length > 0) {
-      throw new AppError(409, 'db/conflict', 'This chore was saved meanwhile.');
+      throw conflict('This chore was saved meanwhile.');
     }
     const added = await addOccurrences(tx, template, masterTaskId, days);
     await notify(tx, added[0]);

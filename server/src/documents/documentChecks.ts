@@ -25,6 +25,10 @@ export function conflict(message = 'The document was changed in the meantime; re
   return new AppError(409, 'db/conflict', message);
 }
 
+export function isConflict(error: unknown): boolean {
+  return error instanceof AppError && error.code === 'db/conflict';
+}
+
 export function notFound(collection: string, id: string): AppError {
   return new AppError(404, 'db/not-found', `There is no document ${id} in ${collection}.`);
 }

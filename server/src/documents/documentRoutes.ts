@@ -15,7 +15,7 @@ import {
   type DocumentParams,
   type QueryBody,
 } from './documentSchemas';
-import { checkVersion, newDocumentId, notFound } from './documentChecks';
+import { checkVersion, isConflict, newDocumentId, notFound } from './documentChecks';
 import {
   assertCollection,
   assertDocumentId,
@@ -46,10 +46,6 @@ function ifMatch(request: FastifyRequest): number | undefined {
   const match = typeof header === 'string' ? /^\s*"?(\d{1,15})"?\s*$/.exec(header) : null;
   if (!match) throw new AppError(400, 'db/invalid-argument', 'If-Match must hold a document version (a whole number).');
   return Number(match[1]);
-}
-
-function isConflict(error: unknown): boolean {
-  return error instanceof AppError && error.code === 'db/conflict';
 }
 
 interface WriteCall {
