@@ -1,5 +1,5 @@
 import { notifyManager, type QueryClient } from '@tanstack/react-query';
-import { ERROR_CODE } from '../../shared/wire';
+import { ERROR_CODE, NEW_CHORE_ID_FIELD, type ChorePost } from '../../shared/wire';
 import { BackendError } from '../services/backend/BackendError';
 import type { DocumentStore, QueryDocument } from '../services/backend/DocumentStore';
 import { COLLECTION, type CollectionName, type Task } from '../services/records';
@@ -26,7 +26,7 @@ export interface WriteQueueOptions {
   client: QueryClient;
   documents: () => DocumentStore;
   /** POST /api/task; its answer goes to the caller waiting on the change (`pushAndSettle`). A new chore carries the key its record is to get (`newId`). */
-  saveChore: (chore: Partial<Task> & { newId?: string }) => Promise<unknown>;
+  saveChore: (chore: Partial<Task> & ChorePost) => Promise<unknown>;
   storage: DeviceStorage;
   newId: () => string;
   /** The server could not be reached; the queue waits and tries again. */
@@ -248,7 +248,7 @@ export class WriteQueue {
     if (isRecordIntent(intent)) return this.rewrite(recordChangeOf(intent));
     switch (intent.kind) {
       case 'saveChore':
-        return this.options.saveChore(intent.chore.id ? intent.chore : { ...intent.chore, newId: id });
+        return this.options.saveChore(intent.chore.id ? intent.chore : { ...intent.chore, [NEW_CHORE_ID_FIELD]: id });
       case 'saveReward': {
         const { record } = intent;
         if (record.id) await documents.update(COLLECTION.rewards, record.id, record);
