@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { seedHousehold } from './support/household';
-import { actionSheetAtRest, field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
+import { actionSheetAtRest, draftChore, field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
 
 const today = DateTime.utc().setLocale('en');
 
@@ -238,13 +238,7 @@ test('a chore half made survives a reload of the page, and is saved from there',
   const [anna] = home.members;
   await signIn(page, anna, home.name);
 
-  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
-  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
-  await field(page, 'Add a Title').fill('Clean the oven');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByRole('button', { name: 'Add assignee' }).click();
-  await page.getByRole('button', { name: 'Ben', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await draftChore(page, 'Clean the oven', 'Ben');
   await page.getByRole('textbox', { name: 'Notes' }).fill('racks too');
 
   await page.reload();

@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { seedHousehold } from './support/household';
-import { field, signInToHousehold as signIn } from './support/journeys';
+import { draftChore, signInToHousehold as signIn } from './support/journeys';
 
 const today = DateTime.utc().setLocale('en');
 const done = (page: Page) => page.getByRole('button', { name: 'Done', exact: true });
@@ -16,13 +16,7 @@ test('a weekly chore due after this week starts on its due day, and the confirma
   const [anna] = home.members;
   await signIn(page, anna, home.name);
 
-  await page.getByRole('button', { name: 'Add Task' }).click();
-  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
-  await field(page, 'Add a Title').fill('Clean the windows');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByRole('button', { name: 'Add assignee' }).click();
-  await page.getByRole('button', { name: 'Anna', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await draftChore(page, 'Clean the windows', 'Anna');
 
   // Due in ten days, a Monday chore from then on: nothing this week, and the first day is named.
   const due = today.plus({ days: 10 });

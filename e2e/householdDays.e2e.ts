@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
 import { seedHousehold } from './support/household';
-import { field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
+import { draftChore, field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
 
 const ZONE = 'America/Los_Angeles';
 
@@ -48,13 +48,7 @@ test('evening in Los Angeles: the chores of today stay under "Today" and can be 
   await shot(page, testInfo.outputPath('los-angeles-evening.png'));
 
   // A chore made now, without a due date, is today's too.
-  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
-  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
-  await field(page, 'Add a Title').fill('Fold laundry');
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await page.getByRole('button', { name: 'Add assignee' }).click();
-  await page.getByRole('button', { name: 'Lou', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await draftChore(page, 'Fold laundry', 'Lou');
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible({ timeout: 10_000 });
   const laundry = page.getByRole('button', { name: 'Mark Fold laundry done for Lou' });

@@ -3,7 +3,7 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { DateTime } from 'luxon';
-import { appWorkerInControl, cachedPaths, field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
+import { appWorkerInControl, cachedPaths, draftChore, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
 import { seedHousehold } from './support/household';
 
 const today = DateTime.utc().setLocale('en');
@@ -50,15 +50,7 @@ test('offline: ticks wait on the device with the bar saying so, and reach the ot
 
 /** A chore for today with one assignee, through the task form. */
 async function addChore(page: Page, title: string, assignee: string) {
-  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
-  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
-  await field(page, 'Add a Title').fill(title);
-  await page.getByRole('button', { name: 'Save', exact: true }).click();
-  await expect(page.getByRole('button', { name: title, exact: true })).toBeVisible();
-  await page.getByRole('button', { name: 'Add assignee' }).click();
-  await page.getByRole('button', { name: assignee, exact: true }).click();
-  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await draftChore(page, title, assignee);
   await page.getByRole('button', { name: 'Save', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible({ timeout: 6000 });
 }

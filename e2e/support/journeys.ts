@@ -20,6 +20,19 @@ export function field(page: Page, label: string): Locator {
   return page.locator(`input[aria-label="${label}"]:not([aria-hidden="true"] *)`);
 }
 
+/** Opens the task form and gives the new chore a title and one assignee; the form stays open for the rest. */
+export async function draftChore(page: Page, title: string, assignee: string): Promise<void> {
+  await page.getByRole('button', { name: 'Add Task', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+  await page.getByRole('button', { name: 'Add a Title', exact: true }).click();
+  await field(page, 'Add a Title').fill(title);
+  await page.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(page.getByRole('button', { name: title, exact: true })).toBeVisible();
+  await page.getByRole('button', { name: 'Add assignee' }).click();
+  await page.getByRole('button', { name: assignee, exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Add A Task' })).toBeVisible();
+}
+
 export async function openWelcome(page: Page): Promise<void> {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Choreloom' })).toBeVisible();
