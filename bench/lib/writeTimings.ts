@@ -16,6 +16,7 @@ import { monitorEventLoopDelay, PerformanceObserver } from 'node:perf_hooks';
 import type { FastifyInstance } from 'fastify';
 import { ChangeHub } from '../../server/src/documents/sqlDocumentStore';
 import { PostgresClient, SqliteClient, type SqlClient } from '../../server/src/sql/sql';
+import { summarize } from './stats';
 
 interface WriteRecord {
   start: number;
@@ -185,8 +186,7 @@ export class WriteTimings {
     // A pause may reach into the next minute's writes; keep the last few seconds of them.
     const horizon = now() - 5000;
     this.gcPauses = pauses.filter((pause) => pause.end >= horizon);
-    const totals = records.map((entry) => entry.end - entry.start).sort((a, b) => a - b);
-    const at = (q: number) => (totals.length === 0 ? NaN : totals[Math.min(totals.length - 1, Math.ceil(q * totals.length) - 1)]);
+    const totals = summarize(records.map((entry) => entry.end - entry.start));
     const slowest = [...records].sort((a, b) => b.end - b.start - (a.end - a.start)).slice(0, Math.max(1, Math.ceil(records.length / 100)));
     const mean = (list: readonly WriteRecord[], pick: (entry: WriteRecord) => number) =>
       list.length === 0 ? NaN : list.reduce((sum, entry) => sum + pick(entry), 0) / list.length;
@@ -194,9 +194,9 @@ export class WriteTimings {
       pauses.reduce((sum, pause) => sum + Math.max(0, Math.min(pause.end, entry.end) - Math.max(pause.start, entry.start)), 0);
     const figures: TimingFigures = {
       writes: records.length,
-      p50: at(0.5),
-      p99: at(0.99),
-      max: totals[totals.length - 1] ?? NaN,
+      p50: totals.median,
+      p99: totals.p99,
+      max: totals.max,
       slowest: {
         total: mean(slowest, (entry) => entry.end - entry.start),
         beforeHandler: mean(slowest, (entry) => (entry.handlerAt || entry.end) - entry.start),
