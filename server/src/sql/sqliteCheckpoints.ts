@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { threadArgv } from './sqliteReaders';
 
 export interface CheckpointThreadData {
   file: string;
@@ -13,11 +14,6 @@ export type CheckpointReply = { kind: 'ready' } | { kind: 'closed' } | { kind: '
 export const CHECKPOINT_INTERVAL_MS = 100;
 
 const THREAD_ENTRY = path.join(__dirname, 'sqliteCheckpointThread.ts');
-
-/** The thread is TypeScript like the rest of the server (see sqliteReaders.ts). */
-function threadArgv(): string[] | undefined {
-  return process.execArgv.some((arg) => arg.includes('tsx')) ? undefined : ['--import', 'tsx'];
-}
 
 /**
  * Copies a WAL database's committed pages back into its file from a thread

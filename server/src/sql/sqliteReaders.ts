@@ -41,7 +41,7 @@ const THREAD_ENTRY = path.join(__dirname, 'sqliteReaderThread.ts');
  * loader the server was started with; a process started without it (the
  * test runner) gives the thread the loader alone.
  */
-function threadArgv(): string[] | undefined {
+export function threadArgv(): string[] | undefined {
   return process.execArgv.some((arg) => arg.includes('tsx')) ? undefined : ['--import', 'tsx'];
 }
 
