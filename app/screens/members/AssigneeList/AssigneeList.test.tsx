@@ -7,14 +7,15 @@ import type { ComponentProps, ComponentType } from 'react';
 import { ActionSheetProvider } from '../../../components';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
-import { removeUserFromSession } from '../../../services/users';
 import { chooseInSheet, openSheet } from '../../../testing/actionSheet';
+import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '../../../testing/households';
 import { newClient, pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { ActionType } from '../../../store/actions';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { recordingOpener, stackState, testStack } from '../../../testing/testStack';
 import { AssigneeList } from './AssigneeList';
+import { removalFrom } from './index';
 
 let server: RunningServer;
 let me: SignedUpMember;
@@ -26,6 +27,7 @@ beforeAll(async () => {
 
 beforeEach(async () => {
   server.clock.nextMinute();
+  freshDataLayer();
   me = await memberWithHousehold(pointServicesAt(server.url), 'Anna');
   ben = await placeholderHousemate(me, 'Ben', { role: 'Dad' });
 });
@@ -38,7 +40,8 @@ afterAll(async () => {
 function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; house?: House } = {}) {
   const navigation = { setOptions: jest.fn(), goBack: jest.fn(), navigate: jest.fn(), popTo: jest.fn() };
   const dispatch = jest.fn();
-  const element = (list: User[]) => (
+  // The removal the app wires in, over the members drawn, as the app hands it the store's members.
+  const element = (list: User[]) => withDataLayer(
     // The drawn sheet rather than the system one, so its choices can be pressed here as on Android and the web.
     <ActionSheetProvider useCustomActionSheet>
       <AssigneeList
@@ -48,7 +51,7 @@ function setup({ users = [me.user, ben], house = me.house }: { users?: User[]; h
         myProfile={me.user}
         selectedHouse={house}
         dispatch={dispatch}
-        removeUserFromSession={removeUserFromSession}
+        removeUserFromSession={removalFrom(list)}
       />
     </ActionSheetProvider>
   );
@@ -77,16 +80,16 @@ describe('AssigneeList', () => {
     async function openOver(listParams: object, editorParams?: object) {
       const editor = recordingOpener();
       const List = (props: Pick<ComponentProps<typeof AssigneeList>, 'navigation' | 'route'>) => (
-        <AssigneeList {...props} users={[me.user, ben]} myProfile={me.user} selectedHouse={me.house} dispatch={jest.fn()} removeUserFromSession={removeUserFromSession} />
+        <AssigneeList {...props} users={[me.user, ben]} myProfile={me.user} selectedHouse={me.house} dispatch={jest.fn()} removeUserFromSession={removalFrom([me.user, ben])} />
       );
-      await render(
+      await render(withDataLayer(
         <ActionSheetProvider useCustomActionSheet>
           {testStack({
             screens: { [ScreenNames.AddReward]: editor.Opener, [ScreenNames.AssigneeList]: List as ComponentType<never> },
             initialState: { index: 1, routes: [{ name: ScreenNames.AddReward, params: editorParams }, { name: ScreenNames.AssigneeList, params: listParams }] },
           })}
         </ActionSheetProvider>,
-      );
+      ));
       await fireEvent.press(await screen.findByRole('button', { name: 'Ben' }));
       return editor;
     }
