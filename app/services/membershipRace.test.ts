@@ -6,22 +6,25 @@ import { PASSWORD, restoreNodeNetworking, startServer, type RunningServer } from
 import { COLLECTION, type House, type User, type UsersSession } from './records';
 
 type Services = typeof import('./users');
+type Writes = typeof import('../data/householdWrites');
 type BackendModule = typeof import('./backend');
 type Persistence = typeof import('./backend/sessionPersistence');
 
-/** A copy of the services with a backend of its own: one phone. */
-function phone(url: string): { services: Services; backend: BackendModule } {
+/** A copy of the services and of the device-kept writes with a backend of its own: one phone. */
+function phone(url: string): { services: Services; writes: Writes; backend: BackendModule } {
   let services: Services | undefined;
+  let writes: Writes | undefined;
   let backend: BackendModule | undefined;
   jest.isolateModules(() => {
     backend = jest.requireActual<BackendModule>('./backend');
     const persistence = jest.requireActual<Persistence>('./backend/sessionPersistence');
     backend.configureBackend({ baseUrl: url, sessionPersistence: persistence.memoryPersistence() });
     services = jest.requireActual<Services>('./users');
+    writes = jest.requireActual<Writes>('../data/householdWrites');
   });
   // Loading React Native's modules afresh puts its stand-in fetch back.
   restoreNodeNetworking();
-  return { services: services as Services, backend: backend as BackendModule };
+  return { services: services as Services, writes: writes as Writes, backend: backend as BackendModule };
 }
 
 let server: RunningServer;
@@ -99,7 +102,7 @@ describe('two phones change one membership record at once', () => {
     [
       'one adds while the other removes someone else',
       (code: string) => anna.services.addUserToSession(code, home.user.id, 'late-arrival'),
-      (code: string) => ben.services.removeUserFromSession('added-by-anna', code),
+      (code: string) => ben.writes.removeFromHousehold(code, { id: 'added-by-anna' }),
       (users: string[]) => {
         expect(users).toContain('late-arrival');
         expect(users).not.toContain('added-by-anna');
@@ -107,7 +110,7 @@ describe('two phones change one membership record at once', () => {
     ],
     [
       'one removes while the other adds',
-      (code: string) => anna.services.removeUserFromSession('added-by-ben', code),
+      (code: string) => anna.writes.removeFromHousehold(code, { id: 'added-by-ben' }),
       (code: string) => ben.services.addUserToSession(code, benId, 'second-wave'),
       (users: string[]) => {
         expect(users).toContain('second-wave');

@@ -4,8 +4,8 @@ jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoFo
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { closeBackend, getBackend } from '../../../services/backend';
-import { COLLECTION, type House, type User } from '../../../services/records';
-import { AddUserToHouse, getCurrentHouseList, removeUserFromSession } from '../../../services/users';
+import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
+import { AddUserToHouse, getCurrentHouseList } from '../../../services/users';
 import { newUuid } from '../../../services/uuid';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
@@ -86,7 +86,11 @@ describe('the household list', () => {
     const ben = await memberWithHousehold(benPhone, 'Ben');
     await AddUserToHouse(member.anna.house, ben.user);
     await benPhone.documents.update(COLLECTION.users, ben.user.id, { houses: [ben.house, member.anna.house] });
-    await removeUserFromSession(ben.user.id, member.anna.house.invitationCode);
+    const code = member.anna.house.invitationCode;
+    const session = await getBackend().documents.get<UsersSession>(COLLECTION.usersSession, code);
+    if (!session.exists) throw new Error('the household has no member list');
+    const rest = session.data.users.filter((id) => id !== ben.user.id);
+    await getBackend().documents.update(COLLECTION.usersSession, code, { users: rest }, { ifVersion: session.version });
 
     pointServicesAt(member.server.url);
     await getBackend().auth.signIn(ben.email, 'correct-horse-battery');
