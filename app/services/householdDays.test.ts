@@ -2,15 +2,16 @@
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
 import { Settings } from 'luxon';
+import { setHouseholdTimeZone } from '../data/householdWrites';
 import { newTaskValues, taskRecordOf } from '../screens/addTask/AddEditTask/taskForm';
 import { periodText } from '../screens/results/ResultsList/periodText';
+import { freshDataLayer } from '../testing/dataLayer';
 import { memberWithHousehold, type SignedUpMember } from '../testing/households';
 import { pointServicesAt, startServer, type RunningServer } from '../testing/serverHarness';
 import { saveTask } from './api';
 import type { Backend } from './backend';
 import { householdNow, householdToday, isTimeZone, msUntilNextDay } from './householdDay';
 import { getTasksForRollingWeek, getTasksForWeek, type TaskPeriodResult } from './tasks';
-import { setHouseholdTimeZone } from './users';
 
 let server: RunningServer;
 let backend: Backend;
@@ -25,6 +26,7 @@ beforeAll(async () => {
   server = await startServer();
   backend = pointServicesAt(server.url);
   home = await memberWithHousehold(backend, 'Anna');
+  freshDataLayer();
 });
 
 afterAll(async () => {

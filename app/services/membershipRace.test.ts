@@ -9,6 +9,18 @@ type Services = typeof import('./users');
 type Writes = typeof import('../data/householdWrites');
 type BackendModule = typeof import('./backend');
 type Persistence = typeof import('./backend/sessionPersistence');
+type DeviceStorage = import('../data/deviceStorage').DeviceStorage;
+
+/** A phone's own storage: the device-kept changes of one phone are not another's. */
+function ownStorage(): DeviceStorage {
+  const items = new Map<string, string>();
+  return {
+    getItem: async (key) => items.get(key) ?? null,
+    setItem: async (key, value) => void items.set(key, value),
+    removeItem: async (key) => void items.delete(key),
+    getAllKeys: async () => [...items.keys()],
+  };
+}
 
 /** A copy of the services and of the device-kept writes with a backend of its own: one phone. */
 function phone(url: string): { services: Services; writes: Writes; backend: BackendModule } {
@@ -20,7 +32,10 @@ function phone(url: string): { services: Services; writes: Writes; backend: Back
     const persistence = jest.requireActual<Persistence>('./backend/sessionPersistence');
     backend.configureBackend({ baseUrl: url, sessionPersistence: persistence.memoryPersistence() });
     services = jest.requireActual<Services>('./users');
+    const storage = ownStorage();
+    jest.doMock('../data/deviceStorage', () => ({ deviceStorage: storage }));
     writes = jest.requireActual<Writes>('../data/householdWrites');
+    jest.dontMock('../data/deviceStorage');
   });
   // Loading React Native's modules afresh puts its stand-in fetch back.
   restoreNodeNetworking();
@@ -162,14 +177,14 @@ describe('two phones change one member record at once', () => {
     const renamed: House = { ...home.house, name: 'Renamed home', address: '1 Main Street' };
     const hold = holdWritesUntil(anna, released, COLLECTION.users);
     try {
-      const annas = anna.services.saveHouseInUserList(home.user.id, renamed);
+      const annas = anna.writes.saveHouseEntry(home.user.id, renamed);
       // Anna has read her record and waits to write it; her tablet renames her meanwhile
       // (only she may change her own name).
       while (hold.attempts.length === 0) await new Promise((resolve) => setTimeout(resolve, 5));
       const tablet = phone(server.url);
       try {
         await tablet.backend.getBackend().auth.signIn(home.email, PASSWORD);
-        await tablet.services.updateUserDetails(home.user.id, { name: 'Annie' });
+        await tablet.writes.saveMemberDetails({ id: home.user.id }, { name: 'Annie' });
       } finally {
         tablet.backend.closeBackend();
       }
