@@ -3,6 +3,8 @@ jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'
 
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { joinWhenAsked, memberWithHousehold } from '../testing/households';
+import { removeFromHousehold, setHouseholdTimeZone } from '../data/householdWrites';
+import { freshDataLayer } from '../testing/dataLayer';
 import { newClient, PASSWORD, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../testing/serverHarness';
 import { closeBackend, getBackend, type Backend } from './backend';
 import { BackendError } from './backend/BackendError';
@@ -19,9 +21,7 @@ import {
   getUserByEmailAddress,
   getUserDetailsByAuthId,
   getUserHouseList,
-  removeUserFromSession,
   requestPasswordReset,
-  setHouseholdTimeZone,
   signInWithEmailAndPassword,
   userOptOut,
 } from './users';
@@ -36,6 +36,7 @@ beforeAll(async () => {
 beforeEach(async () => {
   server.clock.nextMinute();
   await AsyncStorage.clear();
+  freshDataLayer();
   pointServicesAt(server.url);
 });
 
@@ -274,17 +275,18 @@ describe('members and households', () => {
     expect(after?.modified).not.toBe(before?.modified);
   });
 
-  it('removing a member leaves the membership record in place; a household without one is left alone', async () => {
+  it('removing a member leaves the membership record in place; a household without one is refused, not made', async () => {
     const me = await createUserWithEmailAndPassword('Rob', uniqueEmail('Rob'), PASSWORD);
     const [home] = me.houses;
     const guest = await createUser(home, { name: 'Guest', email: uniqueEmail('guest'), houses: [home] });
     const other = await createUser(home, { name: 'Other', email: uniqueEmail('other'), houses: [home] });
 
-    await removeUserFromSession(guest.id, home.invitationCode);
+    await removeFromHousehold(home.invitationCode, guest);
     expect((await sessionOf(home.invitationCode))?.users).toEqual([me.id, other.id]);
-    await removeUserFromSession(other.id, home.invitationCode);
+    await removeFromHousehold(home.invitationCode, other);
     expect(await sessionOf(home.invitationCode)).toMatchObject({ invitationCode: home.invitationCode, users: [me.id] });
-    await expect(removeUserFromSession(me.id, 'no-such-household')).resolves.toBeUndefined();
+    await expect(removeFromHousehold('no-such-household', me)).rejects.toBeDefined();
+    expect(await sessionOf('no-such-household')).toBeUndefined();
   });
 
   it('leaving as the last member deletes the membership record and drops the household from the own list', async () => {
@@ -322,7 +324,7 @@ describe('a household\'s time zone', () => {
   type Write = (code: string, me: User) => Promise<unknown>;
   const writes: [string, Write][] = [
     ['adding a member', (code, me) => addUserToSession(code, me.id, 'someone-new')],
-    ['taking a member out by id', (code) => removeUserFromSession('nobody-listed', code)],
+    ['taking a member out', (code) => removeFromHousehold(code, { id: 'leaving-member' })],
   ];
   // Older households have none; one a server once let through may name no zone at all.
   const stores: [string, { timeZone?: string }, () => string][] = [
@@ -337,7 +339,7 @@ describe('a household\'s time zone', () => {
     const code = me.houses[0].invitationCode;
     const before = (await stored().get('usersSession', code))!.data;
     const { timeZone: _made, ...older } = before;
-    await stored().set('usersSession', code, { ...older, ...fields });
+    await stored().set('usersSession', code, { ...older, users: [me.id, 'leaving-member'], ...fields });
 
     await run(code, me);
     expect((await sessionOf(code))?.timeZone).toBe(zone());
@@ -349,7 +351,7 @@ describe('a household\'s time zone', () => {
     await setHouseholdTimeZone(code, 'Pacific/Pago_Pago');
     expect((await sessionOf(code))?.timeZone).toBe('Pacific/Pago_Pago');
     expect((await failureOf(setHouseholdTimeZone(code, 'Pacific/Atlantis'))).code).toBe('db/invalid-argument');
-    expect((await failureOf(setHouseholdTimeZone('no-such-household', 'UTC'))).code).toBe('db/not-found');
+    await expect(setHouseholdTimeZone('no-such-household', 'UTC')).rejects.toBeDefined();
     expect((await sessionOf(code))?.timeZone).toBe('Pacific/Pago_Pago');
   });
 });

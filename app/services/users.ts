@@ -85,19 +85,6 @@ export async function createUsersSession(invitationCode: string, memberId: strin
 }
 
 /**
- * Names the household for all its members: the name and address go on its
- * membership record, from which every member's own entry follows them.
- */
-export async function saveHouseholdDetails(invitationCode: string, details: { name: string; address?: string }): Promise<void> {
-  await withConflictRetry(async () => {
-    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
-    if (!snapshot.exists) return;
-    const fields: Partial<UsersSession> = { name: details.name, ...(details.address !== undefined && { address: details.address }) };
-    await documents().update(COLLECTION.usersSession, invitationCode, { ...fields, modified: nowIso() }, { ifVersion: snapshot.version });
-  });
-}
-
-/**
  * The member's entry for a household as its membership record names it now,
  * or undefined when it already does (or the record names nothing yet).
  */
@@ -106,30 +93,6 @@ export function followedHouse(entry: House, session: Pick<UsersSession, 'name' |
   const address = typeof session.address === 'string' ? session.address : entry.address;
   if (entry.name === session.name && entry.address === address) return undefined;
   return { ...entry, name: session.name, ...(address !== undefined && { address }) };
-}
-
-/** Takes the member off the household's list; a household without a record is left alone. */
-export async function removeUserFromSession(userId: string, invitationCode: string): Promise<void> {
-  await withConflictRetry(async () => {
-    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
-    if (!snapshot.exists) return;
-    const record = { ...snapshot.data, ...zoneFix(snapshot.data), users: (snapshot.data.users ?? []).filter((id) => id !== userId) };
-    await documents().update(COLLECTION.usersSession, invitationCode, record, { ifVersion: snapshot.version });
-  });
-}
-
-/**
- * Gives the household the zone its days follow. Every member sees the new
- * days as soon as the record reaches him; the server refuses a name that is
- * not a time zone's.
- */
-export async function setHouseholdTimeZone(invitationCode: string, timeZone: string): Promise<void> {
-  if (!isTimeZone(timeZone)) throw new BackendError('db/invalid-argument', `"${timeZone}" is not a time zone.`, 400);
-  await withConflictRetry(async () => {
-    const snapshot = await documents().get<UsersSession>(COLLECTION.usersSession, invitationCode);
-    if (!snapshot.exists) throw new BackendError('db/not-found', 'This household has no member list.', 404);
-    await documents().update(COLLECTION.usersSession, invitationCode, { timeZone }, { ifVersion: snapshot.version });
-  });
 }
 
 // Member records ("users")
@@ -277,11 +240,6 @@ async function rewriteUser(
   });
 }
 
-const byId = (userId: string) => async () => {
-  const snapshot = await documents().get<User>(COLLECTION.users, userId);
-  return snapshot.exists ? snapshot : undefined;
-};
-
 const byEmail = (email: string) => async () => {
   const result = await documents().query<User>(query(COLLECTION.users, ['email', '==', email.toLowerCase()]));
   return result.docs[0];
@@ -293,17 +251,6 @@ export function withHouse(houses: readonly House[] | undefined, house: House): H
   return list.some((entry) => entry.invitationCode === house.invitationCode)
     ? list.map((entry) => (entry.invitationCode === house.invitationCode ? house : entry))
     : [...list, house];
-}
-
-/** Names or renames a household in the member's own list; gives the list as stored. */
-export async function saveHouseInUserList(userId: string, house: House): Promise<House[]> {
-  const saved = await rewriteUser(byId(userId), (stored) => ({ houses: withHouse(stored.houses, house) }));
-  return saved.houses;
-}
-
-/** Changes a member's name, address, photo, age or role; his households stay as stored. */
-export async function updateUserDetails(userId: string, details: MemberDetails): Promise<User> {
-  return rewriteUser(byId(userId), () => ({ ...details }));
 }
 
 /**
