@@ -114,7 +114,23 @@ test('a reminder reaches the browser through Web Push and the service worker sho
     });
   });
   await cdp.send('ServiceWorker.enable');
-  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: await registrationId, data: push.payload });
+  const activeId = await registrationId;
+  // Chromium leaves a notification out of getNotifications() for good when the list is read while
+  // the worker is still showing it, so the list is read only once the worker's show has settled.
+  const worker = context.serviceWorkers()[0] ?? (await context.waitForEvent('serviceworker'));
+  await worker.evaluate(() => {
+    const scope = self as unknown as { registration: ServiceWorkerRegistration; shownOnce?: Promise<void> };
+    const show = scope.registration.showNotification.bind(scope.registration);
+    scope.shownOnce = new Promise((resolve, reject) => {
+      scope.registration.showNotification = (title, options) => {
+        const showing = show(title, options);
+        showing.then(resolve, reject);
+        return showing;
+      };
+    });
+  });
+  await cdp.send('ServiceWorker.deliverPushMessage', { origin: new URL(baseURL!).origin, registrationId: activeId, data: push.payload });
+  await worker.evaluate(() => (self as unknown as { shownOnce: Promise<void> }).shownOnce);
   const shown = () =>
     page.evaluate(async () => {
       const registration = await navigator.serviceWorker.ready;
@@ -125,7 +141,6 @@ test('a reminder reaches the browser through Web Push and the service worker sho
   // A click on it opens the day's list, from wherever the app was.
   await page.getByRole('tab', { name: 'Rewards' }).click();
   await expect(page).toHaveURL(/\/rewards$/);
-  const [worker] = context.serviceWorkers();
   await worker.evaluate(async () => {
     const scope = self as unknown as { registration: ServiceWorkerRegistration; dispatchEvent(event: Event): boolean };
     const [notification] = await scope.registration.getNotifications();
