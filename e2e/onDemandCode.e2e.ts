@@ -17,6 +17,9 @@ const onDemandPackages = [
   ['the time-zone list', 'Pacific/Chatham'],
 ] as const;
 
+/** Text of packages the browser build has no use for at all: the browser draws vector shapes itself. */
+const leftOutOfTheWeb = [['the SVG library', 'RNSVG']] as const;
+
 /** Every script the page fetches from now on, by file name. */
 function loadedScripts(page: Page): Set<string> {
   const names = new Set<string>();
@@ -27,7 +30,7 @@ function loadedScripts(page: Page): Set<string> {
 }
 
 test('the way from Welcome to the task list fetches none of the code that waits for its screens', async ({ page, baseURL }) => {
-  const household = await seedHousehold(baseURL!, ['Ann']);
+  const household = await seedHousehold(baseURL!, ['Ann', 'Ben']);
   const loaded = loadedScripts(page);
   await signInToHousehold(page, household.members[0], household.name);
 
@@ -40,6 +43,15 @@ test('the way from Welcome to the task list fetches none of the code that waits 
     expect(all.filter((name) => text(name).includes(marker)), `${what} in the export`).not.toHaveLength(0);
     expect([...loaded].filter((name) => text(name).includes(marker)), `${what} in the first load`).toEqual([]);
   }
+  for (const [what, marker] of leftOutOfTheWeb) {
+    expect(all.filter((name) => text(name).includes(marker)), `${what} in the export`).toEqual([]);
+  }
+  // Without the library the header's pictures and the fair-share mark are still drawn, and still labelled.
+  await expect(page.getByLabel('member picture').first()).toBeVisible();
+  const fairShare = page.getByTestId('fairness-line');
+  await expect(fairShare).toHaveAttribute('aria-label', 'Fair share');
+  await expect(fairShare.locator('line')).toHaveAttribute('stroke-dasharray', '4 3');
+  expect((await fairShare.boundingBox())?.height).toBeGreaterThan(0);
 
   await page.getByRole('tab', { name: 'Calendar' }).click();
   await expect(page.getByText('Please select at least one user')).toBeVisible();

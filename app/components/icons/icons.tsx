@@ -1,5 +1,5 @@
 import { View } from 'react-native';
-import Svg, { Circle, Path, Rect } from 'react-native-svg';
+import { Circle, Drawing, Path, Rect } from '../drawing/shapes';
 import { Ionicons, type GlyphName } from './Ionicons';
 
 export interface IconProps {
@@ -59,32 +59,32 @@ export const PeopleOutlineIcon = glyphIcon('people-outline', 20);
 
 export function CakeIcon({ width = 20, height = 20, color = 'black' }: IconProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round">
+    <Drawing width={width} height={height} viewBox="0 0 24 24" fill="none" stroke={color} strokeWidth={1.6} strokeLinecap="round">
       <Path d="M12 3.2c1 1.1 1 2.2 0 3" />
       <Path d="M12 6.5v3" />
       <Rect x={5} y={9.5} width={14} height={5} rx={1.5} />
       <Rect x={3.5} y={14.5} width={17} height={6} rx={1.5} />
       <Path d="M5 12c1.2 1 2.3 1 3.5 0s2.3-1 3.5 0 2.3 1 3.5 0 2.3-1 3.5 0" />
-    </Svg>
+    </Drawing>
   );
 }
 
 /** The badge plus on an editable avatar: always white, whatever the caller's colour. */
 export function SmallWhitePlusIcon({ width = 14, height = 14 }: IconProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 14 14" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round">
+    <Drawing width={width} height={height} viewBox="0 0 14 14" stroke="#FFFFFF" strokeWidth={2.2} strokeLinecap="round">
       <Path d="M7 2v10M2 7h10" />
-    </Svg>
+    </Drawing>
   );
 }
 
 /** The round picture of a member without a photo: a head and shoulders on a soft blue disc. */
 export function DefaultAvatarIcon({ width = 128, height = 128 }: IconProps) {
   return (
-    <Svg width={width} height={height} viewBox="0 0 128 128" accessibilityLabel="member picture">
+    <Drawing width={width} height={height} viewBox="0 0 128 128" accessibilityLabel="member picture">
       <Circle cx={64} cy={64} r={64} fill="#D5EEF8" />
       <Circle cx={64} cy={50} r={22} fill="#8FCFE8" />
       <Path d="M22 110c6-22 23-34 42-34s36 12 42 34a64 64 0 0 1-84 0z" fill="#8FCFE8" />
-    </Svg>
+    </Drawing>
   );
 }

@@ -1,4 +1,4 @@
-import Svg, { Line } from 'react-native-svg';
+import { Drawing, Line } from '../../../components/drawing/shapes';
 import { useTheme } from '../../../components';
 
 export interface FairnessLineProps {
@@ -11,7 +11,7 @@ export interface FairnessLineProps {
 export function FairnessLine({ left, top, height }: FairnessLineProps) {
   const { colors } = useTheme();
   return (
-    <Svg
+    <Drawing
       testID="fairness-line"
       accessibilityLabel="Fair share"
       pointerEvents="none"
@@ -20,6 +20,6 @@ export function FairnessLine({ left, top, height }: FairnessLineProps) {
       style={{ position: 'absolute', left, top }}
     >
       <Line x1={0.5} y1={0} x2={0.5} y2={height} stroke={colors.neutralBlack7} strokeWidth={1} strokeDasharray="4 3" />
-    </Svg>
+    </Drawing>
   );
 }
