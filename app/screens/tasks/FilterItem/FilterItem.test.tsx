@@ -6,9 +6,11 @@ import { DateTime } from 'luxon';
 import { useState, type ReactElement } from 'react';
 import { saveTask } from '../../../services/api';
 import type { Category, Task, User } from '../../../services/records';
+import { DOUBLE_TAP_MS } from '../../../navigation/useSettledPress';
 import { ActionType } from '../../../store/actions';
 import type { TaskFilter } from '../../../store/types';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
+import { fakeNavigation as focusingNavigation } from '../../../testing/fakeNavigation';
 import { withHousemates } from '../../../testing/housemates';
 import { Filters } from '../Filters/Filters';
 import { FilterChoices, FilterItem } from './FilterItem';
@@ -34,10 +36,12 @@ function fakeNavigation() {
       </>
     );
   }
+  const focus = focusingNavigation();
   return {
+    ...focus,
     Header,
-    goBack: jest.fn(),
-    navigate: jest.fn(),
+    // Going back puts the screen below in front, as the stack does.
+    goBack: jest.fn(() => focus.emit('blur')),
     replace: jest.fn(),
     setOptions: jest.fn((next: HeaderOptions) => {
       Object.assign(options, next);
@@ -122,6 +126,15 @@ describe('FilterItem', () => {
     expect(navigation.replace).not.toHaveBeenCalled();
   });
 
+  it('a second tap on "Apply" once it went back stores nothing more', async () => {
+    const { dispatch, navigation } = await openItem({});
+    const apply = screen.getByRole('button', { name: 'Apply' });
+    await fireEvent.press(apply);
+    await fireEvent.press(apply);
+    expect(dispatch).toHaveBeenCalledTimes(1);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
   it('"Clear" only unmarks; nothing is stored until "Apply"', async () => {
     const { dispatch } = await openItem({});
     await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
@@ -180,13 +193,39 @@ describe('Filters', () => {
     expect(navigation.navigate).toHaveBeenLastCalledWith('FilterItem', { type: 'assigneeIds' });
   });
 
-  it('"Clear" clears the whole filter and goes back; "Cancel" and "Show Results" only go back', async () => {
+  it.each([
+    ['Clear', [[{ type: ActionType.ON_CLEAR_FILTER }]]],
+    ['Cancel', []],
+    ['Show Results', []],
+  ])('"%s" goes back, clearing the whole filter only for "Clear"', async (button, dispatched) => {
     const { navigation, dispatch } = await openFilters();
-    await fireEvent.press(screen.getByRole('button', { name: 'Clear' }));
-    expect(dispatch.mock.calls).toEqual([[{ type: ActionType.ON_CLEAR_FILTER }]]);
-    await fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
-    await fireEvent.press(screen.getByRole('button', { name: 'Show Results' }));
-    expect(navigation.goBack).toHaveBeenCalledTimes(3);
-    expect(dispatch).toHaveBeenCalledTimes(1);
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(dispatch.mock.calls).toEqual(dispatched);
+    expect(navigation.goBack).toHaveBeenCalledTimes(1);
+  });
+
+  describe('back in front after the list of choices closed', () => {
+    let now = 0;
+    beforeEach(() => {
+      now = 1_000_000;
+      jest.spyOn(Date, 'now').mockImplementation(() => now);
+    });
+    afterEach(() => jest.restoreAllMocks());
+
+    it.each([
+      ['Show Results', 'goBack'],
+      ['Cancel', 'goBack'],
+      ['Clear', 'goBack'],
+      ['Category', 'navigate'],
+    ] as const)('"%s" drops the second tap of a double tap and acts on a later one', async (button, call) => {
+      const { navigation } = await openFilters();
+      navigation.leaveAndReturn();
+      now += DOUBLE_TAP_MS - 1;
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(navigation[call]).not.toHaveBeenCalled();
+      now += 1;
+      await fireEvent.press(screen.getByRole('button', { name: button }));
+      expect(navigation[call]).toHaveBeenCalledTimes(1);
+    });
   });
 });

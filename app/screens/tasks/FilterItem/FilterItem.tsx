@@ -7,6 +7,7 @@ import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import { useCategories, useWeekTasks } from '../../../data';
 import type { TaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { useSettledPress } from '../../../navigation/useSettledPress';
 import { onUpdateFilter, type Action } from '../../../store/actions';
 import type { House, User } from '../../../services/records';
 import type { TaskFilter } from '../../../store/types';
@@ -65,6 +66,7 @@ export function FilterChoices({
   const { colors } = useTheme();
   const { title, options, type } = choices;
   const [marks, setMarks] = useState(() => initialMarks(options, filter[type]));
+  const settled = useSettledPress(navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -75,10 +77,10 @@ export function FilterChoices({
     });
   }, [navigation, title, colors]);
 
-  const apply = () => {
+  const apply = settled(() => {
     dispatch(onUpdateFilter(appliedFilter(filter, type, options, marks)));
     navigation.goBack();
-  };
+  });
 
   return (
     <ScreenContainer

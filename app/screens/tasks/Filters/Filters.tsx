@@ -6,6 +6,7 @@ import { Button, ChevronRightIcon, ScreenContainer, Typography, useTheme } from 
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { TaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { useSettledPress } from '../../../navigation/useSettledPress';
 import { onClearFilter, type Action } from '../../../store/actions';
 
 export type FiltersProps = StackScreenProps<TaskStackParamList, typeof ScreenNames.Filters> & {
@@ -30,38 +31,39 @@ function FilterKindRow({ title, onPress }: { title: string; onPress: () => void 
 /** The kinds of filter of the task list, each opening its own list of choices. */
 export function Filters({ navigation, dispatch }: FiltersProps) {
   const { colors } = useTheme();
+  const settled = useSettledPress(navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({
       headerLeft: () => (
-        <NavigationButton text="Cancel" color={colors.neutralBlack4} onPress={() => navigation.goBack()} />
+        <NavigationButton text="Cancel" color={colors.neutralBlack4} onPress={settled(() => navigation.goBack())} />
       ),
       headerRight: () => (
         <NavigationButton
           text="Clear"
           position="right"
           color={colors.neutralBlack4}
-          onPress={() => {
+          onPress={settled(() => {
             dispatch(onClearFilter());
             navigation.goBack();
-          }}
+          })}
         />
       ),
     });
-  }, [navigation, dispatch, colors]);
+  }, [navigation, dispatch, colors, settled]);
 
   return (
     <ScreenContainer
       backgroundColor={colors.white}
-      footer={<Button type="primary" text="Show Results" onPress={() => navigation.goBack()} />}
+      footer={<Button type="primary" text="Show Results" onPress={settled(() => navigation.goBack())} />}
     >
       <FilterKindRow
         title="Category"
-        onPress={() => navigation.navigate(ScreenNames.FilterItem, { type: 'category' })}
+        onPress={settled(() => navigation.navigate(ScreenNames.FilterItem, { type: 'category' }))}
       />
       <FilterKindRow
         title="Assignee"
-        onPress={() => navigation.navigate(ScreenNames.FilterItem, { type: 'assigneeIds' })}
+        onPress={settled(() => navigation.navigate(ScreenNames.FilterItem, { type: 'assigneeIds' }))}
       />
     </ScreenContainer>
   );
