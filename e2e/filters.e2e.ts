@@ -89,3 +89,57 @@ test('the task list narrowed by category and by assignee, and cleared again', as
   await expect(page.getByRole('heading', { name: 'Categories' })).toBeVisible();
   await expect(page.getByRole('checkbox', { name: 'Kitchen' })).toBeVisible();
 });
+
+test.describe('an applied filter', () => {
+  async function seededListOfAnn(page: Page, baseURL: string) {
+    const household = await seedHousehold(baseURL, ['Ann', 'Ben']);
+    const [ann, ben] = household.members;
+    const today = DateTime.utc().toFormat('yyyy-MM-dd');
+    await household.addChore({ title: 'Wash up', taskDate: today, assigneeIds: [ann.id], categoryIds: ['kitchen'] });
+    await household.addChore({ title: 'Feed the cat', taskDate: today, assigneeIds: [ben.id], categoryIds: ['pets'] });
+    await openWelcome(page);
+    await logIn(page, ann.email, ann.password);
+    await expect(row(page, 'Feed the cat', 'Ben')).toBeVisible();
+  }
+
+  async function expectNarrowed(page: Page) {
+    await expect(row(page, 'Wash up', 'Ann')).toBeVisible();
+    await expect(row(page, 'Feed the cat', 'Ben')).toHaveCount(0);
+    await expect(chip(page, 'Category').getByText('Category')).toHaveCSS('color', PRIMARY);
+  }
+
+  test('a double tap on "Apply" applies once and stays on Filters', async ({ page, baseURL }) => {
+    await seededListOfAnn(page, baseURL!);
+    await openFilterItem(page, 'Category', 'Categories');
+    await page.getByRole('checkbox', { name: 'Pets' }).click();
+    const box = (await page.getByRole('button', { name: 'Apply' }).boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    // The second tap lands where "Apply" was, on whatever is there by then.
+    await page.touchscreen.tap(x, y);
+    await page.waitForTimeout(120);
+    await page.touchscreen.tap(x, y);
+    // Only time shows that the second tap did nothing: a press it reached would have gone back at once.
+    await page.waitForTimeout(1000);
+    await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Tasks' })).not.toBeInViewport();
+    await page.getByRole('button', { name: 'Show Results' }).click();
+    await expectNarrowed(page);
+  });
+
+  test('survives a reload of the task list and Back', async ({ page, baseURL }) => {
+    await seededListOfAnn(page, baseURL!);
+    await openFilterItem(page, 'Category', 'Categories');
+    await page.getByRole('checkbox', { name: 'Pets' }).click();
+    await applyAndShow(page);
+    await expectNarrowed(page);
+    await page.reload();
+    await expectNarrowed(page);
+    await chip(page, 'Category').click();
+    await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+    await page.reload();
+    await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+    await expectNarrowed(page);
+  });
+});

@@ -8,6 +8,7 @@ import { newUuid } from '../services/uuid';
 import { connectivity } from './connectivity';
 import { deviceStorage, type DeviceStorage } from './deviceStorage';
 import { DraftStore } from './drafts';
+import { FilterKeeper } from './keptFilter';
 import { LiveQueries } from './LiveQueries';
 import { WriteQueue } from './WriteQueue';
 
@@ -26,6 +27,8 @@ export interface DataLayer {
   storage: DeviceStorage;
   /** The forms' unsaved edits, on the same device storage. */
   drafts: DraftStore;
+  /** The task list's filter, on the same device storage. */
+  filter: FilterKeeper;
 }
 
 // The cache's clean-up timers never keep a process alive on their own (Node runs the app's tests).
@@ -81,7 +84,7 @@ export function createDataLayer(storage: DeviceStorage = deviceStorage): DataLay
     waiting: { current: () => queue.current(), subscribe: queue.subscribe },
   });
   const persister = createAsyncStoragePersister({ storage, key: CACHE_KEY, throttleTime: 500 });
-  return { client, live, queue, persister, storage, drafts: new DraftStore(storage) };
+  return { client, live, queue, persister, storage, drafts: new DraftStore(storage), filter: new FilterKeeper(storage) };
 }
 
 let current: DataLayer | undefined;
@@ -110,12 +113,13 @@ export function closeDataLayer(): void {
   current = undefined;
 }
 
-/** Log-out: nothing of the member's households stays on the device: no cached results, waiting changes or unsaved edits. */
+/** Log-out: nothing of the member's households stays on the device: no cached results, waiting changes, unsaved edits or filter. */
 export async function forgetCachedData(): Promise<void> {
   const layer = getDataLayer();
   layer.live.closeAll();
   await layer.queue.clear();
   await layer.drafts.forget();
+  await layer.filter.forget();
   layer.client.clear();
   await layer.persister.removeClient();
 }

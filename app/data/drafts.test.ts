@@ -1,15 +1,5 @@
 import { DRAFT_MAX_AGE_MS, DraftStore, draftOf, withDraft } from './drafts';
-import type { DeviceStorage } from './deviceStorage';
-
-function memoryStorage(): DeviceStorage {
-  const held = new Map<string, string>();
-  return {
-    getItem: async (key) => held.get(key) ?? null,
-    setItem: async (key, value) => void held.set(key, value),
-    removeItem: async (key) => void held.delete(key),
-    getAllKeys: async () => [...held.keys()],
-  };
-}
+import { memoryStorage } from '../testing/memoryStorage';
 
 const record = { title: 'Hoover', notes: 'stairs', time: { hours: 0, minutes: 20 }, dueDate: '2031-05-01' as string | undefined };
 

@@ -2,6 +2,7 @@
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
 import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../testing/households';
+import { memoryStorage } from '../testing/memoryStorage';
 import { PASSWORD, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
 import { COLLECTION, type House, type User, type UsersSession } from './records';
 
@@ -9,18 +10,6 @@ type Services = typeof import('./users');
 type Writes = typeof import('../data/householdWrites');
 type BackendModule = typeof import('./backend');
 type Persistence = typeof import('./backend/sessionPersistence');
-type DeviceStorage = import('../data/deviceStorage').DeviceStorage;
-
-/** A phone's own storage: the device-kept changes of one phone are not another's. */
-function ownStorage(): DeviceStorage {
-  const items = new Map<string, string>();
-  return {
-    getItem: async (key) => items.get(key) ?? null,
-    setItem: async (key, value) => void items.set(key, value),
-    removeItem: async (key) => void items.delete(key),
-    getAllKeys: async () => [...items.keys()],
-  };
-}
 
 /** A copy of the services and of the device-kept writes with a backend of its own: one phone. */
 function phone(url: string): { services: Services; writes: Writes; backend: BackendModule } {
@@ -32,7 +21,8 @@ function phone(url: string): { services: Services; writes: Writes; backend: Back
     const persistence = jest.requireActual<Persistence>('./backend/sessionPersistence');
     backend.configureBackend({ baseUrl: url, sessionPersistence: persistence.memoryPersistence() });
     services = jest.requireActual<Services>('./users');
-    const storage = ownStorage();
+    // A phone's own storage: the device-kept changes of one phone are not another's.
+    const storage = memoryStorage();
     jest.doMock('../data/deviceStorage', () => ({ deviceStorage: storage }));
     writes = jest.requireActual<Writes>('../data/householdWrites');
     jest.dontMock('../data/deviceStorage');

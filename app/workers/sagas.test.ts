@@ -28,9 +28,11 @@ import { getData, storeData } from '../services/storage';
 import { houseToSelect } from '../services/lastHouse';
 import { createUser, createUserWithEmailAndPassword, getCurrentHouseList, signInWithEmailAndPassword } from '../services/users';
 import { logOut } from '../screens/settings/SettingsList/logOut';
-import { ActionType, onSelectHouse, onUpdateNotifications, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
+import { getDataLayer } from '../data/dataLayer';
+import { ActionType, onSelectHouse, onUpdateFilter, onUpdateNotifications, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 import { configureStore, type ConfiguredStore } from '../store/configureStore';
-import { AuthenticationSelector, UsersSelector } from '../store/selectors';
+import { initialFilterState } from '../store/reducers';
+import { AuthenticationSelector, FilterSelector, UsersSelector } from '../store/selectors';
 import { handleAccountState } from './useAppStartUp';
 
 const requestPermissions = Notifications.requestPermissionsAsync as jest.Mock;
@@ -164,6 +166,25 @@ describe('start-up', () => {
     await handleAccountState(getBackend().auth.currentAccount(), store.dispatch);
     const authenticated = actions.find((action) => action.type === ActionType.ON_USER_AUTHENTICATED);
     expect(Object.keys(authenticated?.payload as User).sort()).toEqual(['authId', 'email', 'houses', 'id', 'name']);
+  });
+
+  it('the filter the member left on the task list comes back with him, and goes with a log-out', async () => {
+    const { user } = await signedUpThenRestarted();
+    const applied = { category: ['kitchen'], assigneeIds: [] };
+    const before = startStore();
+    before.store.dispatch(onUpdateFilter(applied));
+    await eventually(async () => expect(await getDataLayer().filter.read()).toEqual(applied));
+    before.sagaTask.cancel();
+
+    const { store } = startStore();
+    await handleAccountState(getBackend().auth.currentAccount(), store.dispatch);
+    expect(FilterSelector.getFilter(store.getState())).toMatchObject(applied);
+    expect(AuthenticationSelector.getMyProfile(store.getState())?.id).toBe(user.id);
+
+    await logOut(store.dispatch);
+    expect(await getDataLayer().filter.read()).toBeUndefined();
+    const { store: afterLogOut } = startStore();
+    expect(FilterSelector.getFilter(afterLogOut.getState())).toEqual(initialFilterState.filter);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { buffers, eventChannel, type EventChannel, type SagaMiddleware } from 'redux-saga';
-import { all, call, put, race, select, take, takeLatest } from 'redux-saga/effects';
+import { all, call, put, race, select, take, takeEvery, takeLatest } from 'redux-saga/effects';
 import { getDataLayer } from '../data/dataLayer';
 import type { Query, QueryResult } from '../services/backend/DocumentStore';
 import { ErrorCode, logError } from '../services/errors';
@@ -7,7 +7,7 @@ import { getNotificationsOf, newestFirst } from '../services/notifications';
 import { STORAGE_KEY, type House, type Notification, type User, type UsersSession } from '../services/records';
 import { rememberHouse } from '../services/lastHouse';
 import { storeData } from '../services/storage';
-import { AuthenticationSelector } from '../store/selectors';
+import { AuthenticationSelector, FilterSelector } from '../store/selectors';
 import { followedHouse, getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
 import { saveHouseEntry } from '../data/householdWrites';
 import {
@@ -20,6 +20,7 @@ import {
   type UpdateUserSessionAction,
   type UserAuthenticatedAction,
 } from '../store/actions';
+import type { TaskFilter } from '../store/types';
 import { getPushToken, requestUserPermission, updateToken } from './pushRegistration';
 
 /** One event of a live query: a whole result, or the error that ended it. */
@@ -185,12 +186,22 @@ export function* notificationsSaga() {
   yield takeLatest(ActionType.ON_USER_AUTHENTICATED, manageNotificationsSubscription);
 }
 
+/** Each change of the task list's filter goes to the device, so a reload or a restart shows the list as it was left. */
+export function* keepFilter() {
+  const filter: TaskFilter = yield select(FilterSelector.getFilter);
+  getDataLayer().filter.keep(filter);
+}
+
+export function* keepFilterSaga() {
+  yield takeEvery([ActionType.ON_UPDATE_FILTER, ActionType.ON_CLEAR_FILTER, ActionType.ON_USER_LOGOUT], keepFilter);
+}
+
 export function* usersSaga() {
   yield all([call(subscribeSessionUserSaga), call(subscribeUsersSaga), call(updateDeviceTokenSaga), call(notificationsSaga)]);
 }
 
 export function* authenticationSaga() {
-  yield all([call(selectHouseSaga)]);
+  yield all([call(selectHouseSaga), call(keepFilterSaga)]);
 }
 
 export function* rootSaga() {

@@ -1,16 +1,18 @@
 import { useEffect, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import type { Dispatch } from 'redux';
+import { getDataLayer } from '../data/dataLayer';
 import type { Account } from '../services/auth';
 import { onAccountStateChanged } from '../services/auth';
 import { ErrorCode, logError } from '../services/errors';
 import { STORAGE_KEY, type House, type User } from '../services/records';
 import { getData, removeData } from '../services/storage';
-import { onSelectHouse, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
+import { onSelectHouse, onUpdateFilter, onUserAuthenticated, onUserLogout, type Action } from '../store/actions';
 
 /**
  * One report of the account state. A signed-in account is restored from the
- * saved member and household (only the fields the state keeps for it);
+ * saved member and household (only the fields the state keeps for it) and
+ * the task list's filter as the member left it;
  * nobody signed in clears the state and the saved household.
  */
 export async function handleAccountState(account: Account | null, dispatch: Dispatch<Action>): Promise<void> {
@@ -22,6 +24,8 @@ export async function handleAccountState(account: Account | null, dispatch: Disp
   const saved = await getData<User>(STORAGE_KEY.AUTH);
   const house = await getData<House>(STORAGE_KEY.SELECTED_HOUSE);
   if (!saved || !house) return;
+  const filter = await getDataLayer().filter.read();
+  if (filter) dispatch(onUpdateFilter(filter));
   dispatch(onSelectHouse(house));
   const restored = {
     id: saved.id,

@@ -1,7 +1,7 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
-import { fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DateTime } from 'luxon';
 import { useState, type ReactElement } from 'react';
 import { saveTask } from '../../../services/api';
@@ -204,28 +204,18 @@ describe('Filters', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  describe('back in front after the list of choices closed', () => {
-    let now = 0;
-    beforeEach(() => {
-      now = 1_000_000;
-      jest.spyOn(Date, 'now').mockImplementation(() => now);
-    });
-    afterEach(() => jest.restoreAllMocks());
-
-    it.each([
-      ['Show Results', 'goBack'],
-      ['Cancel', 'goBack'],
-      ['Clear', 'goBack'],
-      ['Category', 'navigate'],
-    ] as const)('"%s" drops the second tap of a double tap and acts on a later one', async (button, call) => {
-      const { navigation } = await openFilters();
-      navigation.leaveAndReturn();
-      now += DOUBLE_TAP_MS - 1;
-      await fireEvent.press(screen.getByRole('button', { name: button }));
-      expect(navigation[call]).not.toHaveBeenCalled();
-      now += 1;
-      await fireEvent.press(screen.getByRole('button', { name: button }));
-      expect(navigation[call]).toHaveBeenCalledTimes(1);
-    });
+  it.each([
+    ['Show Results', 'goBack'],
+    ['Cancel', 'goBack'],
+    ['Clear', 'goBack'],
+    ['Category', 'navigate'],
+  ] as const)('back in front, "%s" drops the second tap of a double tap and acts on a later one', async (button, call) => {
+    const { navigation } = await openFilters();
+    await act(() => navigation.leaveAndReturn());
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(navigation[call]).not.toHaveBeenCalled();
+    await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS)));
+    await fireEvent.press(screen.getByRole('button', { name: button }));
+    expect(navigation[call]).toHaveBeenCalledTimes(1);
   });
 });

@@ -66,7 +66,7 @@ export function FilterChoices({
   const { colors } = useTheme();
   const { title, options, type } = choices;
   const [marks, setMarks] = useState(() => initialMarks(options, filter[type]));
-  const settled = useSettledPress(navigation);
+  const { settled } = useSettledPress(navigation);
 
   useLayoutEffect(() => {
     navigation.setOptions({

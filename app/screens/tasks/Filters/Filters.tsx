@@ -1,6 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useLayoutEffect } from 'react';
-import { Pressable, StyleSheet } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import type { Dispatch } from 'redux';
 import { Button, ChevronRightIcon, ScreenContainer, Typography, useTheme } from '../../../components';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
@@ -31,7 +31,8 @@ function FilterKindRow({ title, onPress }: { title: string; onPress: () => void 
 /** The kinds of filter of the task list, each opening its own list of choices. */
 export function Filters({ navigation, dispatch }: FiltersProps) {
   const { colors } = useTheme();
-  const settled = useSettledPress(navigation);
+  const { settled, settling } = useSettledPress(navigation);
+  const touches = settling ? 'none' : 'auto';
 
   useLayoutEffect(() => {
     navigation.setOptions({
@@ -55,16 +56,22 @@ export function Filters({ navigation, dispatch }: FiltersProps) {
   return (
     <ScreenContainer
       backgroundColor={colors.white}
-      footer={<Button type="primary" text="Show Results" onPress={settled(() => navigation.goBack())} />}
+      footer={
+        <View pointerEvents={touches}>
+          <Button type="primary" text="Show Results" onPress={settled(() => navigation.goBack())} />
+        </View>
+      }
     >
-      <FilterKindRow
-        title="Category"
-        onPress={settled(() => navigation.navigate(ScreenNames.FilterItem, { type: 'category' }))}
-      />
-      <FilterKindRow
-        title="Assignee"
-        onPress={settled(() => navigation.navigate(ScreenNames.FilterItem, { type: 'assigneeIds' }))}
-      />
+      <View pointerEvents={touches}>
+        <FilterKindRow
+          title="Category"
+          onPress={settled(() => navigation.navigate(ScreenNames.FilterItem, { type: 'category' }))}
+        />
+        <FilterKindRow
+          title="Assignee"
+          onPress={settled(() => navigation.navigate(ScreenNames.FilterItem, { type: 'assigneeIds' }))}
+        />
+      </View>
     </ScreenContainer>
   );
 }
