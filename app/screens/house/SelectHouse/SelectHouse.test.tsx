@@ -112,7 +112,7 @@ describe('without a connection', () => {
     await secondHousehold('1 Sea Road');
     await open(member.anna.user, member.anna.house);
     await waitFor(() => expect(screen.getByText('Beach House')).toBeTruthy());
-    screen.unmount();
+    await screen.unmount();
 
     // The app starts again without a connection; the data layer's cache is what the device kept.
     closeBackend();
