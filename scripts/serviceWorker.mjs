@@ -5,13 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { injectManifest } from 'workbox-build';
-
-/**
- * Files named after a digest of their content (index-<32 hex>.js,
- * logo.<32 hex>@2x.png): the name is their revision, so the worker keeps
- * them without one of its own.
- */
-const CONTENT_NAMED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+import { CONTENT_NAMED } from '../server/src/http/contentNamed.cjs';
 
 /**
  * Not kept by the worker's list: index.html is fetched afresh on every start
@@ -42,6 +36,7 @@ export async function buildServiceWorker(distDir, { source = path.join(import.me
       globDirectory: distDir,
       globPatterns: ['**/*'],
       globIgnores: NOT_PRECACHED,
+      // A content-named file's name is its revision: the worker keeps it without one of its own.
       dontCacheBustURLsMatching: CONTENT_NAMED,
       // The app's script is one large bundle; a limit below it would leave the app out of its own cache.
       maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,

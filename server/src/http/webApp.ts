@@ -4,13 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import Negotiator from 'negotiator';
 import { isWebAppPath } from '../../../shared/webAppPaths';
-
-/**
- * The export names its script bundles and assets after a digest of their
- * content (index-<32 hex>.js, logo.<32 hex>.png): a new build gets new
- * names, so these may be kept for good.
- */
-const CONTENT_NAMED = /[.-][0-9a-f]{32}(?:@\d+(?:\.\d+)?x)?\.[a-z0-9]+$/i;
+import { CONTENT_NAMED } from './contentNamed.cjs';
 
 const FOREVER = 'public, max-age=31536000, immutable';
 /** Everything else (index.html, the manifest, the icons) is checked again on each use, so a new build shows at once. */
