@@ -10,6 +10,13 @@ export const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '
 export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 
 /**
+ * Metro's tree shaking for the web export: whole-graph optimisation, then
+ * only the exports something imports are kept. The phones' exports go
+ * without it.
+ */
+const WEB_TREE_SHAKING = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' };
+
+/**
  * Exports the web app into dist/ without reaching the network, with the
  * service worker that keeps it for offline use and compressed twins of its
  * text files.
@@ -17,7 +24,7 @@ export const bin = (name) => path.join(root, 'node_modules', '.bin', name);
 export async function exportWebApp({ quiet = false } = {}) {
   const result = spawnSync(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist'], {
     cwd: root,
-    env: { ...process.env, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
+    env: { ...process.env, ...WEB_TREE_SHAKING, EXPO_OFFLINE: '1', CI: process.env.CI ?? '1' },
     stdio: quiet ? 'pipe' : 'inherit',
     encoding: 'utf8',
   });
