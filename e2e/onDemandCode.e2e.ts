@@ -12,13 +12,17 @@ const scriptsDir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js'
 /** Text that only the named package's code holds, as it stands in the minified scripts. */
 const onDemandPackages = [
   ['the month calendar', 'stylesheet.calendar.header'],
-  ['the calendar’s list view', 'RecyclerListView'],
-  ['the calendar’s date library', 'Deprecation warning'],
   ['the time-zone list', 'Pacific/Chatham'],
 ] as const;
 
-/** Text of packages the browser build has no use for at all: the browser draws vector shapes itself. */
-const leftOutOfTheWeb = [['the SVG library', 'RNSVG']] as const;
+/** Text of code the browser build has no use for at all, so the web export leaves it out. */
+const leftOutOfTheWeb = [
+  // The browser draws vector shapes itself.
+  ['the SVG library', 'RNSVG'],
+  // The calendar package's list view and its date library: the month view the app draws needs neither.
+  ['the calendar’s list view', 'RecyclerListView'],
+  ['the calendar’s date library', 'Deprecation warning'],
+] as const;
 
 /** Every script the page fetches from now on, by file name. */
 function loadedScripts(page: Page): Set<string> {
