@@ -30,10 +30,19 @@ function sagaEsBuild(moduleName) {
   return sagaEsBuilds.get(moduleName);
 }
 
+// The navigators' tints and shadows take a small adapter over colord (which the
+// theme already brings) instead of the general colour package and its
+// converters; app/navigation/web/color.test.ts holds it to that package's results.
+const navigationPackages = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
+const navigationColor = path.join(__dirname, 'app', 'navigation', 'web', 'color.ts');
+
 const resolveRequest = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (platform === 'web' && moduleName.startsWith('react-native') && context.originModulePath.endsWith(stackInteractionManager)) {
     return { type: 'sourceFile', filePath: interactionManagerOnly };
+  }
+  if (platform === 'web' && moduleName === 'color' && context.originModulePath.includes(navigationPackages)) {
+    return { type: 'sourceFile', filePath: navigationColor };
   }
   const esBuild = platform === 'web' ? sagaEsBuild(moduleName) : undefined;
   if (esBuild) return { type: 'sourceFile', filePath: esBuild };

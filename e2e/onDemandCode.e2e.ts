@@ -22,6 +22,8 @@ const leftOutOfTheWeb = [
   // The calendar package's list view and its date library: the month view the app draws needs neither.
   ['the calendar’s list view', 'RecyclerListView'],
   ['the calendar’s date library', 'Deprecation warning'],
+  // The general colour package's converters: the navigators' colours take a small adapter.
+  ['the colour converters', 'ansi16'],
 ] as const;
 
 /** Every script the page fetches from now on, by file name. */
