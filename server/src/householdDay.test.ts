@@ -6,6 +6,7 @@ import { horizonEnd } from './api/expandChore';
 import { fillHorizon } from './api/horizonJob';
 import { ManualClock } from './clock';
 import { householdTimeZone, householdToday, isTimeZone } from './householdDay';
+import { householdClock } from './reminders/householdDay';
 
 /** An instant, the household's zone, and the household's date then (the UTC date differs in most rows). */
 const days: [what: string, at: string, zone: string, today: string][] = [
@@ -40,6 +41,20 @@ describe('today in a household', () => {
     [null, false],
   ])('%p is a zone name: %p', (name, valid) => {
     expect(isTimeZone(name)).toBe(valid);
+  });
+
+  // The reminder hour is the wall-clock hour: it skips 02 when the clocks go forward and repeats 02 when they go back.
+  it.each([
+    ['Berlin before the clocks go forward', '2026-03-29T00:59:00Z', 'Europe/Berlin', '2026-03-29', 1],
+    ['Berlin after the clocks go forward', '2026-03-29T01:00:00Z', 'Europe/Berlin', '2026-03-29', 3],
+    ['Berlin in the first 02 hour', '2026-10-25T00:30:00Z', 'Europe/Berlin', '2026-10-25', 2],
+    ['Berlin in the second 02 hour', '2026-10-25T01:30:00Z', 'Europe/Berlin', '2026-10-25', 2],
+    ['Santiago, whose day starts at 01:00', '2026-09-06T04:00:00Z', 'America/Santiago', '2026-09-06', 1],
+    ['Kathmandu (+05:45) at 23:59', '2026-01-07T18:14:00Z', 'Asia/Kathmandu', '2026-01-07', 23],
+    ['Pago Pago at 23:00 while UTC is on the next day', '2026-01-08T10:00:00Z', 'Pacific/Pago_Pago', '2026-01-07', 23],
+    ['a household without a zone', '2026-01-08T10:00:00Z', undefined, '2026-01-08', 10],
+  ])('the reminder clock of %s', (_what, at, timeZone, day, hour) => {
+    expect(householdClock({ timeZone }, Date.parse(at))).toEqual({ day, hour });
   });
 
   it('a household without a valid zone keeps UTC days', () => {
