@@ -26,6 +26,9 @@ const leftOutOfTheWeb = [
   ['the colour converters', 'ansi16'],
 ] as const;
 
+/** Packages the web app does without altogether (the tests may still use them), each with text only its code holds. */
+const leftOutPackages = [['luxon', 'Invalid DateTime']] as const;
+
 /** Every script the page fetches from now on, by file name. */
 function loadedScripts(page: Page): Set<string> {
   const names = new Set<string>();
@@ -51,6 +54,11 @@ test('the way from Welcome to the task list fetches none of the code that waits 
   }
   for (const [what, marker] of leftOutOfTheWeb) {
     expect(all.filter((name) => text(name).includes(marker)), `${what} in the export`).toEqual([]);
+  }
+  for (const [name, marker] of leftOutPackages) {
+    // The marker must be in the package itself, or its absence from the export would prove nothing.
+    expect(readFileSync(require.resolve(name), 'utf8')).toContain(marker);
+    expect(all.filter((script) => text(script).includes(marker)), `${name} in the export`).toEqual([]);
   }
   // Without the library the header's pictures and the fair-share mark are still drawn, and still labelled.
   await expect(page.getByLabel('member picture').first()).toBeVisible();

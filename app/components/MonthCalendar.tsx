@@ -1,7 +1,9 @@
-import { DateTime } from 'luxon';
+import { TZDate } from '@date-fns/tz/date';
+import { format } from 'date-fns/format';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Calendar, type DateData } from 'react-native-calendars';
+import { calendarDate, isRealDate } from '../services/calendarDate';
 import { Typography } from './Typography';
 import { useTheme } from './theme';
 
@@ -28,7 +30,8 @@ interface DayCellProps {
 function DayCell({ date, onPress, selected, disabled, today }: DayCellProps) {
   const { colors, fonts } = useTheme();
   if (!date) return null;
-  const label = DateTime.fromISO(date.dateString, { zone: 'utc' }).toFormat('cccc d MMMM yyyy');
+  const day = calendarDate(date.dateString);
+  const label = isRealDate(day) ? format(day, 'EEEE d MMMM yyyy') : date.dateString;
   const textColor = selected ? colors.white : disabled ? colors.neutralBlack7 : today ? colors.primary : colors.neutralBlack3;
   return (
     <Pressable
@@ -58,7 +61,7 @@ interface MonthHeaderProps {
 /** The month's name between labelled buttons to the months before and after, over the weekday names. */
 function MonthHeader({ month, addMonth }: MonthHeaderProps) {
   const { colors } = useTheme();
-  const shown = month ? DateTime.utc(month.getFullYear(), month.getMonth() + 1, 1).toFormat('MMMM yyyy') : '';
+  const shown = month ? format(new TZDate(month.getFullYear(), month.getMonth(), 1, 'UTC'), 'MMMM yyyy') : '';
   const arrow = (label: string, glyph: string, count: number) => (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={12} onPress={() => addMonth?.(count)} style={styles.arrow}>
       <Typography type="subtitle" weight="bold" color={colors.primary} align="center">

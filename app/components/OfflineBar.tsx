@@ -1,4 +1,5 @@
-import { DateTime } from 'luxon';
+import { format } from 'date-fns/format';
+import { isSameDay } from 'date-fns/isSameDay';
 import { StyleSheet, View } from 'react-native';
 import { Typography } from './Typography';
 
@@ -13,8 +14,7 @@ export interface OfflineBarProps {
 
 /** "14:05" today, "24 Dec 14:05" before. */
 export function freshnessText(lastFreshAt: number, now: number = Date.now()): string {
-  const at = DateTime.fromMillis(lastFreshAt).setLocale('en');
-  return at.hasSame(DateTime.fromMillis(now), 'day') ? at.toFormat('HH:mm') : at.toFormat('dd MMM HH:mm');
+  return format(lastFreshAt, isSameDay(lastFreshAt, now) ? 'HH:mm' : 'dd MMM HH:mm');
 }
 
 export const waitingText = (waiting: number) => (waiting === 1 ? '1 change waiting' : `${waiting} changes waiting`);

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import type { DateTime } from 'luxon';
+import type { TZDate } from '@date-fns/tz/date';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getAllCategories, getAllSuggestedTasks } from '../services/catalogue';
 import type { Query, QueryDocument } from '../services/backend/DocumentStore';
@@ -75,7 +75,7 @@ export function useLiveDocuments(query: Query | undefined): LiveResult<QueryDocu
  * query (and its cache entry) stays one until the household's midnight,
  * when the period moves on by itself.
  */
-function useHouseholdPeriod(timeZone: string, bounds: (now: DateTime) => PeriodBounds) {
+function useHouseholdPeriod(timeZone: string, bounds: (now: TZDate) => PeriodBounds) {
   const today = useHouseholdToday(timeZone);
   // `today` is not read: a new day is the reason to take the time again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -88,7 +88,7 @@ function usePeriod(
   timeZone: string,
   users: readonly User[],
   filter: TaskFilter | undefined,
-  kind: (now: DateTime) => PeriodBounds,
+  kind: (now: TZDate) => PeriodBounds,
   includeCompleted: boolean,
 ): LiveResult<TaskPeriodResult> {
   const { now, bounds } = useHouseholdPeriod(timeZone, kind);

@@ -1,4 +1,7 @@
-import type { DateTime } from 'luxon';
+import type { TZDate } from '@date-fns/tz/date';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
 import { DAY_FORMAT, householdNow as nowInZone, isTimeZone } from '../../shared/householdDay';
 
 /**
@@ -22,16 +25,16 @@ export function householdTimeZone(stored: unknown): string {
 }
 
 /** This instant in the household: its dates, weekdays and midnights are the household's. */
-export function householdNow(timeZone: string): DateTime {
+export function householdNow(timeZone: string): TZDate {
   return nowInZone(householdTimeZone(timeZone));
 }
 
 /** Today in the household, "yyyy-MM-dd". */
 export function householdToday(timeZone: string): string {
-  return householdNow(timeZone).toFormat(DAY_FORMAT);
+  return format(householdNow(timeZone), DAY_FORMAT);
 }
 
 /** Milliseconds from `now` to the household's next midnight (23 or 25 hours away across a clock change). */
-export function msUntilNextDay(timeZone: string, now: DateTime = householdNow(timeZone)): number {
-  return now.plus({ days: 1 }).startOf('day').toMillis() - now.toMillis();
+export function msUntilNextDay(timeZone: string, now: TZDate = householdNow(timeZone)): number {
+  return startOfDay(addDays(now, 1)).getTime() - now.getTime();
 }

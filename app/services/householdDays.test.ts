@@ -1,7 +1,8 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
-import { Settings } from 'luxon';
+import { format } from 'date-fns/format';
+import { setHouseholdClock } from '../../shared/householdDay';
 import { setHouseholdTimeZone } from '../data/householdWrites';
 import { newTaskValues, taskRecordOf } from '../screens/addTask/AddEditTask/taskForm';
 import { periodText } from '../screens/results/ResultsList/periodText';
@@ -19,7 +20,7 @@ let home: SignedUpMember;
 
 const setClock = (instant: string) => {
   const at = Date.parse(instant);
-  Settings.now = () => at;
+  setHouseholdClock(() => at);
 };
 
 beforeAll(async () => {
@@ -30,7 +31,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Settings.now = () => Date.now();
+  setHouseholdClock(undefined);
   backend.close();
   await server.close();
 });
@@ -111,7 +112,7 @@ describe('the days of a clock change in Berlin', () => {
     const rowsOf = (title: string) => week.sectionTasks.flatMap((section) => section.data.filter((row) => row.title === title).map(() => section.title));
     expect(rowsOf(`On ${mark}`)).toEqual(['Today']);
     expect(rowsOf(`After ${mark}`)).toEqual(['Tomorrow']);
-    expect(week.firstDayOfWeek.toFormat('yyyy-MM-dd HH:mm')).toBe(`${today} 00:00`);
+    expect(format(week.firstDayOfWeek, 'yyyy-MM-dd HH:mm')).toBe(`${today} 00:00`);
 
     const rolling = await getTasksForRollingWeek(home.house.invitationCode, zone, [home.user]);
     expect(periodText(rolling.firstDayOfWeek, rolling.lastDayOfWeek)).toBe(period);

@@ -1,7 +1,8 @@
 /** @jest-environment ./app/testing/serverTestEnvironment.js */
 jest.mock('expo-crypto', () => jest.requireActual('../testing/expoCryptoForNode'));
 
-import { DateTime, Settings } from 'luxon';
+import { DateTime } from 'luxon';
+import { setHouseholdClock } from '../../shared/householdDay';
 import type { Backend } from './backend';
 import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../testing/households';
 import { eventually, pointServicesAt, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
@@ -31,10 +32,11 @@ let cara: User;
 let members: User[];
 
 const code = () => home.house.invitationCode;
+const utcIso = (instant: Date) => new Date(instant.getTime()).toISOString();
 
 function setToday(day: string) {
   const instant = DateTime.fromISO(`${day}T10:30:00`, { zone: 'utc' }).toMillis();
-  Settings.now = () => instant;
+  setHouseholdClock(() => instant);
 }
 
 /** A member record nobody has claimed yet, put on the household's list. */
@@ -66,7 +68,7 @@ beforeAll(async () => {
 });
 
 afterAll(async () => {
-  Settings.now = () => Date.now();
+  setHouseholdClock(undefined);
   backend.close();
   await server.close();
 });
@@ -95,8 +97,8 @@ describe('the week and the rolling week', () => {
   ])('the week on %s runs from the latest Sunday to six days ahead', async (_day, today, first, last) => {
     setToday(today);
     const week = await getTasksForWeek(code(), 'UTC', members, boundsOnly);
-    expect(week.firstDayOfWeek.toISO()).toBe(`${first}T00:00:00.000Z`);
-    expect(week.lastDayOfWeek.toISO()).toBe(`${last}T23:59:59.999Z`);
+    expect(utcIso(week.firstDayOfWeek)).toBe(`${first}T00:00:00.000Z`);
+    expect(utcIso(week.lastDayOfWeek)).toBe(`${last}T23:59:59.999Z`);
     expect(titles(week).sort()).toEqual(daysFrom(first, last));
     // Past days of the week are counted but never drawn.
     expect(week.sectionTasks.flatMap((section) => section.data.map((row) => row.taskDate))).toEqual(daysFrom(today, last));
@@ -105,8 +107,8 @@ describe('the week and the rolling week', () => {
   it('the rolling week is today and the seven days before it, with rows for today only', async () => {
     setToday('2026-03-04');
     const rolling = await getTasksForRollingWeek(code(), 'UTC', members, boundsOnly);
-    expect(rolling.firstDayOfWeek.toISO()).toBe('2026-02-25T00:00:00.000Z');
-    expect(rolling.lastDayOfWeek.toISO()).toBe('2026-03-04T23:59:59.999Z');
+    expect(utcIso(rolling.firstDayOfWeek)).toBe('2026-02-25T00:00:00.000Z');
+    expect(utcIso(rolling.lastDayOfWeek)).toBe('2026-03-04T23:59:59.999Z');
     expect(titles(rolling).sort()).toEqual(daysFrom('2026-02-25', '2026-03-04'));
     expect(rows(rolling).filter(([, data]) => data.length > 0)).toEqual([['Today', ['2026-03-04/Anna']]]);
   });

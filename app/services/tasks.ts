@@ -1,4 +1,9 @@
-import { DateTime } from 'luxon';
+import type { TZDate } from '@date-fns/tz/date';
+import { addDays } from 'date-fns/addDays';
+import { endOfDay } from 'date-fns/endOfDay';
+import { format } from 'date-fns/format';
+import { startOfDay } from 'date-fns/startOfDay';
+import { subDays } from 'date-fns/subDays';
 import type { TaskFilter } from '../store/types';
 import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
@@ -12,7 +17,7 @@ export type TaskEntry = Task & { taskAssignee: User };
 
 /** One day of the list. */
 export interface TaskSection {
-  /** The day as "cccc dd MMMM" (Monday 03 March). */
+  /** The day as "EEEE dd MMMM" (Monday 03 March). */
   key: string;
   /** "Today", "Tomorrow", or the key. */
   title: string;
@@ -27,17 +32,17 @@ export interface TaskPeriodResult {
   /** Today and the six days after it. */
   sectionTasks: TaskSection[];
   /** Start of the first day and end of the last, in the household's zone. */
-  firstDayOfWeek: DateTime;
-  lastDayOfWeek: DateTime;
+  firstDayOfWeek: TZDate;
+  lastDayOfWeek: TZDate;
 }
 
 export interface PeriodBounds {
-  firstDayOfWeek: DateTime;
-  lastDayOfWeek: DateTime;
+  firstDayOfWeek: TZDate;
+  lastDayOfWeek: TZDate;
 }
 
 const DAY = DAY_FORMAT;
-const SECTION_KEY = 'cccc dd MMMM';
+const SECTION_KEY = 'EEEE dd MMMM';
 const SECTION_DAYS = 7;
 
 const documents = () => getBackend().documents;
@@ -46,17 +51,17 @@ const documents = () => getBackend().documents;
  * From the latest Sunday (today on a Sunday) through six days after today.
  * `now` is `householdNow(zone)`: the days are the household's.
  */
-export function weekBounds(now: DateTime): PeriodBounds {
-  const daysToSubtract = now.weekday === 7 ? 0 : now.weekday;
+export function weekBounds(now: TZDate): PeriodBounds {
+  // getDay counts from Sunday (0), in the household's zone.
   return {
-    firstDayOfWeek: now.minus({ days: daysToSubtract }).startOf('day'),
-    lastDayOfWeek: now.plus({ days: SECTION_DAYS - 1 }).endOf('day'),
+    firstDayOfWeek: startOfDay(subDays(now, now.getDay())),
+    lastDayOfWeek: endOfDay(addDays(now, SECTION_DAYS - 1)),
   };
 }
 
 /** Today and the seven days before it, in the household's days. */
-export function rollingWeekBounds(now: DateTime): PeriodBounds {
-  return { firstDayOfWeek: now.minus({ days: 7 }).startOf('day'), lastDayOfWeek: now.endOf('day') };
+export function rollingWeekBounds(now: TZDate): PeriodBounds {
+  return { firstDayOfWeek: startOfDay(subDays(now, 7)), lastDayOfWeek: endOfDay(now) };
 }
 
 export function readTask(doc: QueryDocument<Task> | QueryDocument): Task {
@@ -64,11 +69,15 @@ export function readTask(doc: QueryDocument<Task> | QueryDocument): Task {
   return { id: doc.id, ...(doc.data as unknown as Task) };
 }
 
-function emptySections(now: DateTime): TaskSection[] {
-  return Array.from({ length: SECTION_DAYS }, (_, k) => {
-    const key = now.plus({ days: k }).toFormat(SECTION_KEY);
-    return { key, title: k === 0 ? 'Today' : k === 1 ? 'Tomorrow' : key, data: [] };
-  });
+/** The week's sections from today on, each under its own "yyyy-MM-dd" day. */
+function emptySections(now: TZDate): Map<string, TaskSection> {
+  return new Map(
+    Array.from({ length: SECTION_DAYS }, (_, k) => {
+      const day = addDays(now, k);
+      const key = format(day, SECTION_KEY);
+      return [format(day, DAY), { key, title: k === 0 ? 'Today' : k === 1 ? 'Tomorrow' : key, data: [] }];
+    }),
+  );
 }
 
 function passesFilter(task: Task, filter: TaskFilter | undefined): boolean {
@@ -95,17 +104,16 @@ export function arrangeTasksForPeriod(
   filter: TaskFilter | undefined,
   bounds: PeriodBounds,
   includeCompleted: boolean,
-  now: DateTime,
+  now: TZDate,
 ): TaskPeriodResult {
-  const sectionTasks = emptySections(now);
-  const sectionByKey = new Map(sectionTasks.map((section) => [section.key, section]));
+  const sectionByDay = emptySections(now);
   const userById = new Map(users.map((user) => [user.id, user]));
   const tasks: Task[] = [];
   for (const task of records) {
     if (!passesFilter(task, filter)) continue;
     tasks.push(task);
-    const day = DateTime.fromFormat(String(task.taskDate), DAY, { zone: now.zone, locale: 'en' });
-    const section = day.isValid ? sectionByKey.get(day.toFormat(SECTION_KEY)) : undefined;
+    // Stored days are "yyyy-MM-dd": anything else names none of the week's days.
+    const section = sectionByDay.get(String(task.taskDate));
     if (!section) continue;
     const completed = task.completedIds ?? [];
     for (const assigneeId of task.assigneeIds ?? []) {
@@ -114,7 +122,7 @@ export function arrangeTasksForPeriod(
       if (member) section.data.push({ ...task, taskAssignee: member });
     }
   }
-  return { tasks, tasksWithoutFilter: [...records], sectionTasks, ...bounds };
+  return { tasks, tasksWithoutFilter: [...records], sectionTasks: [...sectionByDay.values()], ...bounds };
 }
 
 /** The query of a period's tasks with any of the given assignees. */
@@ -123,8 +131,8 @@ export const periodQuery = (invitationCode: string, anyOf: string[], bounds: Per
     COLLECTION.tasks,
     ['invitationCode', '==', invitationCode],
     ['assigneeIds', 'array-contains-any', anyOf],
-    ['taskDate', '>=', bounds.firstDayOfWeek.toFormat(DAY)],
-    ['taskDate', '<=', bounds.lastDayOfWeek.toFormat(DAY)],
+    ['taskDate', '>=', format(bounds.firstDayOfWeek, DAY)],
+    ['taskDate', '<=', format(bounds.lastDayOfWeek, DAY)],
   );
 
 async function calculateTasksForPeriod(
@@ -133,7 +141,7 @@ async function calculateTasksForPeriod(
   filter: TaskFilter | undefined,
   bounds: PeriodBounds,
   includeCompleted: boolean,
-  now: DateTime,
+  now: TZDate,
 ): Promise<TaskPeriodResult> {
   const answer = await documents().query<Task>(periodQuery(invitationCode, assigneeChoice(users, filter), bounds));
   return arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted, now);

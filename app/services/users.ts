@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
@@ -15,7 +14,7 @@ export const FIRST_HOUSE_NAME = 'My home';
 /** A document that must not exist yet: a version no stored document has. */
 const ONLY_IF_ABSENT: WriteOptions = { ifVersion: 0 };
 
-const nowIso = () => DateTime.utc().toISO();
+const nowIso = () => new Date().toISOString();
 const documents = () => getBackend().documents;
 
 function withoutRepeats(ids: readonly string[]): string[] {

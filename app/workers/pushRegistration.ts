@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { getDeviceInfo, getUniqueDeviceId } from '../services/device';
 import { getBackend } from '../services/backend';
 import { expoPushTokenForReminders } from '../services/devicePush';
@@ -22,7 +21,7 @@ export async function updateToken(token: string): Promise<void> {
     token,
     ...(expoPushToken && { expoPushToken }),
     deviceInfo,
-    modified: DateTime.utc().toISO() as string,
+    modified: new Date().toISOString(),
   };
   await getBackend().documents.set(COLLECTION.tokens, userId, record);
 }

@@ -54,7 +54,7 @@ describe('today in a household', () => {
     ['Pago Pago at 23:00 while UTC is on the next day', '2026-01-08T10:00:00Z', 'Pacific/Pago_Pago', '2026-01-07', 23],
     ['a household without a zone', '2026-01-08T10:00:00Z', undefined, '2026-01-08', 10],
   ])('the reminder clock of %s', (_what, at, timeZone, day, hour) => {
-    expect(householdClock({ timeZone }, Date.parse(at))).toEqual({ day, hour });
+    expect(householdClock(timeZone === undefined ? {} : { timeZone }, Date.parse(at))).toEqual({ day, hour });
   });
 
   it('a household without a valid zone keeps UTC days', () => {

@@ -1,5 +1,6 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { DateTime } from 'luxon';
+import { addDays } from 'date-fns/addDays';
+import { format } from 'date-fns/format';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 import type { Dispatch } from 'redux';
@@ -27,6 +28,7 @@ import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { calendarDate, isRealDate } from '../../../services/calendarDate';
 import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
@@ -48,7 +50,10 @@ export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParam
 const NO_CATEGORIES: Category[] = [];
 
 // Only rewrites the day's text; no zone changes which day it is.
-const displayDate = (day: string) => DateTime.fromFormat(day, 'yyyy-MM-dd', { zone: 'utc' }).toFormat('dd-MM-yyyy');
+const displayDate = (day: string) => {
+  const date = calendarDate(day);
+  return isRealDate(date) ? format(date, 'dd-MM-yyyy') : day;
+};
 
 /**
  * Creates a chore, or changes the one whose key it is opened with: the
@@ -122,7 +127,7 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
       // A first day past the week the list shows is named, or the chore would look lost. Until the server has
       // the chore, a one-off one's day is its own; a repeating one's first day is the server's to find.
       const firstDay = saved.waiting ? (record.repeat ? undefined : record.taskDate) : saved.firstDay;
-      const lastShown = now.plus({ days: 6 }).toFormat('yyyy-MM-dd');
+      const lastShown = format(addDays(now, 6), 'yyyy-MM-dd');
       navigation.navigate(ScreenNames.AddTaskConfirm, firstDay && firstDay > lastShown ? { firstDay } : undefined);
     } catch (error) {
       showFailureOf(`save the chore “${current.title}”`, error);

@@ -1,4 +1,5 @@
-import { DateTime } from 'luxon';
+import type { TZDate } from '@date-fns/tz/date';
+import { format } from 'date-fns/format';
 import { array, object, string } from 'yup';
 import type { House, Task, User } from '../../../services/records';
 
@@ -86,10 +87,11 @@ function recordDay(values: Omit<TaskFormValues, 'timeChanged'>, edited: Task | u
  * `now` is `householdNow(zone)`: a chore without a due date falls on the
  * household's today, while its time stamps are UTC.
  */
-export function taskRecordOf(values: TaskFormValues, edited: Task | undefined, house: House, now: DateTime): Partial<Task> {
+export function taskRecordOf(values: TaskFormValues, edited: Task | undefined, house: House, now: TZDate): Partial<Task> {
   const { timeChanged: _formOnly, ...kept } = withoutEmptyFields(values);
-  const today = now.toFormat('yyyy-MM-dd');
-  const stamp = now.toJSDate().toISOString();
+  const today = format(now, 'yyyy-MM-dd');
+  // A TZDate writes its own zone's offset; the stamps are UTC.
+  const stamp = new Date(now.getTime()).toISOString();
   const record: Partial<Task> & Record<string, unknown> = {
     ...kept,
     completedIds: edited?.completedIds ?? [],

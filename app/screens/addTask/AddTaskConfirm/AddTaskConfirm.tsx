@@ -1,8 +1,9 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { DateTime } from 'luxon';
+import { format } from 'date-fns/format';
 import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { CheckCircleIcon, Divider, Typography, useTheme } from '../../../components';
+import { calendarDate, isRealDate } from '../../../services/calendarDate';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import type { ScreenNames } from '../../../navigation/ScreenNames';
 import { TabNames } from '../../../navigation/TabNames';
@@ -14,7 +15,7 @@ export type AddTaskConfirmProps = StackScreenProps<AddEditTaskStackParamList, ty
 /** "Task Added", then back to the task list; leaving earlier cancels the return. */
 export function AddTaskConfirm({ navigation, route }: AddTaskConfirmProps) {
   const firstDay = route?.params?.firstDay;
-  const firstDayText = firstDay ? DateTime.fromISO(firstDay, { zone: 'utc' }).setLocale('en') : undefined;
+  const firstDayDate = firstDay ? calendarDate(firstDay) : undefined;
   const { colors } = useTheme();
   useEffect(() => {
     const timer = setTimeout(() => {
@@ -30,11 +31,11 @@ export function AddTaskConfirm({ navigation, route }: AddTaskConfirmProps) {
       <Typography type="title" color={colors.white} align="center" role="heading">
         Task Added
       </Typography>
-      {firstDayText?.isValid ? (
+      {firstDayDate && isRealDate(firstDayDate) ? (
         <>
           <Divider size={20} />
           <Typography type="body" color={colors.white} align="center">
-            {`Its first day is ${firstDayText.toFormat('cccc d MMMM yyyy')}`}
+            {`Its first day is ${format(firstDayDate, 'EEEE d MMMM yyyy')}`}
           </Typography>
         </>
       ) : null}

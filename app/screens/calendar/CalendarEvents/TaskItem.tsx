@@ -1,6 +1,7 @@
-import { DateTime } from 'luxon';
+import { format } from 'date-fns/format';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { BinIcon, Typography, useTheme } from '../../../components';
+import { calendarDate, isRealDate } from '../../../services/calendarDate';
 import type { Task } from '../../../services/records';
 
 export interface TaskItemProps {
@@ -13,15 +14,16 @@ export interface TaskItemProps {
 /** One chore of the calendar: its day over the short month, its title over who it is for, and a bin. */
 export function TaskItem({ item, assignees, onDelete }: TaskItemProps) {
   const { colors } = useTheme();
-  const day = DateTime.fromISO(item.taskDate, { zone: 'utc' });
+  const day = calendarDate(item.taskDate);
+  const real = isRealDate(day);
   return (
     <View style={[styles.row, { borderBottomColor: colors.neutralBlack8 }]}>
       <View style={styles.date}>
         <Typography type="title" weight="bold" align="center" color={colors.neutralBlack3}>
-          {day.isValid ? String(day.day) : ''}
+          {real ? String(day.getDate()) : ''}
         </Typography>
         <Typography type="caption" align="center" color={colors.neutralBlack3}>
-          {day.isValid ? day.toFormat('MMM', { locale: 'en' }).toUpperCase() : ''}
+          {real ? format(day, 'MMM').toUpperCase() : ''}
         </Typography>
       </View>
       <View style={styles.title}>

@@ -1,4 +1,5 @@
 import { getTimeZones } from '@vvo/tzdb';
+import { format } from 'date-fns/format';
 import { householdNow, isTimeZone } from '../../../services/householdDay';
 
 /** One zone of the list. */
@@ -16,7 +17,7 @@ export interface TimeZoneChoice {
 const wordsOf = (text: string) => text.toLowerCase().split(/[\s/_,.()-]+/).filter(Boolean);
 
 /** The zone's offset from UTC now, which moves with daylight saving time. */
-const offsetOf = (name: string) => `UTC${householdNow(name).toFormat('ZZ')}`;
+const offsetOf = (name: string) => `UTC${format(householdNow(name), 'xxx')}`;
 
 /**
  * Every zone this phone or browser knows, by name, with the current one

@@ -2,9 +2,12 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { render, screen, waitFor, within } from '@testing-library/react-native';
+import { TZDate } from '@date-fns/tz/date';
+import { subDays } from 'date-fns/subDays';
 import { DateTime } from 'luxon';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
+import { calendarDate } from '../../../services/calendarDate';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { getCalendarTasks } from '../../../services/tasks';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
@@ -86,8 +89,8 @@ describe('the ranking', () => {
     await waitFor(() => expect(ranking()).toEqual(['1st Ben Dad 67%', '2nd Anna 33%', '3rd Cara 0%']));
     expect(screen.getByText('is the champion!')).toBeTruthy();
     expect(screen.getAllByText('Ben')).toHaveLength(2);
-    const first = DateTime.utc().minus({ days: 7 });
-    expect(screen.getByText(periodText(first, DateTime.utc()))).toBeTruthy();
+    const now = new TZDate(Date.now(), 'UTC');
+    expect(screen.getByText(periodText(subDays(now, 7), now))).toBeTruthy();
   });
 
   it.each<[string, string[], [number[], number[]][], string[]]>([
@@ -122,6 +125,6 @@ describe('the period', () => {
     ['2026-12-15', '2026-12-22', '15th - 22nd December'],
     ['2026-01-23', '2026-01-30', '23rd - 30th January'],
   ])('from %s to %s reads "%s"', (first, last, text) => {
-    expect(periodText(DateTime.fromISO(first, { zone: 'utc' }), DateTime.fromISO(last, { zone: 'utc' }))).toBe(text);
+    expect(periodText(calendarDate(first), calendarDate(last))).toBe(text);
   });
 });

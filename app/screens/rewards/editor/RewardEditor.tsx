@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { Fragment, useRef } from 'react';
 import type { Dispatch } from 'redux';
 import { showFailureOf } from '../../../components/failures';
@@ -88,7 +87,7 @@ function EditorForm(props: RewardEditorProps & { draft: Draft<EditorValues>; sta
       invitationCode: house.invitationCode,
       ownerId: me.id,
       assigneeIds: values.assigneeIds,
-      created: DateTime.utc().toISO(),
+      created: new Date().toISOString(),
       ...(record?.id ? { id: record.id } : {}),
     };
     for (const { name } of kind.fields) saved[name] = values[name];

@@ -151,7 +151,7 @@ describe('a request to join', () => {
 });
 
 describe('relativeTime', () => {
-  const now = DateTime.fromISO('2026-03-10T12:00:00.000Z', { zone: 'utc' });
+  const now = Date.parse('2026-03-10T12:00:00.000Z');
   it.each([
     ['2026-03-10T11:59:40.000Z', 'Just now'],
     ['2026-03-10T11:59:00.000Z', '1 min ago'],

@@ -1,4 +1,3 @@
-import { DateTime } from 'luxon';
 import { useEffect, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
 import { Typography } from '../../../components';
@@ -34,10 +33,10 @@ export interface NotificationListProps {
 /** Refreshes the relative times ("5 mins ago") while the screen is open. */
 const TICK_MS = 30_000;
 
-function useNow(): DateTime {
-  const [now, setNow] = useState(() => DateTime.utc());
+function useNow(): number {
+  const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
-    const timer = setInterval(() => setNow(DateTime.utc()), TICK_MS);
+    const timer = setInterval(() => setNow(Date.now()), TICK_MS);
     return () => clearInterval(timer);
   }, []);
   return now;

@@ -1,5 +1,10 @@
-import { DateTime } from 'luxon';
+import { tz } from '@date-fns/tz/tz';
+import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
+import { differenceInMinutes } from 'date-fns/differenceInMinutes';
+import { format } from 'date-fns/format';
+import { parseISO } from 'date-fns/parseISO';
 
+const utc = tz('UTC');
 const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'} ago`;
 
 /**
@@ -7,15 +12,16 @@ const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ?
  * "2 hours ago", "Yesterday", "3 days ago", then the day ("12 March").
  * Days are UTC days, as everywhere in the app.
  */
-export function relativeTime(createdIso: string, now: DateTime = DateTime.utc()): string {
-  const created = DateTime.fromISO(createdIso, { zone: 'utc', locale: 'en' });
-  if (!created.isValid) return '';
-  const minutes = Math.floor(now.diff(created, 'minutes').minutes);
+export function relativeTime(createdIso: string, now: Date | number = Date.now()): string {
+  const created = parseISO(createdIso, { in: utc });
+  if (Number.isNaN(created.getTime())) return '';
+  const at = utc(now);
+  const minutes = differenceInMinutes(at, created);
   if (minutes < 1) return 'Just now';
   if (minutes < 60) return plural(minutes, 'min');
-  const days = Math.round(now.startOf('day').diff(created.startOf('day'), 'days').days);
+  const days = differenceInCalendarDays(at, created, { in: utc });
   if (days === 0) return plural(Math.floor(minutes / 60), 'hour');
   if (days === 1) return 'Yesterday';
   if (days < 7) return `${days} days ago`;
-  return created.toFormat(created.year === now.year ? 'd MMMM' : 'd MMMM yyyy');
+  return format(created, created.getFullYear() === at.getFullYear() ? 'd MMMM' : 'd MMMM yyyy');
 }

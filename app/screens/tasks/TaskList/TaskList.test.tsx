@@ -2,7 +2,8 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { act, fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
-import { DateTime, Settings } from 'luxon';
+import { DateTime } from 'luxon';
+import { setHouseholdClock } from '../../../../shared/householdDay';
 import { StyleSheet } from 'react-native';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
@@ -244,13 +245,13 @@ describe('taking a tick back', () => {
 
 describe('the day turning', () => {
   afterEach(() => {
-    Settings.now = () => Date.now();
+    setHouseholdClock(undefined);
   });
 
   it('moves the list to the new day at the household\'s midnight while it is open', async () => {
     // 23:59:59.8 in Los Angeles on 7 January 2026; the list's timer for midnight is then a fifth of a second away.
     let now = Date.parse('2026-01-08T07:59:59.800Z');
-    Settings.now = () => now;
+    setHouseholdClock(() => now);
     const house: House = { name: 'West', invitationCode: newUuid() };
     const session: UsersSession = { invitationCode: house.invitationCode, users: [anna.user.id], created: new Date().toISOString() };
     await anna.backend.documents.set(COLLECTION.usersSession, house.invitationCode, session);
