@@ -18,22 +18,39 @@
  * writes through another (two servers on one database, as two cluster
  * workers are), one write at a time.
  *
- *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=LIST] [--server-cpus=LIST] [--in-flight=16]
+ * All of it runs in up to three passes: `shared`, on the PostgreSQL named by
+ * BENCH_DATABASE_URL / TEST_DATABASE_URL, whose processes run wherever the
+ * system puts them (the server processes' cores too); `own`, on a
+ * PostgreSQL of the bench's own (bench/lib/ownPostgres.ts) held to the
+ * cores between; and `own-raised`, the same with the bench's processes (the
+ * server, its PostgreSQL, the load generator) at niceness −10 (root only),
+ * so that the machine's other work, which may run at any niceness, yields
+ * their cores to them as it would on a machine of their own. `--passes=`
+ * picks some. Beside each run:
+ * what the server processes' cores spent their time on (bench/lib/coreTime.ts)
+ * and how busy and how late the load generator's threads were; as root with
+ * perf installed, one second of each measured part is traced and the tasks
+ * other than the server's that ran on its cores are named (`--trace=0`: not).
+ *
+ *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=LIST] [--server-cpus=LIST] [--in-flight=16] [--passes=shared,own,own-raised] [--trace=0]
  */
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { getPriority, setPriority, tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { freshPostgresSchema } from '../server/test/build';
-import { postgresCpuSeconds, startMainServer } from './lib/mainProcess';
+import { childrenOf, postgresCpuSeconds, startMainServer } from './lib/mainProcess';
 import type { QueryJob, QueryJobResult } from './lib/queryWorker';
 import { seedOnWorker } from './lib/seeding';
 import { benchDatabaseUrl, ms, printTable, summarize } from './lib/stats';
 import { closeWatchers, openWatchers, writeAndWatch } from './lib/watchers';
 import { random, weekQueryRequest } from './lib/workload';
-import { allowedCores, coreLayout } from './lib/cores';
+import { allowedCores, coreLayout, coreList } from './lib/cores';
+import { coreTime, coreTimeSince } from './lib/coreTime';
+import { canTrace, traceCores } from './lib/coreTrace';
+import { postgresBinaries, startOwnPostgres, type OwnPostgres } from './lib/ownPostgres';
 import { execFileSync } from 'node:child_process';
 
 const argument = (name: string) => process.argv.find((arg) => arg.startsWith(`--${name}=`))?.split('=')[1];
@@ -50,6 +67,11 @@ const clientCpus = argument('client-cpus') ?? layout.client;
 const serverCpus = argument('server-cpus');
 /** Requests in flight in all, for the first load; the second has this many per process. */
 const IN_FLIGHT = Number(argument('in-flight') ?? 16);
+const TRACE = argument('trace') !== '0' && canTrace();
+const PASSES = ['shared', 'own', 'own-raised'] as const;
+type Pass = (typeof PASSES)[number];
+/** The niceness of the bench's processes in the `own-raised` pass. */
+const RAISED = -10;
 
 interface Run {
   processes: number;
@@ -67,9 +89,22 @@ function runInWorker(job: QueryJob): Promise<QueryJobResult> {
   });
 }
 
+function passes(): Pass[] {
+  const asked = (argument('passes') ?? PASSES.join(',')).split(',').filter(Boolean);
+  const unknown = asked.filter((pass) => !PASSES.includes(pass as Pass));
+  if (unknown.length > 0) throw new Error(`Unknown --passes=${unknown.join(',')}; choose from ${PASSES.join(', ')}.`);
+  const why = !layout.spare ? 'no cores are left between the server and the load generator' : !postgresBinaries() ? 'no PostgreSQL server programs are installed' : undefined;
+  const usable = (asked as Pass[]).filter((pass) => {
+    if (pass !== 'shared' && why) return false;
+    return pass !== 'own-raised' || userInfo().uid === 0;
+  });
+  for (const pass of asked.filter((pass) => !usable.includes(pass as Pass))) console.log(`No ${pass} pass: ${why ?? 'raising a niceness needs root'}.`);
+  return usable;
+}
+
 async function main(): Promise<void> {
-  const databaseUrl = benchDatabaseUrl();
-  if (!databaseUrl) {
+  const sharedUrl = benchDatabaseUrl();
+  if (!sharedUrl) {
     console.log('Several processes need PostgreSQL: set BENCH_DATABASE_URL or TEST_DATABASE_URL.');
     return;
   }
@@ -77,6 +112,28 @@ async function main(): Promise<void> {
   execFileSync('taskset', ['-a', '-p', '-c', clientCpus, String(process.pid)], { stdio: 'ignore' });
   console.log(`processes: week query, ${seconds} s per run after ${warmupSeconds} s unmeasured`);
   console.log(serverCpus || argument('client-cpus') ? `server on cores ${serverCpus ?? layout.server(4)}, load generator on ${clientCpus}` : layout.describe);
+  const startingNice = getPriority();
+  for (const pass of passes()) {
+    const nice = pass === 'own-raised' ? RAISED : undefined;
+    // Threads inherit their maker's niceness: the load generator's, made after this, run at it.
+    if (nice !== undefined) setPriority(nice);
+    const own = pass === 'shared' ? undefined : await startOwnPostgres(layout.spare, nice);
+    console.log('');
+    console.log(
+      own
+        ? `${pass}: a PostgreSQL of the bench's own, held to cores ${own.cores}${nice === undefined ? '' : `; the server, it and the load generator at niceness ${nice}`}:`
+        : 'shared: the shared PostgreSQL (its processes run on any core):',
+    );
+    try {
+      await measure(own?.url ?? sharedUrl, own, nice);
+    } finally {
+      await own?.stop();
+      setPriority(startingNice);
+    }
+  }
+}
+
+async function measure(databaseUrl: string, own: OwnPostgres | undefined, nice: number | undefined): Promise<void> {
   const schema = await freshPostgresSchema(databaseUrl);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
   const authSecret = randomBytes(32).toString('base64url');
@@ -96,11 +153,12 @@ async function main(): Promise<void> {
       ...PROCESS_COUNTS.filter((count) => count > 1).map((count) => ({ processes: 1, inFlight: IN_FLIGHT / count })),
     ];
     const rows: (string | number)[][] = [];
+    const coreRows: (string | number)[][] = [];
     let single = 0;
     for (const run of runs) {
       const { processes: count, inFlight } = run;
       const cores = serverCpus ?? layout.server(count);
-      const server = await startMainServer(env(count), cores);
+      const server = await startMainServer(env(count), cores, nice);
       try {
         if (!serverCpus) server.onePerCore(cores.split(','));
         const threads = Math.min(THREADS, inFlight);
@@ -119,8 +177,19 @@ async function main(): Promise<void> {
         const switchesBefore = server.contextSwitches();
         const clientBefore = process.cpuUsage();
         const postgresBefore = postgresCpuSeconds();
+        const ownPostgresBefore = own?.cpuSeconds() ?? 0;
+        const serverCores = coreList(cores);
+        const coresBefore = coreTime(serverCores);
+        const windowStarted = performance.now();
+        const traced = TRACE ? new Promise((resolve) => setTimeout(resolve, (seconds * 1000) / 4)).then(() => traceCores(cores, Math.min(1, seconds / 2), [server.pid, ...childrenOf(server.pid)], layout.spare || clientCpus).catch((error: unknown) => {
+          console.log(`    (no trace: ${error instanceof Error ? error.message : String(error)})`);
+          return undefined;
+        })) : undefined;
         const finished = await results;
         const cpu = server.cpuSeconds() - cpuBefore;
+        const onCores = coreTimeSince(coresBefore, serverCores);
+        const coreSeconds = ((performance.now() - windowStarted) / 1000) * serverCores.length;
+        const ownPostgresCpu = own ? own.cpuSeconds() - ownPostgresBefore : NaN;
         const switchesAfter = server.contextSwitches();
         const client = process.cpuUsage(clientBefore);
         const clientCpu = (client.user + client.system) / 1e6;
@@ -132,10 +201,18 @@ async function main(): Promise<void> {
         if (count === 1 && inFlight === IN_FLIGHT) single = qps;
         const figures = summarize(latencies);
         const ratio = qps / (count * single);
-        const perQuery = (seconds: number) => `${((seconds * 1000) / latencies.length).toFixed(3)} ms`;
+        const perQuery = (seconds: number) => (Number.isNaN(seconds) ? '–' : `${((seconds * 1000) / latencies.length).toFixed(3)} ms`);
+        const share = (seconds: number) => `${Math.round((100 * Math.max(0, seconds)) / coreSeconds)}%`;
         const label = `${count} × ${inFlight / count} in flight`;
         console.log(`  ${label}: ${Math.round(qps)} q/s, ${ratio.toFixed(2)} of ${count}× one at ${IN_FLIGHT}, server CPU ${perQuery(cpu)} per query, ${errors} errors`);
+        const trace = await traced;
+        if (trace) {
+          const { own: ownMs, others } = trace;
+          const listed = others.slice(0, 6).map((task) => `${task.name} ${Math.round(task.ms)} ms`).join(', ');
+          console.log(`    traced on cores ${cores}: the server ${Math.round(ownMs)} ms, other tasks ${Math.round(others.reduce((sum, task) => sum + task.ms, 0))} ms (${listed || 'none'})`);
+        }
         rows.push([count, inFlight, inFlight / count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), perQuery(cpu), perQuery(postgresCpu), perQuery(clientCpu), ((switchesAfter.voluntary - switchesBefore.voluntary) / latencies.length).toFixed(2), ((switchesAfter.involuntary - switchesBefore.involuntary) / latencies.length).toFixed(2), errors]);
+        coreRows.push([count, inFlight, share(cpu), share(onCores.tasks + onCores.interrupts - cpu), share(onCores.interrupts), share(onCores.steal), share(onCores.idle), perQuery(ownPostgresCpu), Math.max(...finished.map((result) => result.utilization)).toFixed(2), ms(Math.max(...finished.map((result) => result.loopDelayP99Ms)))]);
       } finally {
         await server.stop();
       }
@@ -144,11 +221,16 @@ async function main(): Promise<void> {
     printTable(['processes', 'in flight', 'per process', 'q/s', 'vs one', 'ratio', 'median', 'p99', 'server CPU/query', 'PostgreSQL CPU/query', 'client CPU/query', 'waits/query', 'pushed off/query', 'errors'], rows);
     console.log(`(ratio: q/s over the processes' count times one process's q/s at ${IN_FLIGHT} in flight; waits: a main thread found no work and slept;`);
     console.log(' pushed off: another task, on this machine any process, took its core)');
+    console.log('');
+    printTable(['processes', 'in flight', 'server cores: the server', 'other tasks', 'interrupts', 'steal', 'idle', "bench PostgreSQL CPU/query", 'client busiest thread', 'client loop delay p99'], coreRows);
+    console.log("(the server cores' time over the measured part: the server processes' own CPU, any other task's, interrupt handling (counted in");
+    console.log(" the two before it as well: the kernel bills it to the task it interrupted), the hypervisor's steal, idle;");
+    console.log(" bench PostgreSQL: that server's processes only; client: the load generator's busiest thread's event-loop use (1.00: it was the limit) and its timers' p99 lateness)");
 
     // Live delivery across processes: watchers on one, writes through the other.
     const [watchingCore, writingCore] = (serverCpus ?? layout.server(2)).split(/[,-]/);
-    const watching = await startMainServer(env(1), watchingCore);
-    const writing = await startMainServer(env(1), writingCore ?? watchingCore);
+    const watching = await startMainServer(env(1), watchingCore, nice);
+    const writing = await startMainServer(env(1), writingCore ?? watchingCore, nice);
     try {
       const watchers = await openWatchers(watching.url, seeded.households.slice(0, Math.min(WATCHERS, seeded.households.length)));
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });

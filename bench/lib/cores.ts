@@ -13,20 +13,25 @@ export interface CoreLayout {
   /** The cores for `count` server processes, as taskset takes them. */
   server(count: number): string;
   client: string;
+  /** The cores between, for the database (empty when the two share). */
+  spare: string;
   /** One line for the bench's output. */
   describe: string;
+}
+
+/** Cores as taskset takes them ("0-3,8") as numbers. */
+export function coreList(list: string): number[] {
+  return list.split(',').flatMap((part) => {
+    const [first, last] = part.split('-').map(Number);
+    return Array.from({ length: (last ?? first) - first + 1 }, (_, i) => first + i);
+  });
 }
 
 /** The cores this process may use (`Cpus_allowed_list`, e.g. "0-3,8-11"). */
 export function allowedCores(): number[] {
   try {
     const list = /Cpus_allowed_list:\s*(\S+)/.exec(readFileSync('/proc/self/status', 'utf8'))?.[1];
-    if (list) {
-      return list.split(',').flatMap((part) => {
-        const [first, last] = part.split('-').map(Number);
-        return Array.from({ length: (last ?? first) - first + 1 }, (_, i) => first + i);
-      });
-    }
+    if (list) return coreList(list);
   } catch {
     // Not Linux: number them from 0.
   }
@@ -49,5 +54,5 @@ export function coreLayout(cores: readonly number[], maxServers: number, clientC
   const describe = shared
     ? `${total} cores: server processes on cores ${server(maxServers)}, the load generator on ${asList(client)}, which they share (too few cores to keep them apart)`
     : `${total} cores: server processes on cores ${server(maxServers)} (N processes on the first N), the load generator on ${asList(client)}, ${spare} core${spare === 1 ? '' : 's'} between for PostgreSQL and the rest of the machine`;
-  return { server, client: asList(client), describe };
+  return { server, client: asList(client), spare: shared ? '' : asList(cores.slice(maxServers, total - clientCount)), describe };
 }

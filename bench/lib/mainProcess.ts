@@ -59,7 +59,7 @@ function switchesOf(pid: number): Switches {
   }
 }
 
-function childrenOf(pid: number): number[] {
+export function childrenOf(pid: number): number[] {
   try {
     return readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').split(/\s+/).filter(Boolean).map(Number);
   } catch {
@@ -81,12 +81,16 @@ export function postgresCpuSeconds(): number {
   return total;
 }
 
-export function startMainServer(env: Record<string, string>, cpus?: string): Promise<MainServer> {
-  const args = [...serverNodeFlags, '--import', 'tsx', MAIN];
+/**
+ * `nice`, when given, is the server's scheduling niceness (negative needs
+ * root): every thread and worker process it makes inherits it.
+ */
+export function startMainServer(env: Record<string, string>, cpus?: string, nice?: number): Promise<MainServer> {
+  const node = [process.execPath, ...serverNodeFlags, '--import', 'tsx', MAIN];
+  const pinned = cpus ? ['taskset', '-c', cpus, ...node] : node;
+  const [command, ...args] = nice === undefined ? pinned : ['nice', '-n', String(nice), ...pinned];
   const started = performance.now();
-  const child: ChildProcess = cpus
-    ? spawn('taskset', ['-c', cpus, process.execPath, ...args], { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, detached: true, stdio: ['ignore', 'pipe', 'inherit'] })
-    : spawn(process.execPath, args, { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child: ChildProcess = spawn(command, args, { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   return new Promise((resolve, reject) => {
     let output = '';

@@ -4,6 +4,7 @@
  * connections. Several threads keep the client side from being the limit.
  */
 import http from 'node:http';
+import { monitorEventLoopDelay, performance as clock, type EventLoopUtilization } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 
 export interface QueryJob {
@@ -26,6 +27,10 @@ export interface QueryJobResult {
   errors: number;
   bytes: number;
   elapsedMs: number;
+  /** The share of the measured time this thread's event loop was busy (1: the load generator was the limit). */
+  utilization: number;
+  /** 99th percentile of how late this thread's timers ran in the measured part: a reply read that late waits as long. */
+  loopDelayP99Ms: number;
 }
 
 function post(agent: http.Agent, target: URL, idToken: string, body: string): Promise<{ status: number; bytes: number }> {
@@ -66,6 +71,12 @@ export async function runQueryJob(job: QueryJob): Promise<QueryJobResult> {
   let position = job.offset;
   const started = performance.now() + job.warmupMs;
   const deadline = started + job.durationMs;
+  const delay = monitorEventLoopDelay({ resolution: 2 });
+  let busyBefore: EventLoopUtilization | undefined;
+  const measuring = setTimeout(() => {
+    busyBefore = clock.eventLoopUtilization();
+    delay.enable();
+  }, job.warmupMs);
   const loop = async () => {
     while (performance.now() < deadline) {
       const { idToken, body } = job.requests[position++ % job.requests.length];
@@ -83,8 +94,11 @@ export async function runQueryJob(job: QueryJob): Promise<QueryJobResult> {
   };
   await Promise.all(Array.from({ length: job.loops }, loop));
   const elapsedMs = performance.now() - started;
+  clearTimeout(measuring);
+  delay.disable();
+  const utilization = busyBefore ? clock.eventLoopUtilization(busyBefore).utilization : NaN;
   agent.destroy();
-  return { latencies, errors, bytes, elapsedMs };
+  return { latencies, errors, bytes, elapsedMs, utilization, loopDelayP99Ms: delay.percentile(99) / 1e6 };
 }
 
 if (parentPort && workerData) {
