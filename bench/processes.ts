@@ -22,22 +22,24 @@
  * BENCH_DATABASE_URL / TEST_DATABASE_URL, whose processes run wherever the
  * system puts them (the server processes' cores too); `own`, on a
  * PostgreSQL of the bench's own (bench/lib/ownPostgres.ts) held to the
- * cores between; and `own-raised`, the same with the bench's processes (the
- * server, its PostgreSQL, the load generator) at niceness −10 (root only),
- * so that the machine's other work, which may run at any niceness, yields
- * their cores to them as it would on a machine of their own. `--passes=`
- * picks some. Beside each run:
+ * cores between; and `own-realtime`, the same with the bench's processes
+ * (the server, its PostgreSQL, the load generator) in the real-time class
+ * (root only), so that the machine's other work, which may run at any
+ * niceness, yields their cores to them as it would on a machine of their
+ * own. `own-nice` (niceness −10 instead) is not run unless asked for: on a
+ * machine this busy the others kept half the server's cores from it.
+ * `--passes=` picks some. Beside each run:
  * what the server processes' cores spent their time on (bench/lib/coreTime.ts)
  * and how busy and how late the load generator's threads were; as root with
  * perf installed, one second of each measured part is traced and the tasks
  * other than the server's that ran on its cores are named (`--trace=0`: not).
  *
- *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=LIST] [--server-cpus=LIST] [--in-flight=16] [--passes=shared,own,own-raised] [--trace=0]
+ *   node --import tsx bench/processes.ts [--households=1000] [--seconds=5] [--warmup=5] [--writes=1000] [--client-cpus=LIST] [--server-cpus=LIST] [--in-flight=16] [--passes=shared,own,own-realtime,own-nice] [--trace=0]
  */
 import http from 'node:http';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { getPriority, setPriority, tmpdir, userInfo } from 'node:os';
+import { getPriority, tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
 import { freshPostgresSchema } from '../server/test/build';
@@ -50,6 +52,7 @@ import { random, weekQueryRequest } from './lib/workload';
 import { allowedCores, coreLayout, coreList } from './lib/cores';
 import { coreTime, coreTimeSince } from './lib/coreTime';
 import { canTrace, traceCores } from './lib/coreTrace';
+import { describePriority, resetThreadPriority, setThreadPriority, type Priority } from './lib/priority';
 import { postgresBinaries, startOwnPostgres, type OwnPostgres } from './lib/ownPostgres';
 import { execFileSync } from 'node:child_process';
 
@@ -68,10 +71,10 @@ const serverCpus = argument('server-cpus');
 /** Requests in flight in all, for the first load; the second has this many per process. */
 const IN_FLIGHT = Number(argument('in-flight') ?? 16);
 const TRACE = argument('trace') !== '0' && canTrace();
-const PASSES = ['shared', 'own', 'own-raised'] as const;
+const PASSES = ['shared', 'own', 'own-realtime', 'own-nice'] as const;
 type Pass = (typeof PASSES)[number];
-/** The niceness of the bench's processes in the `own-raised` pass. */
-const RAISED = -10;
+const DEFAULT_PASSES: readonly Pass[] = ['shared', 'own', 'own-realtime'];
+const PRIORITIES: Partial<Record<Pass, Priority>> = { 'own-realtime': { realtime: true }, 'own-nice': { nice: -10 } };
 
 interface Run {
   processes: number;
@@ -90,15 +93,15 @@ function runInWorker(job: QueryJob): Promise<QueryJobResult> {
 }
 
 function passes(): Pass[] {
-  const asked = (argument('passes') ?? PASSES.join(',')).split(',').filter(Boolean);
+  const asked = (argument('passes') ?? DEFAULT_PASSES.join(',')).split(',').filter(Boolean);
   const unknown = asked.filter((pass) => !PASSES.includes(pass as Pass));
   if (unknown.length > 0) throw new Error(`Unknown --passes=${unknown.join(',')}; choose from ${PASSES.join(', ')}.`);
   const why = !layout.spare ? 'no cores are left between the server and the load generator' : !postgresBinaries() ? 'no PostgreSQL server programs are installed' : undefined;
   const usable = (asked as Pass[]).filter((pass) => {
     if (pass !== 'shared' && why) return false;
-    return pass !== 'own-raised' || userInfo().uid === 0;
+    return !PRIORITIES[pass as Pass] || userInfo().uid === 0;
   });
-  for (const pass of asked.filter((pass) => !usable.includes(pass as Pass))) console.log(`No ${pass} pass: ${why ?? 'raising a niceness needs root'}.`);
+  for (const pass of asked.filter((pass) => !usable.includes(pass as Pass))) console.log(`No ${pass} pass: ${why ?? 'raising a priority needs root'}.`);
   return usable;
 }
 
@@ -114,26 +117,26 @@ async function main(): Promise<void> {
   console.log(serverCpus || argument('client-cpus') ? `server on cores ${serverCpus ?? layout.server(4)}, load generator on ${clientCpus}` : layout.describe);
   const startingNice = getPriority();
   for (const pass of passes()) {
-    const nice = pass === 'own-raised' ? RAISED : undefined;
-    // Threads inherit their maker's niceness: the load generator's, made after this, run at it.
-    if (nice !== undefined) setPriority(nice);
-    const own = pass === 'shared' ? undefined : await startOwnPostgres(layout.spare, nice);
+    const priority = PRIORITIES[pass];
+    // Threads inherit their maker's standing: the load generator's, made after this, have it.
+    if (priority) setThreadPriority(process.pid, priority);
+    const own = pass === 'shared' ? undefined : await startOwnPostgres(layout.spare, priority);
     console.log('');
     console.log(
       own
-        ? `${pass}: a PostgreSQL of the bench's own, held to cores ${own.cores}${nice === undefined ? '' : `; the server, it and the load generator at niceness ${nice}`}:`
+        ? `${pass}: a PostgreSQL of the bench's own, held to cores ${own.cores}${priority ? `; the server, it and the load generator in ${describePriority(priority)}` : ''}:`
         : 'shared: the shared PostgreSQL (its processes run on any core):',
     );
     try {
-      await measure(own?.url ?? sharedUrl, own, nice);
+      await measure(own?.url ?? sharedUrl, own, priority);
     } finally {
       await own?.stop();
-      setPriority(startingNice);
+      if (priority) resetThreadPriority(process.pid, startingNice);
     }
   }
 }
 
-async function measure(databaseUrl: string, own: OwnPostgres | undefined, nice: number | undefined): Promise<void> {
+async function measure(databaseUrl: string, own: OwnPostgres | undefined, priority: Priority | undefined): Promise<void> {
   const schema = await freshPostgresSchema(databaseUrl);
   const dataDir = mkdtempSync(path.join(tmpdir(), 'choreloom-bench-'));
   const authSecret = randomBytes(32).toString('base64url');
@@ -158,7 +161,7 @@ async function measure(databaseUrl: string, own: OwnPostgres | undefined, nice: 
     for (const run of runs) {
       const { processes: count, inFlight } = run;
       const cores = serverCpus ?? layout.server(count);
-      const server = await startMainServer(env(count), cores, nice);
+      const server = await startMainServer(env(count), cores, priority);
       try {
         if (!serverCpus) server.onePerCore(cores.split(','));
         const threads = Math.min(THREADS, inFlight);
@@ -229,8 +232,8 @@ async function measure(databaseUrl: string, own: OwnPostgres | undefined, nice: 
 
     // Live delivery across processes: watchers on one, writes through the other.
     const [watchingCore, writingCore] = (serverCpus ?? layout.server(2)).split(/[,-]/);
-    const watching = await startMainServer(env(1), watchingCore, nice);
-    const writing = await startMainServer(env(1), writingCore ?? watchingCore, nice);
+    const watching = await startMainServer(env(1), watchingCore, priority);
+    const writing = await startMainServer(env(1), writingCore ?? watchingCore, priority);
     try {
       const watchers = await openWatchers(watching.url, seeded.households.slice(0, Math.min(WATCHERS, seeded.households.length)));
       const agent = new http.Agent({ keepAlive: true, maxSockets: 1 });

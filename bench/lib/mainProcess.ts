@@ -8,6 +8,7 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import serverNodeFlags from '../../server/nodeFlags.json';
+import { priorityCommand, type Priority } from './priority';
 
 const MAIN = path.join(__dirname, '..', '..', 'server', 'src', 'main.ts');
 
@@ -81,14 +82,10 @@ export function postgresCpuSeconds(): number {
   return total;
 }
 
-/**
- * `nice`, when given, is the server's scheduling niceness (negative needs
- * root): every thread and worker process it makes inherits it.
- */
-export function startMainServer(env: Record<string, string>, cpus?: string, nice?: number): Promise<MainServer> {
+/** `priority`, when given, is the server's standing with the scheduler: every thread and worker process it makes inherits it. */
+export function startMainServer(env: Record<string, string>, cpus?: string, priority?: Priority): Promise<MainServer> {
   const node = [process.execPath, ...serverNodeFlags, '--import', 'tsx', MAIN];
-  const pinned = cpus ? ['taskset', '-c', cpus, ...node] : node;
-  const [command, ...args] = nice === undefined ? pinned : ['nice', '-n', String(nice), ...pinned];
+  const [command, ...args] = [...priorityCommand(priority), ...(cpus ? ['taskset', '-c', cpus] : []), ...node];
   const started = performance.now();
   const child: ChildProcess = spawn(command, args, { env: { ...process.env, LOG_LEVEL: 'warn', ...env }, detached: true, stdio: ['ignore', 'pipe', 'inherit'] });
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));

@@ -13,10 +13,11 @@ import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, chownSync, existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import net from 'node:net';
-import { setPriority, tmpdir, userInfo } from 'node:os';
+import { tmpdir, userInfo } from 'node:os';
 import path from 'node:path';
 import { PostgresClient } from '../../server/src/sql/sql';
 import { childrenOf, cpuOf } from './mainProcess';
+import { setThreadPriority, type Priority } from './priority';
 
 export interface OwnPostgres {
   url: string;
@@ -80,11 +81,11 @@ async function waitUntilReady(url: string, child: ChildProcess, timeoutMs: numbe
  * settings that bear on these loads are the shared server's on this
  * machine's (shared buffers, durable commits), so the two measure the same
  * work. PostgreSQL refuses to run as root: as root, it runs as `postgres`
- * (the user the system's own PostgreSQL runs as). `nice` (root only below 0)
- * is set on the postmaster once it is up, so every backend it starts for
- * the server's connections inherits it.
+ * (the user the system's own PostgreSQL runs as). `priority` is set on the
+ * postmaster once it is up (as root), so every backend it starts for the
+ * server's connections inherits it.
  */
-export async function startOwnPostgres(cores: string, nice?: number): Promise<OwnPostgres> {
+export async function startOwnPostgres(cores: string, priority?: Priority): Promise<OwnPostgres> {
   const bin = postgresBinaries();
   if (!bin) throw new Error('no PostgreSQL server programs under /usr/lib/postgresql');
   const asRoot = userInfo().uid === 0;
@@ -123,7 +124,7 @@ export async function startOwnPostgres(cores: string, nice?: number): Promise<Ow
       throw error;
     }
     const postmaster = child.pid as number;
-    if (nice !== undefined) setPriority(postmaster, nice);
+    if (priority) setThreadPriority(postmaster, priority);
     return {
       url,
       cores,
