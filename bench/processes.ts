@@ -211,8 +211,10 @@ async function measure(databaseUrl: string, own: OwnPostgres | undefined, priori
         const trace = await traced;
         if (trace) {
           const { own: ownMs, others } = trace;
-          const listed = others.slice(0, 6).map((task) => `${task.name} ${Math.round(task.ms)} ms`).join(', ');
-          console.log(`    traced on cores ${cores}: the server ${Math.round(ownMs)} ms, other tasks ${Math.round(others.reduce((sum, task) => sum + task.ms, 0))} ms (${listed || 'none'})`);
+          const othersMs = others.reduce((sum, task) => sum + task.ms, 0);
+          const part = (value: number) => `${((100 * value) / Math.max(1, ownMs + othersMs)).toFixed(1)}%`;
+          const listed = others.slice(0, 6).map((task) => `${task.name} ${part(task.ms)}`).join(', ');
+          console.log(`    traced on cores ${cores}, of the time they ran tasks: the server ${part(ownMs)}, others ${part(othersMs)} (${listed || 'none'})`);
         }
         rows.push([count, inFlight, inFlight / count, Math.round(qps), `${(qps / single).toFixed(2)}×`, ratio.toFixed(2), ms(figures.median), ms(figures.p99), perQuery(cpu), perQuery(postgresCpu), perQuery(clientCpu), ((switchesAfter.voluntary - switchesBefore.voluntary) / latencies.length).toFixed(2), ((switchesAfter.involuntary - switchesBefore.involuntary) / latencies.length).toFixed(2), errors]);
         coreRows.push([count, inFlight, share(cpu), share(onCores.tasks + onCores.interrupts - cpu), share(onCores.interrupts), share(onCores.steal), share(onCores.idle), perQuery(ownPostgresCpu), Math.max(...finished.map((result) => result.utilization)).toFixed(2), ms(Math.max(...finished.map((result) => result.loopDelayP99Ms)))]);
