@@ -17,7 +17,10 @@
  * its data in IndexedDB, from the start of the navigation until the first
  * row is painted. Also prints the size of the scripts Chromium fetched from
  * opening the app until the list was drawn after sign-in (the first load)
- * and of the rest of the export (on demand), raw, gzip and brotli.
+ * and of the rest of the export (on demand), raw, gzip and brotli; and,
+ * beside them, of the scripts a returning member's reload asks for before
+ * his list is drawn (from the cache or not): what a member who is already
+ * signed in needs, without the log-in form.
  */
 import { chromium, devices, type BrowserContext, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
@@ -53,24 +56,35 @@ interface ScriptSizes {
 
 /**
  * The web export's scripts split in two: those named in `firstLoad` (the
- * files Chromium fetched before the list was drawn) and the rest. Sizes raw
- * and as the server sends them (the export writes gzip and brotli copies at
- * their strongest settings).
+ * files Chromium fetched before the list was drawn) and the rest; and, beside
+ * them, those named in `returning` (what a returning member's reload asked
+ * for before its list was drawn). Sizes raw and as the server sends them (the
+ * export writes gzip and brotli copies at their strongest settings).
  */
-function webScripts(firstLoad: ReadonlySet<string>): { firstLoad: ScriptSizes; onDemand: ScriptSizes } {
+function webScripts(
+  firstLoad: ReadonlySet<string>,
+  returning: ReadonlySet<string>,
+): { firstLoad: ScriptSizes; onDemand: ScriptSizes; returning: ScriptSizes } {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
   const empty = (): ScriptSizes => ({ files: 0, raw: 0, gzip: 0, brotli: 0 });
-  const sizes = { firstLoad: empty(), onDemand: empty() };
+  const sizes = { firstLoad: empty(), onDemand: empty(), returning: empty() };
   const exported = readdirSync(dir).filter((file) => file.endsWith('.js'));
-  const unknown = [...firstLoad].filter((name) => !exported.includes(name));
+  const unknown = [...firstLoad, ...returning].filter((name) => !exported.includes(name));
   if (unknown.length > 0) throw new Error(`The page loaded scripts the export does not have: ${unknown.join(', ')}`);
   for (const name of exported) {
     const bytes = readFileSync(path.join(dir, name));
-    const into = firstLoad.has(name) ? sizes.firstLoad : sizes.onDemand;
-    into.files += 1;
-    into.raw += bytes.length;
-    into.gzip += gzipSync(bytes, { level: 9 }).length;
-    into.brotli += brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length;
+    const size = {
+      raw: bytes.length,
+      gzip: gzipSync(bytes, { level: 9 }).length,
+      brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
+    };
+    const into = [firstLoad.has(name) ? sizes.firstLoad : sizes.onDemand, ...(returning.has(name) ? [sizes.returning] : [])];
+    for (const part of into) {
+      part.files += 1;
+      part.raw += size.raw;
+      part.gzip += size.gzip;
+      part.brotli += size.brotli;
+    }
   }
   return sizes;
 }
@@ -201,12 +215,16 @@ async function main(): Promise<void> {
     await signIn(returningPage, anna);
     const reloads: number[] = [];
     let rowsDrawn = 0;
+    let returningLoad = new Set<string>();
     for (let i = 0; i <= RELOADS; i += 1) {
+      const fetched = scriptsFetched(returningPage);
       await returningPage.reload();
       const drawn = await drawnSinceNavigation(returningPage);
       // The first reload fills what the sign-in had not cached yet; it is not counted.
       if (i > 0) reloads.push(drawn.ms);
       rowsDrawn = drawn.count;
+      // The scripts its page asks for, from the cache or not: what a member who is signed in needs for his list.
+      returningLoad = new Set(fetched);
     }
     await returning.close();
 
@@ -226,7 +244,7 @@ async function main(): Promise<void> {
     }
     await context.close();
 
-    const scripts = webScripts(firstLoad);
+    const scripts = webScripts(firstLoad, returningLoad);
     const signInSummary = summarize(signIns);
     const reloadSummary = summarize(reloads);
     const welcomeSummary = summarize(welcomes);
@@ -243,10 +261,11 @@ async function main(): Promise<void> {
     const kib = (bytes: number) => `${(bytes / 1024).toFixed(0)} KiB`;
     printTable(
       ['web scripts', 'files', 'raw', 'gzip', 'brotli', 'target'],
-      (['firstLoad', 'onDemand'] as const).map((part) => {
+      (['firstLoad', 'onDemand', 'returning'] as const).map((part) => {
         const size = scripts[part];
         const target = part === 'firstLoad' ? `< ${FIRST_LOAD_TARGET_KIB} KiB brotli` : '';
-        return [part === 'firstLoad' ? 'first load (to the drawn list)' : 'on demand', size.files, kib(size.raw), kib(size.gzip), kib(size.brotli), target];
+        const name = { firstLoad: 'first load (to the drawn list)', onDemand: 'on demand', returning: 'returning reload (to the list)' }[part];
+        return [name, size.files, kib(size.raw), kib(size.gzip), kib(size.brotli), target];
       }),
     );
   } finally {

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { seedHousehold } from './support/household';
-import { signInToHousehold } from './support/journeys';
+import { logIn, openWelcome, signInToHousehold } from './support/journeys';
 
 // Scripts come from the server here, never from a worker's cache, so a failed fetch stays failed.
 test.use({ serviceWorkers: 'block' });
@@ -14,6 +14,9 @@ const onDemandPackages = [
   ['the month calendar', 'stylesheet.calendar.header'],
   ['the time-zone list', 'Pacific/Chatham'],
 ] as const;
+
+/** Text only the form library holds: the log-in form and the other forms bring it. */
+const FORM_LIBRARY = 'validateOnBlur';
 
 /** Text of code the browser build has no use for at all, so the web export leaves it out. */
 const leftOutOfTheWeb = [
@@ -87,4 +90,25 @@ test('a screen whose code cannot be fetched says so in the failure banner and op
   await tryAgain.click();
   await expect(page.getByText('Please select at least one user')).toBeVisible();
   await expect(tryAgain).toHaveCount(0);
+});
+
+test('a returning member’s reload fetches no form code; Welcome fetches the log-in form’s while it is up', async ({ page, baseURL }) => {
+  const household = await seedHousehold(baseURL!, ['Ann']);
+  const text = (name: string) => readFileSync(path.join(scriptsDir, name), 'utf8');
+  expect(readdirSync(scriptsDir).filter((name) => name.endsWith('.js') && text(name).includes(FORM_LIBRARY))).not.toHaveLength(0);
+  const formCode = (names: Set<string>) => [...names].filter((name) => text(name).includes(FORM_LIBRARY));
+
+  const onWelcome = loadedScripts(page);
+  await openWelcome(page);
+  // Fetched before anyone taps Login, so the form opens at once.
+  await expect.poll(() => formCode(onWelcome)).not.toEqual([]);
+  await logIn(page, household.members[0].email, household.members[0].password);
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+
+  const onReload = loadedScripts(page);
+  await page.reload();
+  await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  await expect(page.getByRole('button', { name: `Household ${household.name}` })).toBeVisible();
+  expect(onReload.size).toBeGreaterThan(0);
+  expect(formCode(onReload)).toEqual([]);
 });

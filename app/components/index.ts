@@ -1,9 +1,9 @@
+// Form and FormTextField are imported from their own files: they bring the form library, which only
+// the screens with forms (all fetched on demand) need.
 export { baseTheme, outlineFor, textColourOn, ThemeProvider, useTheme, useThemeFonts, type Theme, type ThemeColor } from './theme';
 export { Typography, type TypographyProps, type TypographyType } from './Typography';
 export { Button, type ButtonProps, type ButtonType } from './Button';
 export { Divider } from './Divider';
-export { Form, type FormHandle, type FormProps } from './Form';
-export { FormTextField, type FormTextFieldProps } from './FormTextField';
 export { AppFrame, FRAME_MAX_WIDTH, useFrameDimensions, type FrameDimensions } from './frame';
 export { ScreenContainer, type ScreenContainerProps } from './ScreenContainer';
 export { TabSelector, type TabSelectorProps } from './TabSelector';

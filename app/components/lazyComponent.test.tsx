@@ -74,4 +74,40 @@ describe('lazyComponent', () => {
       consoleError.mockRestore();
     }
   });
+
+  it('code preloaded before the first drawing draws at once, and a drawing during the preload waits for that same fetch', async () => {
+    const { load, pending } = manualLoads();
+    const Lazy = lazyComponent('open the greeting', load);
+    Lazy.preload();
+    Lazy.preload();
+    await draw(<Lazy name="Dan" />);
+    expect(screen.getByLabelText('Please wait...')).toBeTruthy();
+    await act(async () => pending[0].resolve(Greeting));
+    expect(await screen.findByText('Hello Dan')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+
+    const { load: secondLoad, pending: secondPending } = manualLoads();
+    const Preloaded = lazyComponent('open the greeting', secondLoad);
+    Preloaded.preload();
+    await act(async () => secondPending[0].resolve(Greeting));
+    await screen.unmount();
+    await draw(<Preloaded name="Eve" />);
+    expect(screen.getByText('Hello Eve')).toBeTruthy();
+    expect(screen.queryByLabelText('Please wait...')).toBeNull();
+    expect(secondLoad).toHaveBeenCalledTimes(1);
+  });
+
+  it('a failed preload says nothing; the first drawing fetches afresh and shows the component', async () => {
+    const { load, pending } = manualLoads();
+    const Lazy = lazyComponent('open the greeting', load);
+    Lazy.preload();
+    await act(async () => pending[0].reject(chunkError()));
+    expect(shownFailures()).toEqual([]);
+
+    await draw(<Lazy name="Finn" />);
+    expect(load).toHaveBeenCalledTimes(2);
+    await act(async () => pending[1].resolve(Greeting));
+    expect(await screen.findByText('Hello Finn')).toBeTruthy();
+    expect(shownFailures()).toEqual([]);
+  });
 });

@@ -57,35 +57,56 @@ function LoadFailed({ what, onRetry }: { what: string; onRetry: () => void }) {
   );
 }
 
+/** A component whose code arrives on demand (see `lazyComponent`). */
+export interface OnDemandComponent<P> {
+  (props: P): ReactElement;
+  /**
+   * Starts fetching the code before the component is first drawn, so that it
+   * then draws at once, without the busy overlay.
+   */
+  preload(): void;
+}
+
 /**
  * A component whose code arrives on demand: the web app loads it as a chunk
- * of its own the first time it is drawn, showing the busy overlay meanwhile.
- * A chunk that cannot be fetched (offline, not cached yet) shows "Could not
- * `what`" in the failure banner and a Try again button in its place; `what`
- * names the action as the member knows it ("open the calendar"). Phones
- * carry every chunk in their one bundle, so there it resolves at once.
+ * of its own the first time it is drawn (or preloaded), showing the busy
+ * overlay meanwhile. A chunk that cannot be fetched (offline, not cached yet)
+ * shows "Could not `what`" in the failure banner and a Try again button in its
+ * place; `what` names the action as the member knows it ("open the
+ * calendar"). Phones carry every chunk in their one bundle, so there it
+ * resolves at once.
  */
-export function lazyComponent<P extends object>(what: string, load: () => Promise<ComponentType<P>>): (props: P) => ReactElement {
+export function lazyComponent<P extends object>(what: string, load: () => Promise<ComponentType<P>>): OnDemandComponent<P> {
+  let arrived: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  // One fetch at a time, shared by a preload and a drawing; a failed one is forgotten so the next try fetches afresh.
+  const fetchCode = () => {
+    loading ??= load().then(
+      (component) => {
+        arrived = component;
+        return component;
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    );
+    return loading;
+  };
   // React keeps a lazy component's outcome, a failure included, so a retry needs a fresh one.
-  let loaded = false;
-  const fresh = () =>
-    lazy(async () => {
-      const loadedComponent = await load();
-      loaded = true;
-      return { default: loadedComponent };
-    });
+  const fresh = () => lazy(async () => ({ default: await fetchCode() }));
   let Loaded = fresh();
-  function retry() {
-    if (!loaded) Loaded = fresh();
-  }
   function OnDemand(props: P) {
+    // Code that is already here is drawn as itself; switching an instance from the lazy wrapper to it would remount it.
+    const [Arrived] = useState(() => arrived);
     const [attempt, setAttempt] = useState(0);
+    if (Arrived) return <Arrived {...props} />;
     return (
       <LoadFailureBoundary
         key={attempt}
         what={what}
         onRetry={() => {
-          retry();
+          if (!arrived) Loaded = fresh();
           setAttempt((n) => n + 1);
         }}
       >
@@ -95,6 +116,10 @@ export function lazyComponent<P extends object>(what: string, load: () => Promis
       </LoadFailureBoundary>
     );
   }
+  OnDemand.preload = () => {
+    // Nobody asked for the screen yet: a failed fetch here is told when it is opened, which fetches again.
+    fetchCode().catch(() => undefined);
+  };
   return OnDemand;
 }
 

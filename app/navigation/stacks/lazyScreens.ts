@@ -2,13 +2,15 @@ import { lazyComponent } from '../../components/lazyComponent';
 
 /*
  * The screens off the way from the welcome screen through log-in to the task
- * list. The web app fetches each one's code the first time it is opened, so
- * the first load carries only that way (the calendar package, the time-zone
- * list, the pickers' wheels and the rest arrive with the screens that use
- * them). Each is made once here, so a screen that several stacks register is
- * fetched once.
+ * list, and the log-in form, which a returning member never sees (Welcome
+ * preloads it). The web app fetches each one's code the first time it is
+ * opened, so the first load carries only that way (the calendar package, the
+ * time-zone list, the pickers' wheels and the rest arrive with the screens
+ * that use them). Each is made once here, so a screen that several stacks
+ * register is fetched once.
  */
 
+export const Login = lazyComponent('open the log-in form', () => import('../../screens/account/Login').then((m) => m.Login));
 export const SignUp = lazyComponent('open the sign-up form', () => import('../../screens/account/SignUp').then((m) => m.SignUp));
 export const ForgottenPassword = lazyComponent('open the password reset', () =>
   import('../../screens/account/ForgottenPassword').then((m) => m.ForgottenPassword),

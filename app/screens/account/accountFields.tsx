@@ -1,4 +1,5 @@
-import { EmailIcon, FormTextField, LockIcon, PersonIcon, baseTheme } from '../../components';
+import { EmailIcon, LockIcon, PersonIcon, baseTheme } from '../../components';
+import { FormTextField } from '../../components/FormTextField';
 import { PASSWORD_MAX_LENGTH } from './passwordLimits';
 
 const iconColor = baseTheme.colors.neutralBlack4;

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Form, Logo, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import { Button, Divider, Logo, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import { Form } from '../../../components/Form';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';

@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import type { Dispatch } from 'redux';
 import { StyleSheet, View } from 'react-native';
-import { Button, Divider, Form, ScreenContainer, showAlert } from '../../../components';
+import { Button, Divider, ScreenContainer, showAlert } from '../../../components';
+import { Form } from '../../../components/Form';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House, User } from '../../../services/records';

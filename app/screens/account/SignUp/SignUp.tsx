@@ -1,7 +1,8 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Linking } from 'react-native';
 import type { Dispatch } from 'redux';
-import { Button, Divider, Form, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import { Button, Divider, ScreenContainer, Typography, showAlert, useTheme } from '../../../components';
+import { Form } from '../../../components/Form';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { User } from '../../../services/records';

@@ -8,8 +8,6 @@ import {
   CakeIcon,
   Divider,
   EmailIcon,
-  Form,
-  FormTextField,
   PeopleOutlineIcon,
   PersonOutlineIcon,
   ScreenContainer,
@@ -19,6 +17,8 @@ import {
   useTheme,
   type PhotoSources,
 } from '../../../components';
+import { Form } from '../../../components/Form';
+import { FormTextField } from '../../../components/FormTextField';
 import { useDraft, type Draft } from '../../../data';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';

@@ -1,7 +1,9 @@
 import { Fragment, useRef } from 'react';
 import type { Dispatch } from 'redux';
 import { showFailureOf } from '../../../components/failures';
-import { Button, Divider, Form, FormTextField, ScreenContainer, Spinner, Typography, useTheme, type FormHandle } from '../../../components';
+import { Button, Divider, ScreenContainer, Spinner, Typography, useTheme } from '../../../components';
+import { Form, type FormHandle } from '../../../components/Form';
+import { FormTextField } from '../../../components/FormTextField';
 import { useDraft, type Draft } from '../../../data';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
 import { ASSIGNEE_ANSWER, useAnswers } from '../../../navigation/answers';

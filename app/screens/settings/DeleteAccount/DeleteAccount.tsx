@@ -1,7 +1,8 @@
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { object, string } from 'yup';
-import { Button, Divider, Form, ScreenContainer, Typography } from '../../../components';
+import { Button, Divider, ScreenContainer, Typography } from '../../../components';
+import { Form } from '../../../components/Form';
 import { showFailureOf } from '../../../components/failures';
 import type { User } from '../../../services/records';
 import { FORMER_MEMBER } from '../../../services/wording/assigneeNames';
