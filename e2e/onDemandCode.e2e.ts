@@ -13,6 +13,7 @@ const scriptsDir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js'
 const onDemandPackages = [
   ['the month calendar', 'stylesheet.calendar.header'],
   ['the time-zone list', 'Pacific/Chatham'],
+  ['the choice sheets', 'CustomActionSheet.tsx'],
 ] as const;
 
 /** Text only the form library holds: the log-in form and the other forms bring it. */

@@ -6,16 +6,21 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-/** The sheet marks its panel for drawing off-screen for exactly as long as it slides. */
-function sheetSliding(): boolean {
+/**
+ * The sheet marks its panel for drawing off-screen for exactly as long as it
+ * slides; without the panel no sheet is open (its code may still be coming).
+ */
+function sheetState(): 'closed' | 'sliding' | 'open' {
   const root = screen.root;
-  return root !== null && root.queryAll((node) => node.props.needsOffscreenAlphaCompositing === true).length > 0;
+  const panels = root?.queryAll((node) => typeof node.props.needsOffscreenAlphaCompositing === 'boolean') ?? [];
+  if (panels.length === 0) return 'closed';
+  return panels.some((panel) => panel.props.needsOffscreenAlphaCompositing === true) ? 'sliding' : 'open';
 }
 
-/** Presses what opens the sheet and waits until the sheet has slid in and takes a choice. */
+/** Presses what opens the sheet and waits until the sheet has arrived, slid in and takes a choice. */
 export async function openSheet(opener: Parameters<typeof fireEvent.press>[0]): Promise<void> {
   await fireEvent.press(opener);
-  await waitFor(() => expect(sheetSliding()).toBe(false));
+  await waitFor(() => expect(sheetState()).toBe('open'));
 }
 
 /** Presses a choice of the open sheet and waits until the sheet has slid out, which is when the choice is acted on. */
