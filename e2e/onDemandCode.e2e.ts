@@ -14,6 +14,8 @@ const onDemandPackages = [
   ['the month calendar', 'stylesheet.calendar.header'],
   ['the time-zone list', 'Pacific/Chatham'],
   ['the choice sheets', 'CustomActionSheet.tsx'],
+  // The online-only member services of the household, member and account screens.
+  ['the member services', 'This member has no record.'],
 ] as const;
 
 /** Text only the form library holds: the log-in form and the other forms bring it. */

@@ -2,7 +2,7 @@ import type { MemberEditorServices } from '../screens/members/AddUser/saveMember
 import { inviteUser } from '../services/api';
 import { uploadFile } from '../services/files';
 import { COLLECTION, type House, type User } from '../services/records';
-import { AddUserToHouse, addHouseToUserWithEmail, createUser, findUserWithEmail } from '../services/users';
+import { AddUserToHouse, addHouseToUserWithEmail, createUser, findUserWithEmail } from '../services/memberServices';
 import { getDataLayer } from './dataLayer';
 import { saveMemberDetails } from './householdWrites';
 import { newestCachedDoc } from './liveKey';

@@ -6,7 +6,7 @@ import { memoryStorage } from '../testing/memoryStorage';
 import { PASSWORD, restoreNodeNetworking, startServer, type RunningServer } from '../testing/serverHarness';
 import { COLLECTION, type House, type User, type UsersSession } from './records';
 
-type Services = typeof import('./users');
+type Services = typeof import('./memberServices');
 type Writes = typeof import('../data/householdWrites');
 type BackendModule = typeof import('./backend');
 type Persistence = typeof import('./backend/sessionPersistence');
@@ -20,7 +20,7 @@ function phone(url: string): { services: Services; writes: Writes; backend: Back
     backend = jest.requireActual<BackendModule>('./backend');
     const persistence = jest.requireActual<Persistence>('./backend/sessionPersistence');
     backend.configureBackend({ baseUrl: url, sessionPersistence: persistence.memoryPersistence() });
-    services = jest.requireActual<Services>('./users');
+    services = jest.requireActual<Services>('./memberServices');
     // A phone's own storage: the device-kept changes of one phone are not another's.
     const storage = memoryStorage();
     jest.doMock('../data/deviceStorage', () => ({ deviceStorage: storage }));

@@ -12,19 +12,8 @@ import { query } from './backend/DocumentStore';
 import { COLLECTION, STORAGE_KEY, type House, type User, type UsersSession } from './records';
 import { deviceTimeZone } from './householdDay';
 import { getData } from './storage';
-import {
-  AddUserToHouse,
-  addUserToSession,
-  createUser,
-  createUserWithEmailAndPassword,
-  findUserWithEmail,
-  getUserByEmailAddress,
-  getUserDetailsByAuthId,
-  getUserHouseList,
-  requestPasswordReset,
-  signInWithEmailAndPassword,
-  userOptOut,
-} from './users';
+import { getUserDetailsByAuthId, signInWithEmailAndPassword } from './users';
+import { AddUserToHouse, addUserToSession, createUser, createUserWithEmailAndPassword, findUserWithEmail, getUserByEmailAddress, getUserHouseList, requestPasswordReset, userOptOut } from './memberServices';
 
 let server: RunningServer;
 const others: Backend[] = [];

@@ -2,7 +2,8 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../testing/expoCryptoForNode'));
 
 import { closeBackend } from '../../services/backend';
-import { createUserWithEmailAndPassword, signInWithEmailAndPassword } from '../../services/users';
+import { signInWithEmailAndPassword } from '../../services/users';
+import { createUserWithEmailAndPassword } from '../../services/memberServices';
 import { PASSWORD, pointServicesAt, startServer, uniqueEmail, type RunningServer } from '../../testing/serverHarness';
 import { isTooManyAttempts } from './accountErrors';
 

@@ -1,6 +1,6 @@
 import { connect } from 'react-redux';
 import { ErrorCode, logError } from '../../../services/errors';
-import { requestPasswordReset } from '../../../services/users';
+import { requestPasswordReset } from '../../../services/memberServices';
 import { ForgottenPassword as ForgottenPasswordScreen } from './ForgottenPassword';
 
 export const ForgottenPassword = connect(null, () => ({

@@ -1,7 +1,7 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import { ErrorCode, logError } from '../../../services/errors';
-import { createUserWithEmailAndPassword } from '../../../services/users';
+import { createUserWithEmailAndPassword } from '../../../services/memberServices';
 import type { Action } from '../../../store/actions';
 import { SignUp as SignUpScreen } from './SignUp';
 

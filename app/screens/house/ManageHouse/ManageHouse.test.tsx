@@ -10,7 +10,7 @@ import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { closeBackend, getBackend, type Backend } from '../../../services/backend';
 import { deviceTimeZone } from '../../../services/householdDay';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
-import { AddUserToHouse } from '../../../services/users';
+import { AddUserToHouse } from '../../../services/memberServices';
 import { joinWhenAsked, memberWithHousehold, type SignedUpMember } from '../../../testing/households';
 import { fakeNavigation } from '../../../testing/fakeNavigation';
 import { changesSent, freshDataLayer, reloadApp, withDataLayer } from '../../../testing/dataLayer';

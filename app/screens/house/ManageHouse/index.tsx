@@ -2,11 +2,7 @@ import { useState } from 'react';
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
-import {
-  addUserToSession,
-  getUserHouseList,
-  userOptOut,
-} from '../../../services/users';
+import { addUserToSession, getUserHouseList, userOptOut } from '../../../services/memberServices';
 import { removeFromHousehold, renameHousehold, saveHouseEntry } from '../../../data';
 import { exportHousehold } from '../../../services/exports/exportHousehold';
 import { newUuid } from '../../../services/uuid';

@@ -5,7 +5,7 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { closeBackend, getBackend } from '../../../services/backend';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
-import { AddUserToHouse, getCurrentHouseList } from '../../../services/users';
+import { AddUserToHouse, getCurrentHouseList } from '../../../services/memberServices';
 import { newUuid } from '../../../services/uuid';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
 import { fakeNavigation } from '../../../testing/fakeNavigation';

@@ -1,7 +1,7 @@
 import { connect } from 'react-redux';
 import type { Dispatch } from 'redux';
 import type { House } from '../../../services/records';
-import { getCurrentHouseList } from '../../../services/users';
+import { getCurrentHouseList } from '../../../services/memberServices';
 import { onSelectHouse, type Action } from '../../../store/actions';
 import { AuthenticationSelector } from '../../../store/selectors';
 import type { RootState } from '../../../store/types';
