@@ -16,6 +16,8 @@ const onDemandPackages = [
   ['the choice sheets', 'CustomActionSheet.tsx'],
   // The online-only member services of the household, member and account screens.
   ['the member services', 'This member has no record.'],
+  // What keeps a form's unsaved edit: only the forms use it.
+  ['the form drafts', 'read an unsaved edit'],
 ] as const;
 
 /** Text only the form library holds: the log-in form and the other forms bring it. */

@@ -1,3 +1,4 @@
+// useDraft is imported from its own file: only the forms, all fetched on demand, keep drafts.
 export { DataProvider } from './DataProvider';
 export { forgetCachedData, getDataLayer, resetDataLayer, sendWaitingChanges } from './dataLayer';
 export {
@@ -17,4 +18,3 @@ export {
 } from './hooks';
 export { deleteRewardOrForfeit, saveChore, type ChoreSaved, saveRewardOrForfeit, tickTask, untickTask } from './writes';
 export { removeFromHousehold, renameHousehold, saveHouseEntry, saveMemberDetails, setHouseholdTimeZone } from './householdWrites';
-export { useDraft, type Draft } from './useDraft';

@@ -22,7 +22,8 @@ import {
 } from '../../../components';
 import { showFailureOf } from '../../../components/failures';
 import { RecordGone } from '../../../components/RecordGone';
-import { useCategories, useDraft, useTask, type ChoreSaved, type Draft } from '../../../data';
+import { useCategories, useTask, type ChoreSaved } from '../../../data';
+import { useDraft, type Draft } from '../../../data/useDraft';
 import { isPendingKey } from '../../../data/intents';
 import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';

@@ -6,7 +6,8 @@ import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Spinner, Ty
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
 import { ScreenNames } from '../../../navigation/ScreenNames';
-import { useDraft, useHousehold, useMembers, type Draft } from '../../../data';
+import { useHousehold, useMembers } from '../../../data';
+import { useDraft, type Draft } from '../../../data/useDraft';
 import { deviceTimeZone, isTimeZone } from '../../../services/householdDay';
 import type { House, InvitedMember, User } from '../../../services/records';
 import { withHouse } from '../../../services/users';

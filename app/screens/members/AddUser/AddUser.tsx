@@ -19,7 +19,7 @@ import {
 } from '../../../components';
 import { Form } from '../../../components/Form';
 import { FormTextField } from '../../../components/FormTextField';
-import { useDraft, type Draft } from '../../../data';
+import { useDraft, type Draft } from '../../../data/useDraft';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { logFailure } from '../../../services/errors';

@@ -1,7 +1,8 @@
 import { showFailureOf } from '../../../components/failures';
 import { useEffect, useMemo, useState, type ComponentType } from 'react';
 import { FlatList, StyleSheet, View } from 'react-native';
-import { Button, Divider, TabSelector, Typography, useTheme } from '../../../components';
+import { Button, Divider, Typography, useTheme } from '../../../components';
+import { TabSelector } from '../../../components/TabSelector';
 import { useRewards } from '../../../data';
 import type { House, User } from '../../../services/records';
 import { calculateForfeitResults, calculateRewardResults, type TargetedReward } from '../../../services/results';

@@ -4,7 +4,7 @@ import { showFailureOf } from '../../../components/failures';
 import { Button, Divider, ScreenContainer, Spinner, Typography, useTheme } from '../../../components';
 import { Form, type FormHandle } from '../../../components/Form';
 import { FormTextField } from '../../../components/FormTextField';
-import { useDraft, type Draft } from '../../../data';
+import { useDraft, type Draft } from '../../../data/useDraft';
 import type { House, RewardOrForfeit, User } from '../../../services/records';
 import { ASSIGNEE_ANSWER, useAnswers } from '../../../navigation/answers';
 import { onCloseModal, onOpenModal, type Action } from '../../../store/actions';

@@ -1,5 +1,6 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
-import { Avatar, Divider, outlineFor, spaceToPress, Typography, useTheme } from '../../../components';
+import { Avatar, Divider, outlineFor, Typography, useTheme } from '../../../components';
+import { spaceToPress } from '../../../components/spaceToPress';
 import type { FilterIcon, FilterOption } from './filterOptions';
 
 function OptionIcon({ icon }: { icon: FilterIcon }) {
