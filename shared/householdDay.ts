@@ -1,5 +1,8 @@
-import { TZDate } from '@date-fns/tz/date';
+import type { UTCDate } from '@date-fns/utc/date';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
+import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
+import { format as formatInZone } from 'date-fns-tz/format';
 
 /**
  * "Today in this household", for the app and the server alike. A household's
@@ -7,11 +10,24 @@ import { format } from 'date-fns/format';
  * record); calendar days stay "yyyy-MM-dd" texts and time stamps stay UTC,
  * so only which date is "today" depends on the zone.
  *
- * An instant in the household is a `TZDate`: a Date whose getters, and the
- * date-fns functions given it, work in the household's zone.
+ * The household's time is read off its clock face: a UTC date whose fields
+ * are the household's wall clock, so date-fns' day arithmetic and formats work
+ * in the household's days whatever the device's own zone. A face is not an
+ * instant (its `getTime()` is off by the zone's offset); `startOfHouseholdDay`
+ * turns a day back into one.
+ *
+ * Offsets come from `Intl.DateTimeFormat`'s numeric date and time in the zone
+ * (date-fns-tz), which the phones' engine has; it refuses the offset names of
+ * `timeZoneName` ("longOffset") that other libraries rely on.
  */
 
 export const DAY_FORMAT = 'yyyy-MM-dd';
+
+/** The household's wall clock at an instant, read through UTC getters (see above). */
+export type ClockFace = UTCDate;
+
+const MINUTE_MS = 60 * 1000;
+const DAY_MS = 24 * 60 * MINUTE_MS;
 
 /** Region names such as "America/Los_Angeles" or "UTC"; offsets like "+05:00" are not zone names. */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
@@ -35,6 +51,23 @@ export function isTimeZone(name: unknown): name is string {
   return typeof name === 'string' && name.length <= MAX_ZONE_LENGTH && ZONE_NAME.test(name) && runtimeKnowsZone(name);
 }
 
+const OFFSET_TEXT = /^([+-])(\d\d):(\d\d)$/;
+
+/** The zone's offset from UTC at the instant, in milliseconds; NaN for a zone the runtime does not know. */
+export function zoneOffset(timeZone: string, epochMilliseconds: number): number {
+  let text: string;
+  try {
+    // Given the instant itself (not a device-local copy of it), the offset token is the zone's at that instant.
+    text = formatInZone(epochMilliseconds, 'xxx', { timeZone });
+  } catch {
+    return NaN;
+  }
+  const parts = OFFSET_TEXT.exec(text);
+  if (!parts) return NaN;
+  const minutes = Number(parts[2]) * 60 + Number(parts[3]);
+  return (parts[1] === '-' ? -minutes : minutes) * MINUTE_MS;
+}
+
 let clock: () => number = () => Date.now();
 
 /** Where the household's "now" comes from: the system clock, unless a test walks the days (undefined puts it back). */
@@ -42,15 +75,42 @@ export function setHouseholdClock(now: (() => number) | undefined): void {
   clock = now ?? (() => Date.now());
 }
 
+/** The household's clock's instant now, in epoch milliseconds. */
+export const householdEpoch = (): number => clock();
+
 /**
- * The instant (now, unless given in epoch milliseconds) in the household's
- * zone: its dates, weekdays and midnights are the household's.
+ * The household's clock face at the instant (now, unless given in epoch
+ * milliseconds): its dates, weekdays and hours are the household's. Invalid
+ * for a zone the runtime does not know.
  */
-export function householdNow(timeZone: string, epochMilliseconds?: number): TZDate {
-  return new TZDate(epochMilliseconds ?? clock(), timeZone);
+export function householdNow(timeZone: string, epochMilliseconds?: number): ClockFace {
+  const at = epochMilliseconds ?? clock();
+  return new UTCDateMini(at + zoneOffset(timeZone, at));
 }
 
 /** Today in the household, "yyyy-MM-dd". */
 export function householdToday(timeZone: string, epochMilliseconds?: number): string {
   return format(householdNow(timeZone, epochMilliseconds), DAY_FORMAT);
+}
+
+/**
+ * The first instant of a household day ("yyyy-MM-dd" or a face of it), in
+ * epoch milliseconds. Its midnight is read with the offsets of the day
+ * before and the day after: where the clocks change at midnight one of the
+ * two readings falls on the day before (a midnight that is skipped, so the
+ * day starts at 01:00) or repeats (the earlier one is the start).
+ */
+export function startOfHouseholdDay(timeZone: string, day: string | Date): number {
+  const text = typeof day === 'string' ? day : format(day, DAY_FORMAT);
+  const midnight = Date.parse(`${text}T00:00:00Z`);
+  const readings = [midnight - DAY_MS, midnight + DAY_MS].map((near) => midnight - zoneOffset(timeZone, near));
+  if (readings.some(Number.isNaN)) return NaN;
+  const onTheDay = readings.filter((instant) => householdToday(timeZone, instant) === text);
+  return Math.min(...(onTheDay.length > 0 ? onTheDay : readings));
+}
+
+/** The last instant (epoch milliseconds) of a household day: the one before the next day starts. */
+export function endOfHouseholdDay(timeZone: string, day: string | Date): number {
+  const face = typeof day === 'string' ? new UTCDateMini(`${day}T00:00:00Z`) : day;
+  return startOfHouseholdDay(timeZone, addDays(face, 1)) - 1;
 }

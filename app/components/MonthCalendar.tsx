@@ -1,4 +1,4 @@
-import { TZDate } from '@date-fns/tz/date';
+import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { format } from 'date-fns/format';
 import { useCallback, useMemo } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
@@ -61,7 +61,7 @@ interface MonthHeaderProps {
 /** The month's name between labelled buttons to the months before and after, over the weekday names. */
 function MonthHeader({ month, addMonth }: MonthHeaderProps) {
   const { colors } = useTheme();
-  const shown = month ? format(new TZDate(month.getFullYear(), month.getMonth(), 1, 'UTC'), 'MMMM yyyy') : '';
+  const shown = month ? format(new UTCDateMini(month.getFullYear(), month.getMonth(), 1), 'MMMM yyyy') : '';
   const arrow = (label: string, glyph: string, count: number) => (
     <Pressable accessibilityRole="button" accessibilityLabel={label} hitSlop={12} onPress={() => addMonth?.(count)} style={styles.arrow}>
       <Typography type="subtitle" weight="bold" color={colors.primary} align="center">

@@ -1,11 +1,10 @@
 import { useQuery } from '@tanstack/react-query';
-import type { TZDate } from '@date-fns/tz/date';
 import { useEffect, useMemo, useSyncExternalStore } from 'react';
 import { getAllCategories, getAllSuggestedTasks } from '../services/catalogue';
 import type { Query, QueryDocument } from '../services/backend/DocumentStore';
 import { COLLECTION, type RewardOrForfeit, type Task, type User, type UsersSession } from '../services/records';
 import { getUserSessionsByInvitation, getUsersByDocumentIds } from '../services/users';
-import { householdNow } from '../services/householdDay';
+import { type ClockFace, householdNow } from '../services/householdDay';
 import { useHouseholdToday } from '../services/useHouseholdToday';
 import {
   arrangeTasksForPeriod,
@@ -75,7 +74,7 @@ export function useLiveDocuments(query: Query | undefined): LiveResult<QueryDocu
  * query (and its cache entry) stays one until the household's midnight,
  * when the period moves on by itself.
  */
-function useHouseholdPeriod(timeZone: string, bounds: (now: TZDate) => PeriodBounds) {
+function useHouseholdPeriod(timeZone: string, bounds: (now: ClockFace) => PeriodBounds) {
   const today = useHouseholdToday(timeZone);
   // `today` is not read: a new day is the reason to take the time again.
   // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -88,7 +87,7 @@ function usePeriod(
   timeZone: string,
   users: readonly User[],
   filter: TaskFilter | undefined,
-  kind: (now: TZDate) => PeriodBounds,
+  kind: (now: ClockFace) => PeriodBounds,
   includeCompleted: boolean,
 ): LiveResult<TaskPeriodResult> {
   const { now, bounds } = useHouseholdPeriod(timeZone, kind);

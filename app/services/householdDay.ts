@@ -1,8 +1,13 @@
-import type { TZDate } from '@date-fns/tz/date';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
-import { startOfDay } from 'date-fns/startOfDay';
-import { DAY_FORMAT, householdNow as nowInZone, isTimeZone } from '../../shared/householdDay';
+import {
+  type ClockFace,
+  DAY_FORMAT,
+  householdEpoch,
+  householdNow as nowInZone,
+  isTimeZone,
+  startOfHouseholdDay,
+} from '../../shared/householdDay';
 
 /**
  * A household's days are those of its own time zone (`timeZone` on its
@@ -11,7 +16,7 @@ import { DAY_FORMAT, householdNow as nowInZone, isTimeZone } from '../../shared/
  * asks for it: nothing else reads the phone's or the UTC date.
  */
 
-export { DAY_FORMAT, isTimeZone };
+export { type ClockFace, DAY_FORMAT, householdEpoch, isTimeZone };
 
 /** The phone's or browser's own zone; UTC where the system names none. */
 export function deviceTimeZone(): string {
@@ -24,8 +29,8 @@ export function householdTimeZone(stored: unknown): string {
   return isTimeZone(stored) ? stored : deviceTimeZone();
 }
 
-/** This instant in the household: its dates, weekdays and midnights are the household's. */
-export function householdNow(timeZone: string): TZDate {
+/** The household's clock face now: its dates, weekdays and midnights are the household's. */
+export function householdNow(timeZone: string): ClockFace {
   return nowInZone(householdTimeZone(timeZone));
 }
 
@@ -34,7 +39,11 @@ export function householdToday(timeZone: string): string {
   return format(householdNow(timeZone), DAY_FORMAT);
 }
 
-/** Milliseconds from `now` to the household's next midnight (23 or 25 hours away across a clock change). */
-export function msUntilNextDay(timeZone: string, now: TZDate = householdNow(timeZone)): number {
-  return startOfDay(addDays(now, 1)).getTime() - now.getTime();
+/**
+ * Milliseconds from the instant (epoch milliseconds, now unless given) to
+ * the household's next midnight (23 or 25 hours away across a clock change).
+ */
+export function msUntilNextDay(timeZone: string, at: number = householdEpoch()): number {
+  const zone = householdTimeZone(timeZone);
+  return startOfHouseholdDay(zone, addDays(nowInZone(zone, at), 1)) - at;
 }

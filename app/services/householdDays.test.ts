@@ -11,7 +11,7 @@ import { memberWithHousehold, type SignedUpMember } from '../testing/households'
 import { pointServicesAt, startServer, type RunningServer } from '../testing/serverHarness';
 import { saveTask } from './api';
 import type { Backend } from './backend';
-import { householdNow, householdToday, isTimeZone, msUntilNextDay } from './householdDay';
+import { householdToday, isTimeZone, msUntilNextDay } from './householdDay';
 import { getTasksForRollingWeek, getTasksForWeek, type TaskPeriodResult } from './tasks';
 
 let server: RunningServer;
@@ -57,7 +57,7 @@ describe('a household in its own time zone', () => {
 
     // A new chore without a due date falls on the household's today.
     const title = `New ${what}`.slice(0, 25);
-    const record = taskRecordOf({ ...newTaskValues, title, assigneeIds: [home.user.id] }, undefined, home.house, householdNow(zone));
+    const record = taskRecordOf({ ...newTaskValues, title, assigneeIds: [home.user.id] }, undefined, home.house, zone);
     expect(record.taskDate).toBe(today);
     expect(record.created).toBe(new Date(Date.parse(at)).toISOString());
     await saveTask(record);

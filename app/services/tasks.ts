@@ -1,4 +1,3 @@
-import type { TZDate } from '@date-fns/tz/date';
 import { addDays } from 'date-fns/addDays';
 import { endOfDay } from 'date-fns/endOfDay';
 import { format } from 'date-fns/format';
@@ -9,7 +8,7 @@ import { getBackend } from './backend';
 import { BackendError } from './backend/BackendError';
 import { withConflictRetry } from './backend/conflictRetry';
 import { query, type QueryDocument, type Unsubscribe } from './backend/DocumentStore';
-import { DAY_FORMAT, householdNow } from './householdDay';
+import { type ClockFace, DAY_FORMAT, householdNow } from './householdDay';
 import { COLLECTION, type Task, type User } from './records';
 
 /** A task as one row of the list: the task with the one assignee the row belongs to. Never stored. */
@@ -31,14 +30,14 @@ export interface TaskPeriodResult {
   tasksWithoutFilter: Task[];
   /** Today and the six days after it. */
   sectionTasks: TaskSection[];
-  /** Start of the first day and end of the last, in the household's zone. */
-  firstDayOfWeek: TZDate;
-  lastDayOfWeek: TZDate;
+  /** The first day and the last, on the household's clock. */
+  firstDayOfWeek: ClockFace;
+  lastDayOfWeek: ClockFace;
 }
 
 export interface PeriodBounds {
-  firstDayOfWeek: TZDate;
-  lastDayOfWeek: TZDate;
+  firstDayOfWeek: ClockFace;
+  lastDayOfWeek: ClockFace;
 }
 
 const DAY = DAY_FORMAT;
@@ -51,7 +50,7 @@ const documents = () => getBackend().documents;
  * From the latest Sunday (today on a Sunday) through six days after today.
  * `now` is `householdNow(zone)`: the days are the household's.
  */
-export function weekBounds(now: TZDate): PeriodBounds {
+export function weekBounds(now: ClockFace): PeriodBounds {
   // getDay counts from Sunday (0), in the household's zone.
   return {
     firstDayOfWeek: startOfDay(subDays(now, now.getDay())),
@@ -60,7 +59,7 @@ export function weekBounds(now: TZDate): PeriodBounds {
 }
 
 /** Today and the seven days before it, in the household's days. */
-export function rollingWeekBounds(now: TZDate): PeriodBounds {
+export function rollingWeekBounds(now: ClockFace): PeriodBounds {
   return { firstDayOfWeek: startOfDay(subDays(now, 7)), lastDayOfWeek: endOfDay(now) };
 }
 
@@ -70,7 +69,7 @@ export function readTask(doc: QueryDocument<Task> | QueryDocument): Task {
 }
 
 /** The week's sections from today on, each under its own "yyyy-MM-dd" day. */
-function emptySections(now: TZDate): Map<string, TaskSection> {
+function emptySections(now: ClockFace): Map<string, TaskSection> {
   return new Map(
     Array.from({ length: SECTION_DAYS }, (_, k) => {
       const day = addDays(now, k);
@@ -104,7 +103,7 @@ export function arrangeTasksForPeriod(
   filter: TaskFilter | undefined,
   bounds: PeriodBounds,
   includeCompleted: boolean,
-  now: TZDate,
+  now: ClockFace,
 ): TaskPeriodResult {
   const sectionByDay = emptySections(now);
   const userById = new Map(users.map((user) => [user.id, user]));
@@ -141,7 +140,7 @@ async function calculateTasksForPeriod(
   filter: TaskFilter | undefined,
   bounds: PeriodBounds,
   includeCompleted: boolean,
-  now: TZDate,
+  now: ClockFace,
 ): Promise<TaskPeriodResult> {
   const answer = await documents().query<Task>(periodQuery(invitationCode, assigneeChoice(users, filter), bounds));
   return arrangeTasksForPeriod(answer.docs.map(readTask), users, filter, bounds, includeCompleted, now);

@@ -5,65 +5,9 @@ import { ChoreSeriesStore } from './api/choreSeries';
 import { horizonEnd } from './api/expandChore';
 import { fillHorizon } from './api/horizonJob';
 import { ManualClock } from './clock';
-import { householdTimeZone, householdToday, isTimeZone } from './householdDay';
-import { householdClock } from './reminders/householdDay';
+import { days, describeTodayInAHousehold } from './householdDay.table';
 
-/** An instant, the household's zone, and the household's date then (the UTC date differs in most rows). */
-const days: [what: string, at: string, zone: string, today: string][] = [
-  ['Los Angeles at 17:30', '2026-01-08T01:30:00Z', 'America/Los_Angeles', '2026-01-07'],
-  ['Los Angeles at 23:59', '2026-01-08T07:59:00Z', 'America/Los_Angeles', '2026-01-07'],
-  ['Los Angeles at midnight', '2026-01-08T08:00:00Z', 'America/Los_Angeles', '2026-01-08'],
-  ['Sydney at 07:00', '2026-01-07T20:00:00Z', 'Australia/Sydney', '2026-01-08'],
-  ['Kolkata at 05:15 (a half-hour zone)', '2026-01-07T23:45:00Z', 'Asia/Kolkata', '2026-01-08'],
-  ['Kiritimati (+14) at 09:00', '2026-01-07T19:00:00Z', 'Pacific/Kiritimati', '2026-01-08'],
-  ['Pago Pago (-11) at 15:00', '2026-01-08T02:00:00Z', 'Pacific/Pago_Pago', '2026-01-07'],
-  ['Berlin at 00:30 on the 23-hour day', '2026-03-28T23:30:00Z', 'Europe/Berlin', '2026-03-29'],
-  ['Berlin at 23:30 on the 23-hour day', '2026-03-29T21:30:00Z', 'Europe/Berlin', '2026-03-29'],
-  ['Berlin at 00:30 on the 25-hour day', '2026-10-24T22:30:00Z', 'Europe/Berlin', '2026-10-25'],
-  ['Berlin at 23:30 on the 25-hour day', '2026-10-25T22:30:00Z', 'Europe/Berlin', '2026-10-25'],
-];
-
-describe('today in a household', () => {
-  it.each(days)('%s', (_what, at, zone, today) => {
-    expect(householdToday(zone, Date.parse(at))).toBe(today);
-  });
-
-  it.each([
-    ['America/Los_Angeles', true],
-    ['UTC', true],
-    ['Asia/Kolkata', true],
-    ['Asia/Calcutta', true],
-    ['Mars/Olympus_Mons', false],
-    ['+05:00', false],
-    ['', false],
-    ['America/Los_Angeles; DROP', false],
-    [42, false],
-    [null, false],
-  ])('%p is a zone name: %p', (name, valid) => {
-    expect(isTimeZone(name)).toBe(valid);
-  });
-
-  // The reminder hour is the wall-clock hour: it skips 02 when the clocks go forward and repeats 02 when they go back.
-  it.each([
-    ['Berlin before the clocks go forward', '2026-03-29T00:59:00Z', 'Europe/Berlin', '2026-03-29', 1],
-    ['Berlin after the clocks go forward', '2026-03-29T01:00:00Z', 'Europe/Berlin', '2026-03-29', 3],
-    ['Berlin in the first 02 hour', '2026-10-25T00:30:00Z', 'Europe/Berlin', '2026-10-25', 2],
-    ['Berlin in the second 02 hour', '2026-10-25T01:30:00Z', 'Europe/Berlin', '2026-10-25', 2],
-    ['Santiago, whose day starts at 01:00', '2026-09-06T04:00:00Z', 'America/Santiago', '2026-09-06', 1],
-    ['Kathmandu (+05:45) at 23:59', '2026-01-07T18:14:00Z', 'Asia/Kathmandu', '2026-01-07', 23],
-    ['Pago Pago at 23:00 while UTC is on the next day', '2026-01-08T10:00:00Z', 'Pacific/Pago_Pago', '2026-01-07', 23],
-    ['a household without a zone', '2026-01-08T10:00:00Z', undefined, '2026-01-08', 10],
-  ])('the reminder clock of %s', (_what, at, timeZone, day, hour) => {
-    expect(householdClock(timeZone === undefined ? {} : { timeZone }, Date.parse(at))).toEqual({ day, hour });
-  });
-
-  it('a household without a valid zone keeps UTC days', () => {
-    expect(householdTimeZone({})).toBe('UTC');
-    expect(householdTimeZone({ timeZone: 'Nowhere/Else' })).toBe('UTC');
-    expect(householdTimeZone(null)).toBe('UTC');
-    expect(householdTimeZone({ timeZone: 'Asia/Kolkata' })).toBe('Asia/Kolkata');
-  });
-});
+describeTodayInAHousehold();
 
 describe.each(sqlEngines())('the household zone on %s', (_engine, prepare) => {
   describe('on the membership record', () => {

@@ -120,15 +120,14 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
       }
       const kept = withoutEmptyFields(current);
       setValues(kept);
-      const now = householdNow(timeZone);
-      const record = taskRecordOf(kept, task, selectedHouse, now);
+      const record = taskRecordOf(kept, task, selectedHouse, timeZone);
       const saved = await saveChore(record);
       setValues(formValuesOf(task));
       discard();
       // A first day past the week the list shows is named, or the chore would look lost. Until the server has
       // the chore, a one-off one's day is its own; a repeating one's first day is the server's to find.
       const firstDay = saved.waiting ? (record.repeat ? undefined : record.taskDate) : saved.firstDay;
-      const lastShown = format(addDays(now, 6), 'yyyy-MM-dd');
+      const lastShown = format(addDays(householdNow(timeZone), 6), 'yyyy-MM-dd');
       navigation.navigate(ScreenNames.AddTaskConfirm, firstDay && firstDay > lastShown ? { firstDay } : undefined);
     } catch (error) {
       showFailureOf(`save the chore “${current.title}”`, error);

@@ -1,6 +1,5 @@
-import type { TZDate } from '@date-fns/tz/date';
-import { format } from 'date-fns/format';
 import { array, object, string } from 'yup';
+import { householdEpoch, householdToday } from '../../../services/householdDay';
 import type { House, Task, User } from '../../../services/records';
 
 /** Fields a stored chore carries that a new one gets only when it is posted. */
@@ -84,14 +83,13 @@ function recordDay(values: Omit<TaskFormValues, 'timeChanged'>, edited: Task | u
 /**
  * The chore as it is posted. An edited chore keeps its stored due date as
  * the day of the record being changed; a new due date goes into `dueDate` only.
- * `now` is `householdNow(zone)`: a chore without a due date falls on the
- * household's today, while its time stamps are UTC.
+ * A chore without a due date falls on the household's today (in `timeZone`),
+ * while its time stamps are UTC.
  */
-export function taskRecordOf(values: TaskFormValues, edited: Task | undefined, house: House, now: TZDate): Partial<Task> {
+export function taskRecordOf(values: TaskFormValues, edited: Task | undefined, house: House, timeZone: string): Partial<Task> {
   const { timeChanged: _formOnly, ...kept } = withoutEmptyFields(values);
-  const today = format(now, 'yyyy-MM-dd');
-  // A TZDate writes its own zone's offset; the stamps are UTC.
-  const stamp = new Date(now.getTime()).toISOString();
+  const today = householdToday(timeZone);
+  const stamp = new Date(householdEpoch()).toISOString();
   const record: Partial<Task> & Record<string, unknown> = {
     ...kept,
     completedIds: edited?.completedIds ?? [],

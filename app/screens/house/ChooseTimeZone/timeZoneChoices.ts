@@ -1,6 +1,6 @@
 import { getTimeZones } from '@vvo/tzdb';
-import { format } from 'date-fns/format';
-import { householdNow, isTimeZone } from '../../../services/householdDay';
+import { format } from 'date-fns-tz/format';
+import { householdEpoch, isTimeZone } from '../../../services/householdDay';
 
 /** One zone of the list. */
 export interface TimeZoneChoice {
@@ -17,7 +17,7 @@ export interface TimeZoneChoice {
 const wordsOf = (text: string) => text.toLowerCase().split(/[\s/_,.()-]+/).filter(Boolean);
 
 /** The zone's offset from UTC now, which moves with daylight saving time. */
-const offsetOf = (name: string) => `UTC${format(householdNow(name), 'xxx')}`;
+const offsetOf = (name: string) => `UTC${format(householdEpoch(), 'xxx', { timeZone: name })}`;
 
 /**
  * Every zone this phone or browser knows, by name, with the current one

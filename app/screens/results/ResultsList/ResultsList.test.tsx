@@ -2,12 +2,11 @@
 jest.mock('expo-crypto', () => jest.requireActual('../../../testing/expoCryptoForNode'));
 
 import { render, screen, waitFor, within } from '@testing-library/react-native';
-import { TZDate } from '@date-fns/tz/date';
 import { subDays } from 'date-fns/subDays';
 import { DateTime } from 'luxon';
 import { saveTask } from '../../../services/api';
 import { closeBackend } from '../../../services/backend';
-import { calendarDate } from '../../../services/calendarDate';
+import { calendarDate, inUtc } from '../../../services/calendarDate';
 import { COLLECTION, type House, type User, type UsersSession } from '../../../services/records';
 import { getCalendarTasks } from '../../../services/tasks';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
@@ -89,7 +88,7 @@ describe('the ranking', () => {
     await waitFor(() => expect(ranking()).toEqual(['1st Ben Dad 67%', '2nd Anna 33%', '3rd Cara 0%']));
     expect(screen.getByText('is the champion!')).toBeTruthy();
     expect(screen.getAllByText('Ben')).toHaveLength(2);
-    const now = new TZDate(Date.now(), 'UTC');
+    const now = inUtc(Date.now());
     expect(screen.getByText(periodText(subDays(now, 7), now))).toBeTruthy();
   });
 

@@ -1,10 +1,9 @@
-import { tz } from '@date-fns/tz/tz';
 import { differenceInCalendarDays } from 'date-fns/differenceInCalendarDays';
 import { differenceInMinutes } from 'date-fns/differenceInMinutes';
 import { format } from 'date-fns/format';
 import { parseISO } from 'date-fns/parseISO';
+import { inUtc as utc } from '../../../services/calendarDate';
 
-const utc = tz('UTC');
 const plural = (count: number, unit: string) => `${count} ${unit}${count === 1 ? '' : 's'} ago`;
 
 /**
