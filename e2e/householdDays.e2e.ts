@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
+import { installClock } from './support/clock';
 import { seedHousehold } from './support/household';
 import { draftChore, field, screenshot as shot, signInToHousehold as signIn } from './support/journeys';
 
@@ -36,7 +37,7 @@ test('evening in Los Angeles: the chores of today stay under "Today" and can be 
   await home.addChore({ title: 'Evening sweep', taskDate: today, assigneeIds: [lou.id] });
   await home.addChore({ title: 'Morning run', taskDate: tomorrow.toISODate(), assigneeIds: [lou.id] });
 
-  await page.clock.install({ time: evening.toJSDate() });
+  await installClock(page, evening.toJSDate());
   await signIn(page, lou, home.name);
 
   const sweep = page.getByRole('button', { name: 'Mark Evening sweep done for Lou' });
