@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DateTime } from 'luxon';
-import { logIn, openWelcome } from './support/journeys';
+import { doubleTap, logIn, openWelcome } from './support/journeys';
 import { seedHousehold } from './support/household';
 
 const PRIMARY = 'rgb(24, 188, 243)';
@@ -112,14 +112,8 @@ test.describe('an applied filter', () => {
     await seededListOfAnn(page, baseURL!);
     await openFilterItem(page, 'Category', 'Categories');
     await page.getByRole('checkbox', { name: 'Pets' }).click();
-    const box = (await page.getByRole('button', { name: 'Apply' }).boundingBox())!;
-    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
-    // The second tap lands where "Apply" was, on whatever is there by then.
-    await page.touchscreen.tap(x, y);
-    await page.waitForTimeout(120);
-    await page.touchscreen.tap(x, y);
-    // Only time shows that the second tap did nothing: a press it reached would have gone back at once.
-    await page.waitForTimeout(1000);
+    // The second tap lands where "Apply" was; only time shows that it did nothing there.
+    await doubleTap(page, page.getByRole('button', { name: 'Apply' }));
     await expect(page.getByRole('heading', { name: 'Filters' })).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Tasks' })).not.toBeInViewport();
     await page.getByRole('button', { name: 'Show Results' }).click();

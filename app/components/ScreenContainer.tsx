@@ -13,6 +13,8 @@ export interface ScreenContainerProps {
   footerPadding?: boolean;
   /** A full-screen picture or drawing behind everything (the welcome screen's background). */
   background?: ReactNode;
+  /** `'none'`: the whole screen takes no touches, for the moment it settles after coming back to the front. */
+  pointerEvents?: 'auto' | 'none';
 }
 
 export function ScreenContainer({
@@ -25,10 +27,11 @@ export function ScreenContainer({
   padding = true,
   footerPadding = true,
   background,
+  pointerEvents = 'auto',
 }: ScreenContainerProps) {
   const centred = contentVertAlign === 'center';
   return (
-    <View style={[styles.fill, backgroundColor ? { backgroundColor } : null]}>
+    <View pointerEvents={pointerEvents} style={[styles.fill, backgroundColor ? { backgroundColor } : null]}>
       {background ? <View style={StyleSheet.absoluteFill}>{background}</View> : null}
       <SafeAreaView style={styles.fill}>
         {header}

@@ -1,8 +1,11 @@
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { useNavigationState, useRoute } from '@react-navigation/native';
+import type { StackScreenProps } from '@react-navigation/stack';
 import type { ComponentType } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { DEVICE_HAS_NOTCH } from '../services/device';
-import type { TabParamList } from './routes';
+import type { TabParamList, TutorialStackParamList } from './routes';
+import { ScreenNames } from './ScreenNames';
 import { AddEditTaskStack } from './stacks/AddEditTaskStack';
 import { CalendarStack } from './stacks/CalendarStack';
 import { ResultsStack } from './stacks/ResultsStack';
@@ -10,6 +13,7 @@ import { RewardsStack } from './stacks/RewardsStack';
 import { TaskStack } from './stacks/TaskStack';
 import { TabBar } from './tabs/TabBar';
 import { TabNames } from './TabNames';
+import { useSettledPress } from './useSettledPress';
 
 const Tab = createBottomTabNavigator<TabParamList>();
 
@@ -32,7 +36,24 @@ function rebuiltOnEachVisit(Stack: ComponentType) {
 const FreshCalendarStack = rebuiltOnEachVisit(CalendarStack);
 const FreshAddEditTaskStack = rebuiltOnEachVisit(AddEditTaskStack);
 
-export function TabBarNavigation() {
+export type TabBarNavigationProps = StackScreenProps<TutorialStackParamList, typeof ScreenNames.Main>;
+
+/**
+ * The tabs, with their stacks and the tab bar. The screens of the main stack
+ * (the household chooser, Manage Home, the member editor) close back onto
+ * them, where a tab, the add button or a chore may sit under the button that
+ * closed: for that moment nothing here takes a touch.
+ */
+export function TabBarNavigation({ navigation }: TabBarNavigationProps) {
+  const { settling } = useSettledPress(navigation);
+  return (
+    <View style={styles.fill} pointerEvents={settling ? 'none' : 'auto'}>
+      <Tabs />
+    </View>
+  );
+}
+
+function Tabs() {
   return (
     <Tab.Navigator
       backBehavior="history"
@@ -47,3 +68,5 @@ export function TabBarNavigation() {
     </Tab.Navigator>
   );
 }
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -201,3 +201,29 @@ export async function cachedPaths(page: Page): Promise<Record<string, string[]>>
     return held;
   });
 }
+
+/**
+ * Two taps 120 ms apart on the middle of `target`, as a person's quick
+ * double tap: the second lands where the target was, on whatever the first
+ * brought to the front there. Then time for a press it reached to show.
+ */
+export async function doubleTap(page: Page, target: Locator): Promise<void> {
+  const box = await target.boundingBox();
+  if (!box) throw new Error('The target of the double tap is not on the page');
+  const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(120);
+  await page.touchscreen.tap(x, y);
+  await page.waitForTimeout(1000);
+}
+
+/** The headings of the screen in front: those of the screens below are hidden from assistive technology. */
+export async function headingsInFront(page: Page): Promise<string[]> {
+  return page
+    .getByRole('heading')
+    .evaluateAll((headings) =>
+      headings
+        .filter((heading) => (heading as HTMLElement).offsetParent !== null && !heading.closest('[aria-hidden="true"]'))
+        .map((heading) => heading.textContent ?? ''),
+    );
+}

@@ -3,6 +3,7 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import {
   Avatar,
@@ -29,11 +30,14 @@ import { useAnswers } from '../../../navigation/answers';
 import { NavigationButton } from '../../../navigation/header/NavigationButton';
 import type { AddEditTaskStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
+import { useFocusBeneath } from '../../../navigation/useFocusBeneath';
+import { useSettledPress } from '../../../navigation/useSettledPress';
 import { calendarDate, isRealDate } from '../../../services/calendarDate';
 import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
 import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
+import type { RootState } from '../../../store/types';
 import { FORM_FIELD, withAnswer } from './formAnswers';
 import { AddTile, ChoiceLine, Panel, RoundPicture, RowLabel, Tile, tileRowStyle } from './formParts';
 import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, withoutFormerMembers, type TaskFormValues } from './taskForm';
@@ -93,6 +97,10 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
   useEffect(() => keep(values), [keep, values]);
   // Without the catalogue its tiles are not drawn; custom ones still are.
   const catalogue = useCategories().data ?? NO_CATEGORIES;
+  // The title screen, the member list and the pickers close where the header's buttons and the form's lines are.
+  const pickerOpen = useSelector((state: RootState) => state.modal.state !== 'CLOSED' && state.modal.type !== undefined);
+  const { settled, settling } = useSettledPress(useFocusBeneath(navigation, pickerOpen));
+  const touches = settling ? 'none' : 'auto';
 
   // The title screen, the member list and the pickers answer through the route's parameters.
   useAnswers(
@@ -143,31 +151,36 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
     navigation.setOptions({
       title: editing ? 'Task Details' : 'Add A Task',
       headerLeft: () => (
-        <NavigationButton
-          text="Cancel"
-          color={colors.neutralBlack4}
-          onPress={() => {
-            discard();
-            navigation.goBack();
-          }}
-        />
+        <View pointerEvents={touches}>
+          <NavigationButton
+            text="Cancel"
+            color={colors.neutralBlack4}
+            onPress={settled(() => {
+              discard();
+              navigation.goBack();
+            })}
+          />
+        </View>
       ),
       headerRight: () => (
-        <NavigationButton text="Save" color={colors.primary} position="right" onPress={() => void latestSave.current()} />
+        <View pointerEvents={touches}>
+          <NavigationButton text="Save" color={colors.primary} position="right" onPress={settled(() => void latestSave.current())} />
+        </View>
       ),
     });
-  }, [navigation, editing, colors, discard]);
+  }, [navigation, editing, colors, discard, settled, touches]);
 
   // The chore's keys go to the title screen and the member list, which hand them back with the answer.
   const keys = task?.id !== undefined ? { taskId: task.id, day: task.taskDate } : {};
   const openPicker = (type: string, field: string, payload: object = {}) =>
-    dispatch(onCustomModal({ type, payload: { ...payload, answerTo: { routeKey: route.key, field } } }));
+    settled(() => dispatch(onCustomModal({ type, payload: { ...payload, answerTo: { routeKey: route.key, field } } })))();
 
-  const confirmRemoval = (name: string, kind: string, remove: () => void) =>
+  const confirmRemoval = settled((name: string, kind: string, remove: () => void) =>
     showAlert('Are you sure?', `Are you sure you want to remove ${name} as an ${kind}?`, [
       { text: 'No', style: 'cancel' },
       { text: 'Yes', onPress: remove },
-    ]);
+    ]),
+  );
 
   const assignees = values.assigneeIds.flatMap((id) => users.filter((user) => user.id === id).slice(0, 1));
   const categories = values.categoryIds.flatMap((id) => {
@@ -181,15 +194,13 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
   const timeText = formatTime(values.time);
 
   return (
-    <ScreenContainer backgroundColor={colors.background}>
+    <ScreenContainer backgroundColor={colors.background} pointerEvents={touches}>
       <View style={styles.top} />
       <Panel>
         <Pressable
           accessibilityRole="button"
           accessibilityLabel={shownTitle}
-          onPress={() =>
-            navigation.navigate(ScreenNames.AddEditTitle, { title: values.title, ...keys })
-          }
+          onPress={settled(() => navigation.navigate(ScreenNames.AddEditTitle, { title: values.title, ...keys }))}
         >
           <Typography type="title" align="center" color={titled ? colors.neutralBlack1 : colors.neutralBlack4} numberOfLines={1}>
             {shownTitle}
@@ -248,7 +259,7 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
           ))}
           <AddTile
             accessibilityLabel="Add assignee"
-            onPress={() => navigation.navigate(ScreenNames.AssigneeList, { returnTo: ScreenNames.AddEditTask, ...keys })}
+            onPress={settled(() => navigation.navigate(ScreenNames.AssigneeList, { returnTo: ScreenNames.AddEditTask, ...keys }))}
           />
         </View>
       </Panel>
@@ -262,7 +273,7 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
           onPress={() =>
             openPicker('addCalendar', FORM_FIELD.dueDate, { title: 'Add Due Date', value: values.dueDate, today: householdToday(timeZone) })
           }
-          onClear={() => set('dueDate', undefined)}
+          onClear={settled(() => set('dueDate', undefined))}
           clearLabel="Clear due date"
           ruled
         />
@@ -271,7 +282,7 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
           text={repeatText}
           set={values.repeat !== undefined}
           onPress={() => openPicker('addRepeat', FORM_FIELD.repeat, { today: householdToday(timeZone) })}
-          onClear={() => set('repeat', undefined)}
+          onClear={settled(() => set('repeat', undefined))}
           clearLabel="Clear repeat"
           ruled
         />
@@ -282,7 +293,7 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
           onPress={() =>
             openPicker('addReminder', FORM_FIELD.reminder, { title: 'Add Reminder', value: values.reminder })
           }
-          onClear={() => set('reminder', undefined)}
+          onClear={settled(() => set('reminder', undefined))}
           clearLabel="Clear reminder"
           ruled={false}
         />

@@ -5,6 +5,7 @@ import { ActivityIndicator, Image, Pressable, StyleSheet, TextInput, View, type 
 import { Button, Divider, DownloadIcon, PersonIcon, ScreenContainer, Spinner, Typography, useTheme } from '../../../components';
 import type { TutorialStackParamList } from '../../../navigation/routes';
 import { useOnFocus } from '../../../navigation/useOnFocus';
+import { useSettledPress } from '../../../navigation/useSettledPress';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import { useHousehold, useMembers } from '../../../data';
 import { useDraft, type Draft } from '../../../data/useDraft';
@@ -108,6 +109,8 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
   const [houses, setHouses] = useState<House[]>();
   const [picked, setPicked] = useState<User>();
   const [exporting, setExporting] = useState(false);
+  // The time zone list and the member editor close where a member, the zone or a field of this screen is.
+  const { settled, settling } = useSettledPress(navigation);
   // The members, those asked to join and the zone, live and cached, with this device's waiting changes.
   const household = useHousehold(house?.invitationCode);
   const { data: members, error: membersError } = useMembers(house?.invitationCode);
@@ -240,11 +243,11 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
             accessibilityRole="button"
             accessibilityLabel="Edit house name"
             hitSlop={10}
-            onPress={() => {
+            onPress={settled(() => {
               setNameEditable(true);
               // The field takes input only once it is editable again.
               setTimeout(() => nameInput.current?.focus(), 0);
-            }}
+            })}
           >
             <Image source={houseEdit} style={styles.pencil} />
           </Pressable>
@@ -279,7 +282,7 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
               accessibilityLabel={`Time Zone: ${timeZone}`}
               accessibilityHint="Choose the time zone whose days the household follows"
               style={[styles.box, styles.zoneBox]}
-              onPress={() => navigation.navigate(ScreenNames.ChooseTimeZone, { invitationCode: house.invitationCode })}
+              onPress={settled(() => navigation.navigate(ScreenNames.ChooseTimeZone, { invitationCode: house.invitationCode }))}
             >
               <Typography type="body" color="white" style={styles.grow} numberOfLines={1}>
                 {timeZone.replace(/_/g, ' ')}
@@ -301,8 +304,9 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
     <View style={styles.fill}>
       <ScreenContainer
         backgroundColor={HOUSE_SCREEN_BACKGROUND}
+        pointerEvents={settling ? 'none' : 'auto'}
         header={header}
-        footer={showOptOut ? <Button type="primary" text="Opt Out" disabled={busy} onPress={() => void optOut()} /> : undefined}
+        footer={showOptOut ? <Button type="primary" text="Opt Out" disabled={busy} onPress={settled(() => void optOut())} /> : undefined}
       >
         {members ? (
           <>
@@ -315,8 +319,8 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
                 key={member.id}
                 member={member}
                 removable={member.id !== user?.id}
-                onPress={() => navigation.navigate(ScreenNames.AddUser, { invitationCode: house?.invitationCode, userId: member.id })}
-                onRemove={() => setPicked(member)}
+                onPress={settled(() => navigation.navigate(ScreenNames.AddUser, { invitationCode: house?.invitationCode, userId: member.id }))}
+                onRemove={settled(() => setPicked(member))}
               />
             ))}
             {invited.map((person) => (
@@ -333,7 +337,7 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
             accessibilityRole="button"
             accessibilityLabel="Add User"
             style={styles.box}
-            onPress={() => navigation.navigate(ScreenNames.AddUser, { invitationCode: house.invitationCode })}
+            onPress={settled(() => navigation.navigate(ScreenNames.AddUser, { invitationCode: house.invitationCode }))}
           >
             <Image source={houseAddUser} style={styles.boxPicture} />
             <Divider size={10} alignment="horizontal" />
@@ -349,7 +353,7 @@ function HouseForm(props: ManageHouseProps & { draft: Draft<HouseDetails>; start
             accessibilityState={{ busy: exporting, disabled: exporting }}
             disabled={exporting}
             style={styles.box}
-            onPress={() => void exportData()}
+            onPress={settled(() => void exportData())}
           >
             <DownloadIcon width={28} height={28} color="white" />
             <Divider size={10} alignment="horizontal" />
