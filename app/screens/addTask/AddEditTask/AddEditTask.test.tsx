@@ -30,6 +30,7 @@ import { memberWithHousehold, placeholderHousemate, type SignedUpMember } from '
 import { changesSent, freshDataLayer, reloadApp, withDataLayer } from '../../../testing/dataLayer';
 import { pointServicesAt, startServer, type RunningServer } from '../../../testing/serverHarness';
 import { cutNetwork, restoreNetwork } from '../../../testing/network';
+import { afterSettling } from '../../../testing/settling';
 import { clearFailures, shownFailures } from '../../../testing/shownFailures';
 import { stackState, testStack } from '../../../testing/testStack';
 import { AssigneeList } from '../../members/AssigneeList';
@@ -126,18 +127,21 @@ async function typeTitle(text: string, current = 'Add a Title') {
   await fireEvent.changeText(await screen.findByLabelText('Add a Title'), text);
   await press('Save');
   await screen.findByRole('button', { name: /^Time / });
+  await afterSettling();
 }
 
 async function addAssignee(name: string) {
   await press('Add assignee');
   await fireEvent.press(await screen.findByRole('button', { name }));
   await screen.findByRole('button', { name: /^Time / });
+  await afterSettling();
 }
 
 async function pick(opener: string, steps: () => Promise<void> = async () => undefined) {
   await press(opener);
   await steps();
   await press('Done');
+  await afterSettling();
 }
 
 const pickTime = (hours: number, minutes: number) =>
@@ -451,6 +455,7 @@ describe('editing a chore', () => {
     await press('Hoover');
     expect(await screen.findByRole('heading', { name: 'Edit a Task' })).toBeOnTheScreen();
     await press('Cancel');
+    await afterSettling();
     await pick('01-05-2031', () => fireEvent.press(screen.getByRole('button', { name: 'Friday 9 May 2031' })));
     await save();
 
@@ -552,6 +557,7 @@ describe('the form rows', () => {
     await fireEvent.changeText(await screen.findByLabelText('Add a Title'), 'Dry up');
     await press('Cancel');
     expect(await screen.findByRole('button', { name: 'Wash up' })).toBeOnTheScreen();
+    await afterSettling();
     await typeTitle(blank, 'Wash up');
     expect(screen.getByRole('button', { name: 'Add a Title' })).toBeOnTheScreen();
     expect(screen.getByText('Add a Title')).toBeOnTheScreen();

@@ -6,7 +6,7 @@ import { DateTime } from 'luxon';
 import { useState, type ReactElement } from 'react';
 import { saveTask } from '../../../services/api';
 import type { Category, Task, User } from '../../../services/records';
-import { DOUBLE_TAP_MS } from '../../../navigation/useSettledPress';
+import { afterSettling } from '../../../testing/settling';
 import { ActionType } from '../../../store/actions';
 import type { TaskFilter } from '../../../store/types';
 import { freshDataLayer, withDataLayer } from '../../../testing/dataLayer';
@@ -214,7 +214,7 @@ describe('Filters', () => {
     await act(() => navigation.leaveAndReturn());
     await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(navigation[call]).not.toHaveBeenCalled();
-    await act(() => new Promise((resolve) => setTimeout(resolve, DOUBLE_TAP_MS)));
+    await afterSettling();
     await fireEvent.press(screen.getByRole('button', { name: button }));
     expect(navigation[call]).toHaveBeenCalledTimes(1);
   });
