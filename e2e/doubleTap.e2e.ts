@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { seedHousehold } from './support/household';
+import { DateTime } from 'luxon';
+import { seedHousehold, type SeededHousehold } from './support/household';
 import { doubleTap, field, headingsInFront, signInToHousehold } from './support/journeys';
 
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
@@ -25,12 +26,16 @@ async function openTimeZones(page: Page) {
 
 interface Case {
   name: string;
+  /** Chores of the household before its member signs in. */
+  seed?(household: SeededHousehold): Promise<void>;
   /** From the task list to the screen whose button is tapped twice; gives that button. */
   open(page: Page): Promise<Locator>;
   /** The screen the first tap brings to the front, and stays there. */
   back: string;
   /** What the second tap would open or show had it acted on the screen below. */
   not: string;
+  /** What else the second tap would have changed there. */
+  unchanged?(page: Page): Promise<void>;
 }
 
 // Each closing button sits where the screen below has a button of its own.
@@ -99,6 +104,25 @@ const cases: Case[] = [
     not: 'Add A Task',
   },
   {
+    name: "a household chosen from the chooser (a chore beneath, which would open)",
+    seed: async (household) => {
+      const today = DateTime.utc().toFormat('yyyy-MM-dd');
+      for (const title of ['Wash up', 'Dry up', 'Sweep', 'Mop']) {
+        await household.addChore({ title, taskDate: today, assigneeIds: [household.members[0].id] });
+      }
+    },
+    open: async (page) => {
+      await expect(button(page, 'Mop for Ann')).toBeVisible();
+      await page.getByRole('button', { name: /^Household / }).click();
+      await expect(page.getByRole('heading', { name: 'Select a home' })).toBeVisible();
+      return button(page, 'Maple Street').last();
+    },
+    back: 'Tasks',
+    not: 'Select a home',
+    // An opened chore shows its details, with "view more".
+    unchanged: (page) => expect(button(page, 'view more')).toHaveCount(0),
+  },
+  {
     name: 'a time zone chosen from the list (the zone button beneath)',
     open: async (page) => {
       await openTimeZones(page);
@@ -110,9 +134,10 @@ const cases: Case[] = [
 ];
 
 test.describe('a double tap on a button that closes a screen acts once', () => {
-  for (const { name, open, back, not } of cases) {
+  for (const { name, seed, open, back, not, unchanged } of cases) {
     test(name, async ({ page, baseURL }) => {
       const household = await seedHousehold(baseURL!, ['Ann', 'Ben'], { withAccounts: 1 });
+      await seed?.(household);
       await signInToHousehold(page, household.members[0], household.name);
       const target = await open(page);
       await expect(target).toBeVisible();
@@ -120,6 +145,7 @@ test.describe('a double tap on a button that closes a screen acts once', () => {
       const shown = await headingsInFront(page);
       expect(shown).toContain(back);
       expect(shown).not.toContain(not);
+      await unchanged?.(page);
     });
   }
 

@@ -1,11 +1,14 @@
 import { act, renderHook } from '@testing-library/react-native';
 import { fakeNavigation } from '../testing/fakeNavigation';
 import { useFocusBeneath } from './useFocusBeneath';
+import type { FocusEvents } from './useOnFocus';
 
 async function beneath() {
   const navigation = fakeNavigation();
   const events: string[] = [];
-  const hook = await renderHook(({ covered }) => useFocusBeneath(navigation, covered), { initialProps: { covered: false } });
+  const hook = await renderHook<FocusEvents, { covered: boolean }>(({ covered }) => useFocusBeneath(navigation, covered), {
+    initialProps: { covered: false },
+  });
   for (const type of ['focus', 'blur'] as const) hook.result.current.addListener(type, () => events.push(type));
   const cover = (covered: boolean) => hook.rerender({ covered });
   return { navigation, events, hook, cover };
