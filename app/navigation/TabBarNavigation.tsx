@@ -46,9 +46,12 @@ export type TabBarNavigationProps = StackScreenProps<TutorialStackParamList, typ
  */
 export function TabBarNavigation({ navigation }: TabBarNavigationProps) {
   const { settling } = useSettledPress(navigation);
+  // A layer that takes the touches, not `pointerEvents`: the stacks' cards inside are `box-none`, which on the web
+  // gives their screens the pointer back.
   return (
-    <View style={styles.fill} pointerEvents={settling ? 'none' : 'auto'}>
+    <View style={styles.fill}>
       <Tabs />
+      {settling ? <View style={StyleSheet.absoluteFill} onStartShouldSetResponder={() => true} /> : null}
     </View>
   );
 }
