@@ -17,9 +17,14 @@ async function openPicker(page: Page, opener: string, title: string) {
   await expect(page.getByRole('heading', { name: title, exact: true })).toBeVisible();
 }
 
-async function openTimeZones(page: Page) {
+async function openManageHome(page: Page) {
   await button(page, 'Settings').click();
   await button(page, 'Manage Home').click();
+  await expect(page.getByRole('heading', { name: 'Home Settings' })).toBeVisible();
+}
+
+async function openTimeZones(page: Page) {
+  await openManageHome(page);
   await page.getByRole('button', { name: /^Time Zone:/ }).click();
   await expect(page.getByRole('heading', { name: 'Time Zone' })).toBeVisible();
 }
@@ -130,6 +135,27 @@ const cases: Case[] = [
     },
     back: 'Home Settings',
     not: 'Time Zone',
+  },
+  // Every stack's Back sits where the screen below has its own.
+  {
+    name: "the time zone list's Back (Manage Home's Back beneath)",
+    open: async (page) => {
+      await openTimeZones(page);
+      return button(page, 'Back');
+    },
+    back: 'Home Settings',
+    not: 'Settings',
+  },
+  {
+    name: "the member editor's Back (Manage Home's Back beneath)",
+    open: async (page) => {
+      await openManageHome(page);
+      await button(page, 'Ben').click();
+      await expect(button(page, 'Save')).toBeVisible();
+      return button(page, 'Back');
+    },
+    back: 'Home Settings',
+    not: 'Settings',
   },
 ];
 
