@@ -5,7 +5,12 @@ import { baseTheme } from '../../components';
 import { NotificationBell } from './NotificationBell';
 import { darkHeaderScreenOptions, tabScreenOptions } from './screenOptions';
 
-jest.mock('@react-navigation/native', () => ({ useNavigation: () => ({ canGoBack: () => false, goBack: jest.fn() }) }));
+// The back button settles with its screen's focus, so it needs the focus events too.
+jest.mock('@react-navigation/native', () => {
+  const { fakeNavigation } = jest.requireActual<typeof import('../../testing/fakeNavigation')>('../../testing/fakeNavigation');
+  const navigation = { ...fakeNavigation(), canGoBack: () => false };
+  return { useNavigation: () => navigation };
+});
 
 function luminance(hex: string): number {
   const channels = [1, 3, 5].map((at) => Number.parseInt(hex.slice(at, at + 2), 16) / 255);
