@@ -32,6 +32,9 @@ const leftOutOfTheWeb = [
   ['the calendar’s date library', 'Deprecation warning'],
   // The general colour package's converters: the navigators' colours take a small adapter.
   ['the colour converters', 'ansi16'],
+  // The phones' font and asset loaders: the browser registers the fonts as plain font faces.
+  ['the font loader', 'ExpoFontLoader'],
+  ['the asset resolver', 'is missing from the asset registry'],
 ] as const;
 
 /** Packages the web app does without altogether (the tests may still use them), each with text only its code holds. */

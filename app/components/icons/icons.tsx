@@ -1,6 +1,7 @@
 import { View } from 'react-native';
 import { Circle, Drawing, Path, Rect } from '../drawing/shapes';
-import { Ionicons, type GlyphName } from './Ionicons';
+import type { GlyphName } from './glyphs';
+import { Ionicons } from './Ionicons';
 
 export interface IconProps {
   width?: number;

@@ -1,6 +1,3 @@
-import createIconSet from '@expo/vector-icons/createIconSet';
-import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf';
-
 /**
  * The glyphs of the Ionicons font the app draws, by name. The package's own
  * icon set carries the map of all 1,300 glyphs (30 KiB of script the web app
@@ -36,5 +33,3 @@ export const glyphCodes = {
 };
 
 export type GlyphName = keyof typeof glyphCodes;
-
-export const Ionicons = createIconSet(glyphCodes, 'ionicons', font);
