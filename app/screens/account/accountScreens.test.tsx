@@ -259,3 +259,75 @@ describe('account screen outcomes', () => {
     }
   });
 });
+
+describe('log-in form timing', () => {
+  const login = () => screen.getByRole('button', { name: 'Login' });
+  const messages = () => [screen.getByTestId('emailAddress.error'), screen.getByTestId('password.error')].map((node) => node.props.children);
+
+  it.each<[string, (service: jest.Mock) => Promise<void>, string[], number]>([
+    [
+      'leaving a field empty or typing a bad address shows nothing before the first press',
+      async () => {
+        await fireEvent(screen.getByLabelText('Email'), 'blur');
+        await fill({ Email: 'ann@' });
+        await fireEvent(screen.getByLabelText('Password'), 'focus');
+        await fireEvent(screen.getByLabelText('Password'), 'blur');
+      },
+      ['', ''],
+      0,
+    ],
+    [
+      'after a refused press the messages follow each change, and the field put right loses its message',
+      async () => {
+        await fireEvent.press(login());
+        await fill({ Email: 'ann@example.com' });
+      },
+      ['', '* required'],
+      0,
+    ],
+    [
+      'Enter in the password field does nothing while a rule is broken',
+      async () => {
+        await fill({ Email: 'ann@' });
+        await waitFor(() => expect(login()).toBeDisabled());
+        await fireEvent(screen.getByLabelText('Password'), 'submitEditing');
+      },
+      ['', ''],
+      0,
+    ],
+    [
+      'blanks around the address pass the rule and the address is sent as typed',
+      async (service) => {
+        await fill({ Email: ' ann@example.com ', Password: 'pw' });
+        await fireEvent.press(login());
+        await waitFor(() => expect(service).toHaveBeenCalledWith(' ann@example.com ', 'pw'));
+      },
+      ['', ''],
+      1,
+    ],
+  ])('%s', async (_, act, shown, calls) => {
+    const { element, service } = setup('Login');
+    await render(element);
+    await act(service);
+    await waitFor(() => expect(messages()).toEqual(shown));
+    expect(service).toHaveBeenCalledTimes(calls);
+  });
+
+  it('a second press while the first log-in waits starts another, and the form keeps its values after a refusal', async () => {
+    const alert = jest.spyOn(Alert, 'alert').mockImplementation(() => undefined);
+    alert.mockClear();
+    const { element, service } = setup('Login');
+    let refuse: (error: Error) => void = () => undefined;
+    service.mockReturnValue(new Promise<User>((_, reject) => (refuse = reject)));
+    await render(element);
+    await fill({ Email: 'ann@example.com', Password: 'bad' });
+    await fireEvent.press(login());
+    await fireEvent.press(login());
+    await waitFor(() => expect(service).toHaveBeenCalledTimes(2));
+    refuse(new Error('wrong'));
+    await waitFor(() => expect(alert).toHaveBeenCalledTimes(2));
+    expect(screen.getByLabelText('Email').props.value).toBe('ann@example.com');
+    expect(screen.getByLabelText('Password').props.value).toBe('bad');
+    expect(login()).toBeEnabled();
+  });
+});
