@@ -1,15 +1,8 @@
 import { useField } from 'formik';
-import { useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, Text, TextInput, View, type TextInputProps } from 'react-native';
 import { useFormSubmission } from './Form';
-import { useTheme } from './theme';
+import { TextField, type TextFieldProps } from './TextField';
 
-export interface FormTextFieldProps extends Omit<TextInputProps, 'value' | 'onChangeText' | 'placeholder'> {
-  name: string;
-  label: string;
-  textColor?: string;
-  errorTextColor?: string;
-  leftAccessory?: ReactNode;
+export interface FormTextFieldProps extends Omit<TextFieldProps, 'value' | 'onChangeText' | 'error'> {
   /**
    * Enter (the keyboard's "go" key) sends the form as its button does, while
    * the form is valid. Set on a form's last field.
@@ -17,98 +10,25 @@ export interface FormTextFieldProps extends Omit<TextInputProps, 'value' | 'onCh
   submitOnEnter?: boolean;
 }
 
-export function FormTextField({
-  name,
-  label,
-  textColor,
-  errorTextColor,
-  leftAccessory,
-  submitOnEnter = false,
-  style,
-  ...inputProps
-}: FormTextFieldProps) {
-  const theme = useTheme();
+/** The text field bound to the surrounding form's value of the same name. */
+export function FormTextField({ name, submitOnEnter = false, ...fieldProps }: FormTextFieldProps) {
   const submission = useFormSubmission();
   const [field, meta, helpers] = useField<string>(name);
-  const [focused, setFocused] = useState(false);
-  const value = field.value ?? '';
-  const raised = focused || value.length > 0;
-  const message = meta.touched && meta.error ? meta.error : '';
 
   return (
-    <View>
-      <View style={[styles.underline, { borderBottomColor: theme.colors.neutralBlack7 }]}>
-        {/* One line whatever the label's length, so the field below it stays where it was. */}
-        <Text numberOfLines={1} style={[styles.label, { fontFamily: theme.fonts.textRegular, color: theme.colors.neutralBlack4 }]}>
-          {raised ? label : ' '}
-        </Text>
-        <View style={styles.row}>
-          {leftAccessory ? <View style={styles.accessory}>{leftAccessory}</View> : null}
-          <TextInput
-            accessibilityLabel={label}
-            returnKeyType={submitOnEnter ? 'go' : undefined}
-            {...inputProps}
-            value={value}
-            placeholder={focused ? '' : label}
-            placeholderTextColor={theme.colors.neutralBlack4}
-            onChangeText={(text) => {
-              void helpers.setValue(text);
-            }}
-            onFocus={(event) => {
-              setFocused(true);
-              inputProps.onFocus?.(event);
-            }}
-            onBlur={(event) => {
-              setFocused(false);
-              inputProps.onBlur?.(event);
-            }}
-            onSubmitEditing={(event) => {
-              inputProps.onSubmitEditing?.(event);
-              if (submitOnEnter && submission?.isValid) submission.submitForm();
-            }}
-            style={[
-              styles.input,
-              raised ? styles.inputRaised : null,
-              inputProps.multiline ? styles.inputLines : null,
-              { fontFamily: theme.fonts.textRegular, color: textColor ?? theme.colors.neutralBlack1 },
-              style,
-            ]}
-          />
-        </View>
-        {focused ? <View testID={`${name}.focus`} style={[styles.focusBar, { backgroundColor: theme.colors.focus }]} /> : null}
-      </View>
-      <Text
-        testID={`${name}.error`}
-        accessibilityLiveRegion="polite"
-        style={[styles.error, { fontFamily: theme.fonts.textRegular, color: errorTextColor ?? theme.colors.error }]}
-      >
-        {message}
-      </Text>
-    </View>
+    <TextField
+      name={name}
+      returnKeyType={submitOnEnter ? 'go' : undefined}
+      {...fieldProps}
+      value={field.value ?? ''}
+      error={meta.touched && meta.error ? meta.error : ''}
+      onChangeText={(text) => {
+        void helpers.setValue(text);
+      }}
+      onSubmitEditing={(event) => {
+        fieldProps.onSubmitEditing?.(event);
+        if (submitOnEnter && submission?.isValid) submission.submitForm();
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  underline: { borderBottomWidth: 0.5 },
-  // The line keeps its height when it shows only a blank, which a one-line text would otherwise fold away.
-  label: { fontSize: 16, lineHeight: 18, minHeight: 18 },
-  row: { flexDirection: 'row', alignItems: 'center' },
-  accessory: { marginRight: 8 },
-  // Tall enough for the larger text of a focused or filled field, so focusing moves nothing below it.
-  input: {
-    flex: 1,
-    fontSize: 16,
-    lineHeight: 18,
-    paddingVertical: 6,
-    minHeight: 34,
-    // The browser's own focus box would cut through the underline, and the page's mark for other text
-    // fields would double the focus bar below, which replaces both.
-    ...Platform.select({ web: { outlineWidth: 0, outlineColor: 'transparent', boxShadow: 'none' }, default: {} }),
-  },
-  inputRaised: { fontSize: 18, lineHeight: 22 },
-  // Lines of a field of several keep the larger spacing throughout, so focusing it moves nothing below it.
-  inputLines: { lineHeight: 22 },
-  // Drawn over the underline, out of the layout, so focusing shifts nothing.
-  focusBar: { position: 'absolute', left: 0, right: 0, bottom: -1, height: 2 },
-  error: { textAlign: 'right', fontSize: 12, lineHeight: 14, minHeight: 20 },
-});

@@ -2,15 +2,15 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import type { Dispatch } from 'redux';
 import { StyleSheet, View } from 'react-native';
 import { Button, Divider, ScreenContainer, showAlert } from '../../../components';
-import { Form } from '../../../components/Form';
+import { TextField } from '../../../components/TextField';
 import type { AuthenticationStackParamList } from '../../../navigation/routes';
 import { ScreenNames } from '../../../navigation/ScreenNames';
 import type { House, User } from '../../../services/records';
 import { onCloseModal, onOpenModal, onSelectHouse, onShowTutorial, onUserAuthenticated, type Action } from '../../../store/actions';
 import { TOO_MANY_ATTEMPTS, isTooManyAttempts } from '../accountErrors';
 import { AccountHeading, SwitchAccountLink } from '../accountParts';
-import { EmailField, PasswordField } from '../accountFields';
-import { checkLogin } from '../loginRules';
+import { emailInput, passwordInput } from '../accountInputs';
+import { useLoginForm } from './useLoginForm';
 import type { LoginValues } from '../schemas';
 
 export interface LoginProps extends StackScreenProps<AuthenticationStackParamList, typeof ScreenNames.Login> {
@@ -20,8 +20,6 @@ export interface LoginProps extends StackScreenProps<AuthenticationStackParamLis
   houseToSelect: (user: User) => Promise<House | undefined>;
   reportError: (error: unknown) => void;
 }
-
-const initialValues: LoginValues = { emailAddress: '', password: '' };
 
 export function Login({ navigation, dispatch, signIn, houseToSelect, reportError }: LoginProps) {
   const logIn = async ({ emailAddress, password }: LoginValues) => {
@@ -44,28 +42,34 @@ export function Login({ navigation, dispatch, signIn, houseToSelect, reportError
     }
   };
 
+  const form = useLoginForm(logIn);
+
   return (
-    <Form initialValues={initialValues} validate={checkLogin} onSubmit={logIn}>
-      {({ isValid, submitForm }) => (
-        <ScreenContainer
-          contentVertAlign="center"
-          footer={
-            <>
-              <Button type="primary" text="Login" disabled={!isValid} onPress={submitForm} />
-              <Divider size={40} />
-              <SwitchAccountLink question="Don't have an account?" action="Sign Up" onPress={() => navigation.push(ScreenNames.SignUp)} />
-            </>
-          }
-        >
-          <AccountHeading title="Welcome back!" />
-          <EmailField />
-          <PasswordField name="password" label="Password" submitOnEnter />
-          <View style={styles.right}>
-            <Button type="link" text="Forgot Password?" onPress={() => navigation.navigate(ScreenNames.ForgottenPassword)} />
-          </View>
-        </ScreenContainer>
-      )}
-    </Form>
+    <ScreenContainer
+      contentVertAlign="center"
+      footer={
+        <>
+          <Button type="primary" text="Login" disabled={!form.isValid} onPress={form.submit} />
+          <Divider size={40} />
+          <SwitchAccountLink question="Don't have an account?" action="Sign Up" onPress={() => navigation.push(ScreenNames.SignUp)} />
+        </>
+      }
+    >
+      <AccountHeading title="Welcome back!" />
+      <TextField name="emailAddress" {...emailInput} {...form.field('emailAddress')} />
+      <TextField
+        name="password"
+        returnKeyType="go"
+        {...passwordInput('Password')}
+        {...form.field('password')}
+        onSubmitEditing={() => {
+          if (form.isValid) form.submit();
+        }}
+      />
+      <View style={styles.right}>
+        <Button type="link" text="Forgot Password?" onPress={() => navigation.navigate(ScreenNames.ForgottenPassword)} />
+      </View>
+    </ScreenContainer>
   );
 }
 
