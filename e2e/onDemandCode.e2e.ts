@@ -9,6 +9,9 @@ test.use({ serviceWorkers: 'block' });
 
 const scriptsDir = path.resolve(__dirname, '..', 'dist', '_expo', 'static', 'js', 'web');
 
+/** Text only the form library holds. */
+const FORM_LIBRARY = 'validateOnBlur';
+
 /** Text that only the named package's code holds, as it stands in the minified scripts. */
 const onDemandPackages = [
   ['the month calendar', 'stylesheet.calendar.header'],
@@ -18,10 +21,9 @@ const onDemandPackages = [
   ['the member services', 'This member has no record.'],
   // What keeps a form's unsaved edit: only the forms use it.
   ['the form drafts', 'read an unsaved edit'],
+  // The form library: the log-in form does without it, the other forms bring it.
+  ['the form library', FORM_LIBRARY],
 ] as const;
-
-/** Text only the form library holds: the log-in form and the other forms bring it. */
-const FORM_LIBRARY = 'validateOnBlur';
 
 /** Text of code the browser build has no use for at all, so the web export leaves it out. */
 const leftOutOfTheWeb = [
@@ -100,18 +102,20 @@ test('a screen whose code cannot be fetched says so in the failure banner and op
   await expect(tryAgain).toHaveCount(0);
 });
 
-test('a returning member’s reload fetches no form code; Welcome fetches the log-in form’s while it is up', async ({ page, baseURL }) => {
+test('a returning member’s reload fetches no form code; Welcome fetches the log-in form’s, which brings none', async ({ page, baseURL }) => {
   const household = await seedHousehold(baseURL!, ['Ann']);
   const text = (name: string) => readFileSync(path.join(scriptsDir, name), 'utf8');
   expect(readdirSync(scriptsDir).filter((name) => name.endsWith('.js') && text(name).includes(FORM_LIBRARY))).not.toHaveLength(0);
   const formCode = (names: Set<string>) => [...names].filter((name) => text(name).includes(FORM_LIBRARY));
+  const logInForm = (names: Set<string>) => [...names].filter((name) => text(name).includes('Welcome back!'));
 
   const onWelcome = loadedScripts(page);
   await openWelcome(page);
   // Fetched before anyone taps Login, so the form opens at once.
-  await expect.poll(() => formCode(onWelcome)).not.toEqual([]);
+  await expect.poll(() => logInForm(onWelcome)).not.toEqual([]);
   await logIn(page, household.members[0].email, household.members[0].password);
   await expect(page.getByRole('heading', { name: 'Tasks' })).toBeVisible();
+  expect(formCode(onWelcome)).toEqual([]);
 
   const onReload = loadedScripts(page);
   await page.reload();
