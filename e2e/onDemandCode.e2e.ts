@@ -40,7 +40,11 @@ const leftOutOfTheWeb = [
 ] as const;
 
 /** Packages the web app does without altogether (the tests may still use them), each with text only its code holds. */
-const leftOutPackages = [['luxon', 'Invalid DateTime']] as const;
+const leftOutPackages = [
+  ['luxon', 'Invalid DateTime'],
+  // A page has no installed version or device id to ask for.
+  ['expo-application', 'getPushNotificationServiceEnvironmentAsync'],
+] as const;
 
 /** Every script the page fetches from now on, by file name. */
 function loadedScripts(page: Page): Set<string> {

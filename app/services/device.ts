@@ -1,7 +1,7 @@
-import * as Application from 'expo-application';
 import Constants from 'expo-constants';
 import { PixelRatio, Platform } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { appIdentity } from './appIdentity';
 import type { DeviceInfo } from './records';
 
 /** Screens with a notch or a camera cut-out start their safe area lower than a plain status bar. */
@@ -27,15 +27,15 @@ export function createGUIDFromAndroidId(androidId: string): string {
 }
 
 export async function getUniqueDeviceId(): Promise<string> {
-  if (Platform.OS === 'android') return createGUIDFromAndroidId(Application.getAndroidId());
-  if (Platform.OS === 'ios') return (await Application.getIosIdForVendorAsync()) ?? '';
+  if (Platform.OS === 'android') return createGUIDFromAndroidId(appIdentity.androidId());
+  if (Platform.OS === 'ios') return (await appIdentity.iosIdForVendor()) ?? '';
   return WEB_DEVICE_ID;
 }
 
 /** "version.build", as the settings screen and the push registration show the app's version. */
 export function getReadableVersion(): string {
-  const version = Application.nativeApplicationVersion ?? Constants.expoConfig?.version ?? '0.0.0';
-  const build = Application.nativeBuildVersion;
+  const version = appIdentity.nativeVersion() ?? Constants.expoConfig?.version ?? '0.0.0';
+  const build = appIdentity.nativeBuild();
   return build ? `${version}.${build}` : version;
 }
 
@@ -55,7 +55,7 @@ export async function getDeviceInfo(): Promise<DeviceInfo> {
     device: {
       brand: Device.brand,
       build_id: Device.osBuildId,
-      build_number: Application.nativeBuildVersion,
+      build_number: appIdentity.nativeBuild(),
       device_id: deviceId,
       device_name: Device.deviceName,
       device_type: deviceType === null ? 'unknown' : (typeNames[deviceType] ?? 'unknown'),
