@@ -19,6 +19,8 @@ export const NotificationSelector = {
 
 export const ModalSelector = {
   getModal: (state: RootState) => state.modal,
+  /** A picker of the modal slot is drawn over the screen (the busy overlay is not one). */
+  isPickerOpen: (state: RootState) => state.modal.state !== 'CLOSED' && state.modal.type !== undefined,
 };
 
 export const FilterSelector = {

@@ -3,7 +3,6 @@ import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Pressable, StyleSheet, TextInput, View } from 'react-native';
-import { useSelector } from 'react-redux';
 import type { Dispatch } from 'redux';
 import {
   Avatar,
@@ -37,7 +36,6 @@ import { householdNow, householdToday } from '../../../services/householdDay';
 import type { Category, House, Task, User } from '../../../services/records';
 import { formatRepeat, formatTime } from '../../../services/wording';
 import { onCloseModal, onCustomModal, onOpenModal, type Action } from '../../../store/actions';
-import type { RootState } from '../../../store/types';
 import { FORM_FIELD, withAnswer } from './formAnswers';
 import { AddTile, ChoiceLine, Panel, RoundPicture, RowLabel, Tile, tileRowStyle } from './formParts';
 import { formValuesOf, taskProblems, taskRecordOf, withoutEmptyFields, withoutFormerMembers, type TaskFormValues } from './taskForm';
@@ -47,6 +45,8 @@ export interface AddEditTaskProps extends StackScreenProps<AddEditTaskStackParam
   selectedHouse?: House;
   /** The zone of the household's days: a new chore falls on its today. */
   timeZone: string;
+  /** A picker of the modal slot is drawn over the form: the form is out of focus until it goes. */
+  pickerOpen: boolean;
   dispatch: Dispatch<Action>;
   /** Through the write queue: kept on the device, shown at once, sent when it can be. */
   saveChore: (chore: Partial<Task>) => Promise<ChoreSaved>;
@@ -89,7 +89,7 @@ function TaskForm(props: AddEditTaskProps & { task?: Task; draftKey?: string }) 
 }
 
 function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<TaskFormValues>; start: TaskFormValues }) {
-  const { navigation, route, users, selectedHouse, timeZone, dispatch, saveChore, task, draft, start } = props;
+  const { navigation, route, users, selectedHouse, timeZone, pickerOpen, dispatch, saveChore, task, draft, start } = props;
   const { colors, fonts } = useTheme();
   const editing = task !== undefined;
   const [values, setValues] = useState<TaskFormValues>(start);
@@ -98,7 +98,6 @@ function TaskFormFields(props: AddEditTaskProps & { task?: Task; draft: Draft<Ta
   // Without the catalogue its tiles are not drawn; custom ones still are.
   const catalogue = useCategories().data ?? NO_CATEGORIES;
   // The title screen, the member list and the pickers close where the header's buttons and the form's lines are.
-  const pickerOpen = useSelector((state: RootState) => state.modal.state !== 'CLOSED' && state.modal.type !== undefined);
   const { settled, settling } = useSettledPress(useFocusBeneath(navigation, pickerOpen));
   const touches = settling ? 'none' : 'auto';
 
