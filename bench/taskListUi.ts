@@ -54,6 +54,13 @@ interface ScriptSizes {
   brotli: number;
 }
 
+interface NamedScriptSize {
+  name: string;
+  raw: number;
+  gzip: number;
+  brotli: number;
+}
+
 /**
  * The web export's scripts split in two: those named in `firstLoad` (the
  * files Chromium fetched before the list was drawn) and the rest; and, beside
@@ -64,10 +71,10 @@ interface ScriptSizes {
 function webScripts(
   firstLoad: ReadonlySet<string>,
   returning: ReadonlySet<string>,
-): { firstLoad: ScriptSizes; onDemand: ScriptSizes; returning: ScriptSizes } {
+): { firstLoad: ScriptSizes; onDemand: ScriptSizes; returning: ScriptSizes; firstLoadFiles: NamedScriptSize[] } {
   const dir = path.join(root, 'dist', '_expo', 'static', 'js', 'web');
   const empty = (): ScriptSizes => ({ files: 0, raw: 0, gzip: 0, brotli: 0 });
-  const sizes = { firstLoad: empty(), onDemand: empty(), returning: empty() };
+  const sizes = { firstLoad: empty(), onDemand: empty(), returning: empty(), firstLoadFiles: [] as NamedScriptSize[] };
   const exported = readdirSync(dir).filter((file) => file.endsWith('.js'));
   const unknown = [...firstLoad, ...returning].filter((name) => !exported.includes(name));
   if (unknown.length > 0) throw new Error(`The page loaded scripts the export does not have: ${unknown.join(', ')}`);
@@ -78,6 +85,7 @@ function webScripts(
       gzip: gzipSync(bytes, { level: 9 }).length,
       brotli: brotliCompressSync(bytes, { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 11 } }).length,
     };
+    if (firstLoad.has(name)) sizes.firstLoadFiles.push({ name, ...size });
     const into = [firstLoad.has(name) ? sizes.firstLoad : sizes.onDemand, ...(returning.has(name) ? [sizes.returning] : [])];
     for (const part of into) {
       part.files += 1;
@@ -267,6 +275,13 @@ async function main(): Promise<void> {
         const name = { firstLoad: 'first load (to the drawn list)', onDemand: 'on demand', returning: 'returning reload (to the list)' }[part];
         return [name, size.files, kib(size.raw), kib(size.gzip), kib(size.brotli), target];
       }),
+    );
+    // Which files make up the first load, largest first: where a cut would count.
+    printTable(
+      ['first-load script', 'raw bytes', 'gzip bytes', 'brotli bytes'],
+      [...scripts.firstLoadFiles]
+        .sort((a, b) => b.brotli - a.brotli)
+        .map((file) => [file.name, file.raw, file.gzip, file.brotli]),
     );
   } finally {
     await browser.close();
