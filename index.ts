@@ -1,4 +1,4 @@
-import { registerRootComponent } from 'expo';
+import { registerRootComponent } from './app/launch/registerRootComponent';
 import App from './app/App';
 
 // registerRootComponent registers the component as "main"; phones built from

@@ -19,6 +19,8 @@ const onDemandPackages = [
   ['the choice sheets', 'CustomActionSheet.tsx'],
   // The online-only member services of the household, member and account screens.
   ['the member services', 'This member has no record.'],
+  // expo-modules-core's globals (its uuid namespace): the web's first screens use no native-module stand-in.
+  ['expo’s module globals', '6ba7b810-9dad-11d1-80b4-00c04fd430c8'],
   // What keeps a form's unsaved edit: only the forms use it.
   ['the form drafts', 'read an unsaved edit'],
   // The form library: the log-in form does without it, the other forms bring it.
@@ -44,7 +46,12 @@ const leftOutPackages = [
   ['luxon', 'Invalid DateTime'],
   // A page has no installed version or device id to ask for.
   ['expo-application', 'getPushNotificationServiceEnvironmentAsync'],
+  // The browser reads the app config the web build inlines.
+  ['expo-constants', 'No native ExponentConstants module found'],
 ] as const;
+
+/** The version app.json gives, as the settings screen shows it. */
+const APP_VERSION = (JSON.parse(readFileSync(path.resolve(__dirname, '..', 'app.json'), 'utf8')) as { expo: { version: string } }).expo.version;
 
 /** Every script the page fetches from now on, by file name. */
 function loadedScripts(page: Page): Set<string> {
@@ -87,6 +94,10 @@ test('the way from Welcome to the task list fetches none of the code that waits 
   await page.getByRole('tab', { name: 'Calendar' }).click();
   await expect(page.getByText('Please select at least one user')).toBeVisible();
   expect([...loaded].some((name) => text(name).includes('stylesheet.calendar.header'))).toBe(true);
+
+  // Without expo-constants the page still knows its version from the build's app config.
+  await page.getByRole('button', { name: 'Settings' }).click();
+  await expect(page.getByText(`v${APP_VERSION}`, { exact: true })).toBeVisible();
 });
 
 test('a screen whose code cannot be fetched says so in the failure banner and opens on Try again', async ({ page, context, baseURL }) => {

@@ -1,5 +1,5 @@
-import Constants from 'expo-constants';
 import { Platform } from 'react-native';
+import { appConfig } from './appConfig';
 
 /** Where a phone build looks when it was built without an address: the server of `npm start` on this machine. */
 const LOCAL_SERVER = 'http://127.0.0.1:8080';
@@ -15,7 +15,7 @@ function withoutTrailingSlash(address: string): string {
  */
 export function serverBaseUrl(): string {
   const fromBuild = process.env.EXPO_PUBLIC_CHORELOOM_API_URL;
-  const extra = Constants.expoConfig?.extra as { CHORELOOM_API_URL?: unknown } | undefined;
+  const extra = appConfig()?.extra;
   const fromConfig = typeof extra?.CHORELOOM_API_URL === 'string' ? extra.CHORELOOM_API_URL : undefined;
   const configured = fromBuild || fromConfig;
   if (configured) return withoutTrailingSlash(configured);

@@ -1,6 +1,6 @@
-import Constants from 'expo-constants';
 import { PixelRatio, Platform } from 'react-native';
 import { initialWindowMetrics } from 'react-native-safe-area-context';
+import { appConfig } from './appConfig';
 import { appIdentity } from './appIdentity';
 import type { DeviceInfo } from './records';
 
@@ -34,7 +34,7 @@ export async function getUniqueDeviceId(): Promise<string> {
 
 /** "version.build", as the settings screen and the push registration show the app's version. */
 export function getReadableVersion(): string {
-  const version = appIdentity.nativeVersion() ?? Constants.expoConfig?.version ?? '0.0.0';
+  const version = appIdentity.nativeVersion() ?? appConfig()?.version ?? '0.0.0';
   const build = appIdentity.nativeBuild();
   return build ? `${version}.${build}` : version;
 }

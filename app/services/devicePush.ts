@@ -1,7 +1,7 @@
-import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 import { getPushToken, requestUserPermission } from '../workers/pushMessaging';
 import { updateToken } from '../workers/pushRegistration';
+import { appConfig } from './appConfig';
 import { STORAGE_KEY } from './records';
 import { getData, storeData } from './storage';
 
@@ -16,7 +16,7 @@ export type DevicePushStatus = 'on' | 'off' | 'denied' | 'unsupported';
 export async function expoPushTokenForReminders(): Promise<string | undefined> {
   if ((await getData<string>(STORAGE_KEY.DEVICE_REMINDERS)) === 'off') return undefined;
   try {
-    const projectId = (Constants.expoConfig?.extra as { eas?: { projectId?: string } } | undefined)?.eas?.projectId;
+    const projectId = appConfig()?.extra?.eas?.projectId;
     return (await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined)).data;
   } catch {
     return undefined;
