@@ -3,6 +3,11 @@ import RealColor from 'color';
 import { baseTheme } from '../../components/theme/baseTheme';
 import Color from './color';
 
+// The adapter runs only in the browser, where react-native is
+// react-native-web: it reads colours with that package's parser, an older one
+// than the phones' (it reads no `rgb(r g b / a)`, for one).
+jest.mock('react-native', () => ({ processColor: jest.requireActual('react-native-web/dist/cjs/exports/processColor') }));
+
 // The navigation package's own light and dark themes (its root cannot load
 // under Jest: it brings the whole of react-native).
 const DefaultTheme = {
@@ -27,7 +32,8 @@ const DarkTheme = {
 };
 
 // What the navigators are handed: their own themes, ours, the overlays' rgba
-// texts, named colours and hex with an alpha pair.
+// texts, named colours and hex with an alpha pair; and written alphas the
+// parser's 1/255 steps must give back as written.
 const inputs = [
   ...Object.values(DefaultTheme.colors),
   ...Object.values(DarkTheme.colors),
@@ -43,6 +49,16 @@ const inputs = [
   '#00000080',
   '#18BCF380',
   '#FFFFFF00',
+  '#abcd',
+  '#18BCF3CC',
+  'rgba(0, 0, 0, 0.25)',
+  'rgba(24, 188, 243, 0.04)',
+  'rgba(0, 0, 0, 0.125)',
+  'rgba(0, 0, 0, 0)',
+  'rgba(255, 255, 255, 1)',
+  'rgba(0 0 0 / 0.4)',
+  'tomato',
+  'rebeccapurple',
 ];
 
 // The chains the navigation packages call, each as they write it.
@@ -85,7 +101,7 @@ describe('the navigators’ colour adapter', () => {
   });
 
   test('a text that names no colour throws, as the colour package does', () => {
-    for (const input of ['nonsense', '#12', '']) {
+    for (const input of ['nonsense', '#12', '', 'White', '#GGGGGG', 'rgb(1, 2)', 'rgba(0, 0, 0, 0.5']) {
       expect(() => real(input)).toThrow();
       expect(() => Color(input)).toThrow(`Unable to parse color from string: ${input}`);
     }

@@ -1,5 +1,4 @@
-import { colord, extend } from 'colord';
-import namesPlugin from 'colord/plugins/names';
+import { readColour } from '../../components/theme/readColour';
 
 /*
  * The navigators' tints and shadows on the web, without the 21 KiB the
@@ -7,12 +6,12 @@ import namesPlugin from 'colord/plugins/names';
  * answers the calls the navigation packages make (`Color(x)`, `alpha`,
  * `fade`, `darken`, `mix`, `rgb`, `hex`, `string`, `isDark`, `isLight`) with
  * the same results: the same YIQ brightness, the same HSL arithmetic and
- * the same text forms. colord reads the colour texts.
+ * the same text forms. React Native's own colour parser, which styles every
+ * view already, reads the colour texts.
  *
  * An `hsl(…)` text is read as the colour it names but printed back in
  * `rgb(…)` form; the navigators are handed hex, rgb(a) and named colours.
  */
-extend([namesPlugin]);
 
 type Model = 'rgb' | 'hsl';
 
@@ -135,11 +134,27 @@ function makeColor(model: Model, unlimited: readonly number[], alphaValue: numbe
   return self;
 }
 
+/**
+ * The parser gives the alpha in 1/255 steps. A hex text's alpha is that
+ * step, as the colour package has it; a written one (`rgba(0, 0, 0, 0.7)`)
+ * is the shortest decimal in the same step, which is the written value
+ * whenever it has at most two decimals.
+ */
+function alphaOf(input: string, byte: number): number {
+  const exact = byte / 255;
+  if (input.startsWith('#')) return exact;
+  for (let places = 0; places < 3; places += 1) {
+    const decimal = roundTo(exact, places);
+    if (Math.round(decimal * 255) === byte) return decimal;
+  }
+  return roundTo(exact, 3);
+}
+
 /** A colour from a CSS colour text, or a copy of one; throws on a text that names no colour. */
 export default function Color(input: string | NavigationColor): NavigationColor {
   if (typeof input !== 'string') return input.alpha(input.alpha());
-  const parsed = colord(input);
-  if (!parsed.isValid()) throw new Error(`Unable to parse color from string: ${input}`);
-  const { r, g, b, a } = parsed.rgba;
-  return makeColor('rgb', [r, g, b], a);
+  const parsed = readColour(input);
+  if (!parsed) throw new Error(`Unable to parse color from string: ${input}`);
+  const { red, green, blue, alpha } = parsed;
+  return makeColor('rgb', [red, green, blue], alphaOf(input, alpha));
 }
