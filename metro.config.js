@@ -30,9 +30,9 @@ function sagaEsBuild(moduleName) {
   return sagaEsBuilds.get(moduleName);
 }
 
-// The navigators' tints and shadows take a small adapter over colord (which the
-// theme already brings) instead of the general colour package and its
-// converters; app/navigation/web/color.test.ts holds it to that package's results.
+// The navigators' tints and shadows take a small adapter over React Native's own
+// colour parser instead of the general colour package and its converters;
+// app/navigation/web/color.test.ts holds it to that package's results.
 const navigationPackages = `${path.sep}node_modules${path.sep}@react-navigation${path.sep}`;
 const navigationColor = path.join(__dirname, 'app', 'navigation', 'web', 'color.ts');
 

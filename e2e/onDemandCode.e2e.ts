@@ -48,6 +48,8 @@ const leftOutPackages = [
   ['expo-application', 'getPushNotificationServiceEnvironmentAsync'],
   // The browser reads the app config the web build inlines.
   ['expo-constants', 'No native ExponentConstants module found'],
+  // Colour texts are read with React Native's own parser; the tests keep this library to check the contrast.
+  ['colord', '(deg|rad|grad|turn)'],
 ] as const;
 
 /** The version app.json gives, as the settings screen shows it. */
