@@ -101,3 +101,25 @@ test('four members: a bar each, and no winner before anyone has done a chore', a
   await expect(page.getByLabel('1st Cara')).toContainText('100%');
   await expect(page.getByText('No winner this week', { exact: true })).toHaveCount(0);
 });
+
+test('an opened row outlines the circle of a pale custom category, which would vanish on white, and not a dark one', async ({ page, baseURL }) => {
+  const home = await seedHousehold(baseURL!, ['Anna']);
+  const [anna] = home.members;
+  const cream = { id: 'custom_cream', title: 'Cream', color: '#FFFFF0', isCustom: true };
+  const navy = { id: 'custom_navy', title: 'Navy', color: '#123456', isCustom: true };
+  const outlines = [
+    [cream, { width: '1px', color: 'rgb(118, 118, 118)' }],
+    [navy, { width: '0px' }],
+  ] as const;
+  for (const [category] of outlines) {
+    await home.addChore({ title: `Sort the ${category.title}`, taskDate: day(0), assigneeIds: [anna.id], categoryIds: [category.id], customCategories: [category] });
+  }
+
+  await signIn(page, anna, home.name);
+  for (const [{ title }, border] of outlines) {
+    await page.getByRole('button', { name: `Sort the ${title} for Anna`, exact: true }).click();
+    const circle = page.getByText(title, { exact: true }).locator('xpath=preceding-sibling::*[1]');
+    await expect(circle).toHaveCSS('border-top-width', border.width);
+    if ('color' in border) await expect(circle).toHaveCSS('border-top-color', border.color);
+  }
+});
