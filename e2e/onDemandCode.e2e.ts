@@ -16,6 +16,8 @@ const FORM_LIBRARY = 'validateOnBlur';
 const onDemandPackages = [
   ['the month calendar', 'stylesheet.calendar.header'],
   ['the time-zone list', 'Pacific/Chatham'],
+  // The zone formatter writes the list's offsets; the household's days read theirs from Intl directly.
+  ['the zone formatter', 'Invalid time zone specified'],
   ['the choice sheets', 'CustomActionSheet.tsx'],
   // The online-only member services of the household, member and account screens.
   ['the member services', 'This member has no record.'],

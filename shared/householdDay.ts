@@ -2,7 +2,6 @@ import type { UTCDate } from '@date-fns/utc/date';
 import { UTCDateMini } from '@date-fns/utc/date/mini';
 import { addDays } from 'date-fns/addDays';
 import { format } from 'date-fns/format';
-import { format as formatInZone } from 'date-fns-tz/format';
 
 /**
  * "Today in this household", for the app and the server alike. A household's
@@ -17,8 +16,8 @@ import { format as formatInZone } from 'date-fns-tz/format';
  * turns a day back into one.
  *
  * Offsets come from `Intl.DateTimeFormat`'s numeric date and time in the zone
- * (date-fns-tz), which the phones' engine has; it refuses the offset names of
- * `timeZoneName` ("longOffset") that other libraries rely on.
+ * (`formatToParts`), which the phones' engine has; it refuses the offset names
+ * of `timeZoneName` ("longOffset") that other libraries rely on.
  */
 
 export const DAY_FORMAT = 'yyyy-MM-dd';
@@ -51,21 +50,60 @@ export function isTimeZone(name: unknown): name is string {
   return typeof name === 'string' && name.length <= MAX_ZONE_LENGTH && ZONE_NAME.test(name) && runtimeKnowsZone(name);
 }
 
-const OFFSET_TEXT = /^([+-])(\d\d):(\d\d)$/;
+/** One reader per zone the runtime knows: building a DateTimeFormat costs far more than using one. */
+const wallClockReaders = new Map<string, Intl.DateTimeFormat>();
 
-/** The zone's offset from UTC at the instant, in milliseconds; NaN for a zone the runtime does not know. */
+function wallClockReader(timeZone: string): Intl.DateTimeFormat {
+  let reader = wallClockReaders.get(timeZone);
+  if (!reader) {
+    reader = new Intl.DateTimeFormat('en-US', {
+      timeZone,
+      hourCycle: 'h23',
+      year: 'numeric',
+      month: 'numeric',
+      day: 'numeric',
+      hour: 'numeric',
+      minute: 'numeric',
+      second: 'numeric',
+    });
+    wallClockReaders.set(timeZone, reader);
+  }
+  return reader;
+}
+
+const WALL_CLOCK_FIELDS = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const;
+type WallClockField = (typeof WALL_CLOCK_FIELDS)[number];
+const isWallClockField = (type: string): type is WallClockField => (WALL_CLOCK_FIELDS as readonly string[]).includes(type);
+
+/**
+ * The zone's offset from UTC at the instant, in milliseconds; NaN for a zone
+ * the runtime does not know. It is the zone's wall clock at the instant read
+ * as UTC, less the instant, both to the second; old local mean times such as
+ * +00:19:32 are kept to the whole minute towards zero, as offsets are written.
+ */
 export function zoneOffset(timeZone: string, epochMilliseconds: number): number {
-  let text: string;
+  const fields: Partial<Record<WallClockField, number>> = {};
   try {
-    // Given the instant itself (not a device-local copy of it), the offset token is the zone's at that instant.
-    text = formatInZone(epochMilliseconds, 'xxx', { timeZone });
+    for (const part of wallClockReader(timeZone).formatToParts(epochMilliseconds)) {
+      if (isWallClockField(part.type)) fields[part.type] = Number(part.value);
+    }
   } catch {
     return NaN;
   }
-  const parts = OFFSET_TEXT.exec(text);
-  if (!parts) return NaN;
-  const minutes = Number(parts[2]) * 60 + Number(parts[3]);
-  return (parts[1] === '-' ? -minutes : minutes) * MINUTE_MS;
+  const { year, month, day, hour, minute, second } = fields;
+  if (year === undefined || month === undefined || day === undefined || hour === undefined || minute === undefined || second === undefined) {
+    return NaN;
+  }
+  // setUTCFullYear, unlike Date.UTC, keeps the years 0 to 99 as they are; an engine may write midnight as hour 24.
+  const wallClock = new Date(0);
+  wallClock.setUTCFullYear(year, month - 1, day);
+  wallClock.setUTCHours(hour % 24, minute, second, 0);
+  const instantToTheSecond = Math.floor(epochMilliseconds / 1000) * 1000;
+  const minutes = Math.trunc((wallClock.getTime() - instantToTheSecond) / MINUTE_MS);
+  // No zone is a day from UTC: a wall clock that far off is one the reader wrote without its era (a year before 1).
+  if (Math.abs(minutes) >= DAY_MS / MINUTE_MS) return NaN;
+  // `+ 0` turns the -0 of an offset of less than a minute west into 0.
+  return minutes * MINUTE_MS + 0;
 }
 
 let clock: () => number = () => Date.now();

@@ -1,3 +1,4 @@
+import { zoneOffset } from '../../shared/householdDay';
 import { householdTimeZone, householdToday, isTimeZone } from './householdDay';
 import { householdClock } from './reminders/householdDay';
 
@@ -26,6 +27,25 @@ export function describeTodayInAHousehold(): void {
   describe('today in a household', () => {
     it.each(days)('%s', (_what, at, zone, today) => {
       expect(householdToday(zone, Date.parse(at))).toBe(today);
+    });
+
+    // The offset is the zone's at the instant itself, up to the last second before the clocks change.
+    it.each([
+      ['Berlin a second before the clocks go forward', '2026-03-29T00:59:59Z', 'Europe/Berlin', 60],
+      ['Berlin as the clocks go forward', '2026-03-29T01:00:00Z', 'Europe/Berlin', 120],
+      ['Berlin a second before the clocks go back', '2026-10-25T00:59:59Z', 'Europe/Berlin', 120],
+      ['Berlin as the clocks go back', '2026-10-25T01:00:00Z', 'Europe/Berlin', 60],
+      ['New York a minute before the clocks go forward', '2026-03-08T06:59:00Z', 'America/New_York', -300],
+      ['Auckland (+13) an hour after the clocks go forward', '2026-09-26T15:00:00Z', 'Pacific/Auckland', 780],
+      ['Chatham (+13:45)', '2026-01-07T12:00:00Z', 'Pacific/Chatham', 825],
+      ['Santiago the hour after its midnight is skipped', '2026-09-06T04:30:00Z', 'America/Santiago', -180],
+      ["New York's local mean time (-4:56:02) to the whole minute", '1850-06-01T12:00:00Z', 'America/New_York', -296],
+      ['Kolkata in the year 50', '0050-06-01T12:00:00Z', 'Asia/Kolkata', 353],
+      ['UTC', '2026-01-07T12:00:00Z', 'UTC', 0],
+      ['a zone the runtime does not know', '2026-01-07T12:00:00Z', 'Mars/Olympus_Mons', NaN],
+      ['an invalid instant', 'not a date', 'Europe/Berlin', NaN],
+    ])('the offset of %s', (_what, at, zone, minutes) => {
+      expect(zoneOffset(zone, Date.parse(at))).toBe(minutes * 60 * 1000);
     });
 
     it.each([
