@@ -23,6 +23,8 @@ const onDemandPackages = [
   ['the member services', 'This member has no record.'],
   // expo-modules-core's globals (its uuid namespace): the web's first screens use no native-module stand-in.
   ['expo’s module globals', '6ba7b810-9dad-11d1-80b4-00c04fd430c8'],
+  // The browser's reminder switch of the settings screen: the start registers the device without it.
+  ['the reminder switch', 'web-subscriptions/lookup'],
   // What keeps a form's unsaved edit: only the forms use it.
   ['the form drafts', 'read an unsaved edit'],
   // The form library: the log-in form does without it, the other forms bring it.

@@ -1,7 +1,6 @@
 import * as Notifications from 'expo-notifications';
 import { getPushToken, requestUserPermission } from '../workers/pushMessaging';
 import { updateToken } from '../workers/pushRegistration';
-import { appConfig } from './appConfig';
 import { STORAGE_KEY } from './records';
 import { getData, storeData } from './storage';
 
@@ -11,17 +10,6 @@ import { getData, storeData } from './storage';
  * `unsupported` (the browser has no Web Push).
  */
 export type DevicePushStatus = 'on' | 'off' | 'denied' | 'unsupported';
-
-/** The phone's Expo push token, or none when reminders are off on this phone or the service gives none. */
-export async function expoPushTokenForReminders(): Promise<string | undefined> {
-  if ((await getData<string>(STORAGE_KEY.DEVICE_REMINDERS)) === 'off') return undefined;
-  try {
-    const projectId = appConfig()?.extra?.eas?.projectId;
-    return (await Notifications.getExpoPushTokenAsync(projectId ? { projectId } : undefined)).data;
-  } catch {
-    return undefined;
-  }
-}
 
 export async function getDevicePushStatus(): Promise<DevicePushStatus> {
   const permission = await Notifications.getPermissionsAsync();

@@ -5,10 +5,6 @@ import { registerAppWorker } from './registerAppWorker';
 
 export type DevicePushStatus = 'on' | 'off' | 'denied' | 'unsupported';
 
-export async function expoPushTokenForReminders(): Promise<string | undefined> {
-  return undefined;
-}
-
 function supported(): boolean {
   return typeof window !== 'undefined' && 'Notification' in window && 'serviceWorker' in navigator && 'PushManager' in window;
 }

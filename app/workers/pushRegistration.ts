@@ -1,6 +1,6 @@
 import { getDeviceInfo, getUniqueDeviceId } from '../services/device';
 import { getBackend } from '../services/backend';
-import { expoPushTokenForReminders } from '../services/devicePush';
+import { expoPushTokenForReminders } from '../services/remindersPushToken';
 import { COLLECTION, type DeviceToken } from '../services/records';
 
 export { getPushToken, requestUserPermission } from './pushMessaging';
