@@ -38,6 +38,24 @@ export interface SeedResult {
 const ROWS_PER_STATEMENT = 500;
 const ROWS_PER_TRANSACTION = 20_000;
 
+/**
+ * A long-running database has its planner statistics, its tables vacuumed
+ * and its pages written out; a bulk load has none of it. Left to itself,
+ * the vacuum and the checkpoint a load sets off run during the first
+ * measured seconds: a write right after loading 100,000 households took
+ * twice as long as one a few seconds later, which no number of households
+ * explains. So the load finishes that work before a bench measures.
+ */
+async function settleAfterLoad(sql: SqlClient): Promise<void> {
+  if (sql.dialect === 'postgres') {
+    await sql.exec('VACUUM (ANALYZE) documents');
+    await sql.exec('CHECKPOINT');
+  } else {
+    await sql.exec('ANALYZE');
+    await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
+  }
+}
+
 /** Writes rows in large transactions of multi-row inserts: the fast way in, not the app's way. */
 async function insertRows(sql: SqlClient, rows: [collection: string, id: string, data: DocumentData][]): Promise<void> {
   for (let start = 0; start < rows.length; start += ROWS_PER_TRANSACTION) {
@@ -81,8 +99,7 @@ async function seed(job: SeedJob): Promise<SeedResult> {
     }
     total += rows.length;
     await insertRows(sql, rows);
-    // A long-running database has its planner statistics; a bulk load does not get them by itself.
-    await sql.exec(sql.dialect === 'postgres' ? 'ANALYZE documents' : 'ANALYZE');
+    await settleAfterLoad(sql);
   } finally {
     await sql.close();
   }

@@ -18,20 +18,32 @@ import { assertCollection, assertDocumentId, assertUpdateFields, encodeDocument,
  * writer that commits between the snapshot and the row lock is waited for
  * and written over.
  */
+/**
+ * One document by its key. The collection is compared with a value the
+ * planner learns only when the statement runs. Given it as a constant, the
+ * planner may match a partial index of that collection (the week's tasks,
+ * the members' addresses) to the condition and, where that index's
+ * statistics still say it is nearly empty (the collection was small when it
+ * was last analysed), scan all of it and filter by id instead of probing the
+ * primary key: saving a weekly chore, thirteen such look-ups, then took 40 ms
+ * instead of 7 at 100,000 households. Only the primary key serves this form.
+ */
+const BY_KEY = 'collection = (SELECT $1::text) AND id = $2';
+
 const NOTIFY = `pg_notify($3, json_build_object('origin', $4::text, 'schema', $5::text, 'collection', $1::text,
   'id', $2::text, 'version', documents.version)::text) AS notified`;
-const SNAPSHOT = `(SELECT s.data FROM documents s WHERE s.collection = $1 AND s.id = $2) AS before,
-  (SELECT s.version FROM documents s WHERE s.collection = $1 AND s.id = $2) AS before_version`;
+const SNAPSHOT = `(SELECT s.data FROM documents s WHERE s.collection = (SELECT $1::text) AND s.id = $2) AS before,
+  (SELECT s.version FROM documents s WHERE s.collection = (SELECT $1::text) AND s.id = $2) AS before_version`;
 const WRITE_UPSERT = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
   ON CONFLICT (collection, id) DO UPDATE SET data = excluded.data, version = documents.version + 1
   RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`;
 const WRITE_NEW = `INSERT INTO documents (collection, id, data, version) VALUES ($1, $2, $6, 1)
   ON CONFLICT (collection, id) DO NOTHING RETURNING documents.version, ${NOTIFY}`;
 const WRITE_IF_VERSION = `UPDATE documents SET data = $6, version = version + 1
-  WHERE collection = $1 AND id = $2 AND version = $7
+  WHERE ${BY_KEY} AND version = $7
   RETURNING documents.version, ${SNAPSHOT}, ${NOTIFY}`;
-const REMOVE = `DELETE FROM documents WHERE collection = $1 AND id = $2 RETURNING data, documents.version, ${NOTIFY}`;
-const REMOVE_IF_VERSION = `DELETE FROM documents WHERE collection = $1 AND id = $2 AND version = $6
+const REMOVE = `DELETE FROM documents WHERE ${BY_KEY} RETURNING data, documents.version, ${NOTIFY}`;
+const REMOVE_IF_VERSION = `DELETE FROM documents WHERE ${BY_KEY} AND version = $6
   RETURNING data, documents.version, ${NOTIFY}`;
 
 interface WrittenRow extends SqlRow {
@@ -219,8 +231,8 @@ const BODY_COLUMNS = 'id, body AS data, version';
 
 function postgresEngine(origin: string, schema: string): DocumentEngine {
   return {
-    selectOne: 'SELECT body AS data, version FROM documents WHERE collection = $1 AND id = $2',
-    selectForWrite: 'SELECT body AS data, version FROM documents WHERE collection = $1 AND id = $2 FOR UPDATE',
+    selectOne: `SELECT body AS data, version FROM documents WHERE ${BY_KEY}`,
+    selectForWrite: `SELECT body AS data, version FROM documents WHERE ${BY_KEY} FOR UPDATE`,
     documentColumns: BODY_COLUMNS,
     textColumns: BODY_COLUMNS,
     decode: (raw) => JSON.parse(raw as string) as DocumentData,
