@@ -49,7 +49,13 @@ const ROWS_PER_TRANSACTION = 20_000;
 async function settleAfterLoad(sql: SqlClient): Promise<void> {
   if (sql.dialect === 'postgres') {
     await sql.exec('VACUUM (ANALYZE) documents');
-    await sql.exec('CHECKPOINT');
+    try {
+      await sql.exec('CHECKPOINT');
+    } catch (error) {
+      // Only a superuser (or a member of pg_checkpoint) may ask for one; without it the bench measures as before.
+      if ((error as { code?: string }).code !== '42501') throw error;
+      console.log('(no checkpoint after the load: the database role may not ask for one)');
+    }
   } else {
     await sql.exec('ANALYZE');
     await sql.exec('PRAGMA wal_checkpoint(TRUNCATE)');
