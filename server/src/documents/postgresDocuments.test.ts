@@ -4,7 +4,7 @@ import { documentMigrations } from './documentMigrations';
 import type { DocumentChange, DocumentStore } from './documents';
 import { applyMigrations } from '../sql/migrations';
 import { openDocumentStore } from './openDocumentStore';
-import { PostgresDocumentStore } from './postgresDocuments';
+import { KEYED_STATEMENTS, PostgresDocumentStore } from './postgresDocuments';
 import { compilePostgresQuery } from './postgresQueries';
 import { PostgresClient } from '../sql/sql';
 
@@ -216,5 +216,44 @@ describeOnPostgres('documents stored before their text was kept beside the JSONB
   it('keeps the text in step with a write made outside the store', async () => {
     await sql.query(`UPDATE documents SET data = data || '{"n": 2}', version = version + 1 WHERE id = 'old'`);
     expect(await store.get('tasks', 'old')).toEqual({ id: 'old', data: { ...earlier, n: 2 }, version: 8 });
+  });
+});
+
+describeOnPostgres('a document named by its key on PostgreSQL', (baseUrl) => {
+  let schema: Awaited<ReturnType<typeof freshPostgresSchema>>;
+  let sql: PostgresClient;
+
+  beforeAll(async () => {
+    schema = await freshPostgresSchema(baseUrl);
+    sql = new PostgresClient(schema.url);
+    await applyMigrations(sql, documentMigrations);
+    await sql.query(SEED, [2000]);
+    // A partial index of one collection that, given the collection as a constant, serves a look-up by id better
+    // than the primary key: as the week's index does when its statistics still call it empty.
+    await sql.query(`CREATE INDEX documents_tasks_by_id ON documents (id) WHERE collection = 'tasks'`);
+    await sql.query('ANALYZE documents');
+  });
+  afterAll(async () => {
+    await sql?.close();
+    await schema?.drop();
+  });
+
+  const notice = ['documents_changed', 'origin', 'schema'];
+  const data = JSON.stringify({ title: 'Chore 7' });
+  const cases: [string, keyof typeof KEYED_STATEMENTS, (string | number)[]][] = [
+    ['a read', 'read', []],
+    ['the row lock of a write', 'rowLock', []],
+    ['a write', 'write', [...notice, data]],
+    ['a write at a version', 'writeAtVersion', [...notice, data, 1]],
+    ['a removal', 'removal', notice],
+    ['a removal at a version', 'removalAtVersion', [...notice, 1]],
+  ];
+
+  it.each(cases)('%s reaches it through the primary key alone, whatever partial index its collection has', async (_what, name, rest) => {
+    const rows = await sql.query<{ 'QUERY PLAN': string }>(`EXPLAIN ${KEYED_STATEMENTS[name]}`, ['tasks', 'task-7', ...rest]);
+    const plan = rows.map((row) => row['QUERY PLAN']).join('\n');
+    const indexes = [...plan.matchAll(/ using (\w+) on /g)].map((match) => match[1]);
+    expect(plan).not.toMatch(/Seq Scan/);
+    expect(new Set(indexes)).toEqual(new Set(['documents_pkey']));
   });
 });

@@ -45,6 +45,18 @@ const WRITE_IF_VERSION = `UPDATE documents SET data = $6, version = version + 1
 const REMOVE = `DELETE FROM documents WHERE ${BY_KEY} RETURNING data, documents.version, ${NOTIFY}`;
 const REMOVE_IF_VERSION = `DELETE FROM documents WHERE ${BY_KEY} AND version = $6
   RETURNING data, documents.version, ${NOTIFY}`;
+const SELECT_ONE = `SELECT body AS data, version FROM documents WHERE ${BY_KEY}`;
+const SELECT_FOR_WRITE = `${SELECT_ONE} FOR UPDATE`;
+
+/** The statements that name one document by its key (their plans are tested): $1 the collection, $2 the id, then the statement's own. */
+export const KEYED_STATEMENTS = {
+  read: SELECT_ONE,
+  rowLock: SELECT_FOR_WRITE,
+  write: WRITE_UPSERT,
+  writeAtVersion: WRITE_IF_VERSION,
+  removal: REMOVE,
+  removalAtVersion: REMOVE_IF_VERSION,
+} as const;
 
 interface WrittenRow extends SqlRow {
   version: number;
@@ -231,8 +243,8 @@ const BODY_COLUMNS = 'id, body AS data, version';
 
 function postgresEngine(origin: string, schema: string): DocumentEngine {
   return {
-    selectOne: `SELECT body AS data, version FROM documents WHERE ${BY_KEY}`,
-    selectForWrite: `SELECT body AS data, version FROM documents WHERE ${BY_KEY} FOR UPDATE`,
+    selectOne: SELECT_ONE,
+    selectForWrite: SELECT_FOR_WRITE,
     documentColumns: BODY_COLUMNS,
     textColumns: BODY_COLUMNS,
     decode: (raw) => JSON.parse(raw as string) as DocumentData,
