@@ -54,12 +54,8 @@ interface ScriptSizes {
   brotli: number;
 }
 
-interface NamedScriptSize {
-  name: string;
-  raw: number;
-  gzip: number;
-  brotli: number;
-}
+/** One script's sizes, by its file name. */
+type NamedScriptSize = Omit<ScriptSizes, 'files'> & { name: string };
 
 /**
  * The web export's scripts split in two: those named in `firstLoad` (the

@@ -31,26 +31,12 @@ const DAY_MS = 24 * 60 * MINUTE_MS;
 /** Region names such as "America/Los_Angeles" or "UTC"; offsets like "+05:00" are not zone names. */
 const ZONE_NAME = /^[A-Za-z][A-Za-z0-9_+-]*(\/[A-Za-z0-9_+-]+){0,2}$/;
 const MAX_ZONE_LENGTH = 64;
-/** Only names found valid are kept: the runtime knows a few hundred, while names sent to the server are endless. */
-const knownZones = new Set<string>();
-
-function runtimeKnowsZone(name: string): boolean {
-  if (knownZones.has(name)) return true;
-  try {
-    new Intl.DateTimeFormat('en-US', { timeZone: name });
-  } catch {
-    return false;
-  }
-  knownZones.add(name);
-  return true;
-}
-
-/** Whether `name` is an IANA time zone name this runtime knows. */
-export function isTimeZone(name: unknown): name is string {
-  return typeof name === 'string' && name.length <= MAX_ZONE_LENGTH && ZONE_NAME.test(name) && runtimeKnowsZone(name);
-}
-
-/** One reader per zone the runtime knows: building a DateTimeFormat costs far more than using one. */
+/**
+ * One wall-clock reader per zone the runtime knows: building a DateTimeFormat
+ * costs far more than using one. Only names found valid are kept (a reader
+ * cannot be built for any other): the runtime knows a few hundred, while
+ * names sent to the server are endless.
+ */
 const wallClockReaders = new Map<string, Intl.DateTimeFormat>();
 
 function wallClockReader(timeZone: string): Intl.DateTimeFormat {
@@ -69,6 +55,20 @@ function wallClockReader(timeZone: string): Intl.DateTimeFormat {
     wallClockReaders.set(timeZone, reader);
   }
   return reader;
+}
+
+function runtimeKnowsZone(name: string): boolean {
+  try {
+    wallClockReader(name);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Whether `name` is an IANA time zone name this runtime knows. */
+export function isTimeZone(name: unknown): name is string {
+  return typeof name === 'string' && name.length <= MAX_ZONE_LENGTH && ZONE_NAME.test(name) && runtimeKnowsZone(name);
 }
 
 const WALL_CLOCK_FIELDS = ['year', 'month', 'day', 'hour', 'minute', 'second'] as const;
